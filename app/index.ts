@@ -1,0 +1,28 @@
+import { registerRootComponent } from 'expo';
+import * as SplashScreen from 'expo-splash-screen';
+import { Image } from 'expo-image';
+import { createElement, useEffect, useState } from 'react';
+import { StyleSheet } from 'react-native';
+
+import { MyApp, main } from './src/main';
+
+// The platform's launch screen stays up until start-up has finished.
+SplashScreen.preventAutoHideAsync().catch(() => {});
+
+function Root() {
+  const [ready, setReady] = useState(false);
+  useEffect(() => {
+    main()
+      .catch(() => {})
+      .finally(() => {
+        setReady(true);
+        SplashScreen.hideAsync().catch(() => {});
+      });
+  }, []);
+  // Until then the same picture as the launch screen, so nothing flashes.
+  return ready
+    ? createElement(MyApp)
+    : createElement(Image, { source: require('./assets/images/splash.png'), style: StyleSheet.absoluteFill, contentFit: 'cover' });
+}
+
+registerRootComponent(Root);

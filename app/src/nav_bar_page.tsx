@@ -1,0 +1,75 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { type ComponentType, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { override, useNuvelTheme } from './nuvel/nuvel_theme';
+
+export type TabName = 'DashboardPage' | 'TransactionPage' | 'Profile';
+
+const TABS: { name: TabName; label: string; icon: keyof typeof MaterialCommunityIcons.glyphMap }[] = [
+  { name: 'DashboardPage', label: 'Accueil', icon: 'home-outline' },
+  { name: 'TransactionPage', label: 'Transactions', icon: 'format-list-bulleted' },
+  { name: 'Profile', label: 'Mon compte', icon: 'account-outline' },
+];
+
+export type NavBarPageProps = {
+  initialTab?: TabName;
+  bodies: Record<TabName, ComponentType>;
+};
+
+/** The tab shell. Each switch creates the tab's screen anew, so its on-load actions run again. */
+export function NavBarPage({ initialTab, bodies }: NavBarPageProps) {
+  const theme = useNuvelTheme();
+  const insets = useSafeAreaInsets();
+  const [currentTabName, setCurrentTabName] = useState<TabName>(initialTab ?? 'DashboardPage');
+  const [generation, setGeneration] = useState(0);
+  const Body = bodies[currentTabName];
+  const selected = Math.max(0, TABS.findIndex((t) => t.name === currentTabName));
+
+  return (
+    <View style={[styles.shell, { backgroundColor: theme.primaryBackground }]}>
+      <View style={styles.body}>
+        <Body key={`${currentTabName}-${generation}`} />
+      </View>
+      <View
+        accessibilityRole="tablist"
+        style={[
+          styles.bar,
+          { backgroundColor: theme.secondaryBackground, borderTopColor: theme.alternate, paddingBottom: insets.bottom },
+        ]}
+      >
+        {TABS.map((tab, i) => {
+          const active = i === selected;
+          const color = active ? theme.primary : theme.secondaryText;
+          return (
+            <Pressable
+              key={tab.name}
+              accessibilityRole="tab"
+              accessibilityState={{ selected: active }}
+              accessibilityLabel={tab.label}
+              testID={`tab-${tab.name}`}
+              style={styles.tab}
+              onPress={() => {
+                setCurrentTabName(tab.name);
+                setGeneration((g) => g + 1);
+              }}
+            >
+              <MaterialCommunityIcons name={tab.icon} size={24} color={color} />
+              <Text style={override(theme.bodySmall, { fontFamily: 'Inter', fontWeight: active ? 600 : 400, color })}>
+                {tab.label}
+              </Text>
+            </Pressable>
+          );
+        })}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  shell: { flex: 1 },
+  body: { flex: 1 },
+  bar: { flexDirection: 'row', borderTopWidth: StyleSheet.hairlineWidth },
+  tab: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 8, minHeight: 56 },
+});

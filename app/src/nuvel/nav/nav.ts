@@ -1,0 +1,192 @@
+import { CommonActions, StackActions, createNavigationContainerRef } from '@react-navigation/native';
+import { useSyncExternalStore } from 'react';
+
+import type { ZarvoAuthUser } from '../../auth/custom_auth/custom_auth_user_provider';
+
+/** Every route of the app by name; "_initialize" is "/". */
+export type RouteName =
+  | '_initialize'
+  | 'Splash'
+  | 'Onboarding_Slideshow'
+  | 'Profile'
+  | 'EditProfile'
+  | 'ForgotPassword'
+  | 'LoginPage'
+  | 'RegisterPage'
+  | 'DashboardPage'
+  | 'CanalPlusFormPage'
+  | 'CanalPlusListPage'
+  | 'TransactionPage'
+  | 'CardFormPage'
+  | 'WithdrawalFormPage'
+  | 'BoxPage'
+  | 'BoxPage2'
+  | 'DepositFormPage'
+  | 'UpdatePassword'
+  | 'ConfirmationPage';
+
+/** Locations that match no route land here; it shows what "/" shows. */
+export const NOT_FOUND_ROUTE = '_notFound';
+
+export type RootParamList = { [K in RouteName]: Record<string, string> | undefined } & {
+  [NOT_FOUND_ROUTE]: Record<string, string> | undefined;
+};
+
+export const navigationRef = createNavigationContainerRef<RootParamList>();
+
+type Listener = () => void;
+
+/**
+ * Tells the router about the signed-in user and the start-up splash; the
+ * router re-evaluates its redirects and pages whenever it notifies.
+ */
+export class AppStateNotifier {
+  private static _instance: AppStateNotifier | undefined;
+
+  static get instance(): AppStateNotifier {
+    return (AppStateNotifier._instance ??= new AppStateNotifier());
+  }
+
+  static resetForTests(): void {
+    AppStateNotifier._instance = undefined;
+  }
+
+  currentUser: ZarvoAuthUser | undefined;
+  splashVisible = true;
+  redirectLocation: string | undefined;
+  notifyOnUserChange = true;
+
+  private listeners = new Set<Listener>();
+  private version = 0;
+
+  get loggedIn(): boolean {
+    return this.currentUser?.signedIn === true;
+  }
+
+  get loading(): boolean {
+    return this.currentUser === undefined || this.splashVisible;
+  }
+
+  /** Signed in and a location is stored. */
+  get shouldRedirect(): boolean {
+    return this.loggedIn && this.redirectLocation !== undefined;
+  }
+
+  /** Router side: a location is stored, signed in or not. */
+  get hasRedirect(): boolean {
+    return this.redirectLocation !== undefined;
+  }
+
+  update(user: ZarvoAuthUser): void {
+    const counts =
+      this.currentUser === undefined ||
+      this.currentUser.uid === undefined ||
+      user.uid === undefined ||
+      this.currentUser.uid !== user.uid;
+    this.currentUser = user;
+    if (this.notifyOnUserChange && counts) this.notifyListeners();
+    this.notifyOnUserChange = true;
+  }
+
+  stopShowingSplashImage(): void {
+    this.splashVisible = false;
+    this.notifyListeners();
+  }
+
+  setRedirectLocationIfUnset(location: string): string {
+    this.redirectLocation ??= location;
+    return this.redirectLocation;
+  }
+
+  clearRedirectLocation(): void {
+    this.redirectLocation = undefined;
+  }
+
+  getRedirectLocation(): string | undefined {
+    return this.redirectLocation;
+  }
+
+  /** Before a sign-in or sign-out: that one user change must not re-route by itself. */
+  prepareAuthEvent(): void {
+    if (!this.hasRedirect) this.notifyOnUserChange = false;
+  }
+
+  notifyListeners(): void {
+    this.version++;
+    for (const l of [...this.listeners]) l();
+  }
+
+  subscribe = (listener: Listener): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  getVersion = (): number => this.version;
+}
+
+/** Re-renders on every notification of the notifier. */
+export function useAppStateNotifier(): AppStateNotifier {
+  const n = AppStateNotifier.instance;
+  useSyncExternalStore(n.subscribe, n.getVersion, n.getVersion);
+  return n;
+}
+
+function chainOf(name: RouteName | typeof NOT_FOUND_ROUTE, params?: Record<string, string>) {
+  if (name === '_initialize') return { index: 0, routes: [{ name: '_initialize' as const }] };
+  return { index: 1, routes: [{ name: '_initialize' as const }, { name, params }] };
+}
+
+/** Push a named route without parameters. */
+export function pushNamed(name: RouteName): void {
+  if (navigationRef.isReady()) navigationRef.dispatch(StackActions.push(name));
+}
+
+/** Go to a named route: the stack becomes the route's chain ("/" and then the route). */
+export function goNamed(name: RouteName, params?: Record<string, string>): void {
+  if (navigationRef.isReady()) navigationRef.dispatch(CommonActions.reset(chainOf(name, params)));
+}
+
+export function canPop(): boolean {
+  return navigationRef.isReady() && navigationRef.canGoBack();
+}
+
+export function pop(): void {
+  if (canPop()) navigationRef.goBack();
+}
+
+/** Pops when there is a route to pop, otherwise goes to "/". */
+export function safePop(): void {
+  if (canPop()) navigationRef.goBack();
+  else goNamed('_initialize');
+}
+
+export function prepareAuthEvent(): void {
+  AppStateNotifier.instance.prepareAuthEvent();
+}
+
+export function clearRedirectLocation(): void {
+  AppStateNotifier.instance.clearRedirectLocation();
+}
+
+/** Pushes unless the screen is gone or the router is about to return to a stored location. */
+export function pushNamedAuth(name: RouteName, mounted: boolean): void {
+  if (!mounted || AppStateNotifier.instance.hasRedirect) return;
+  pushNamed(name);
+}
+
+export function goNamedAuth(name: RouteName, mounted: boolean): void {
+  if (!mounted || AppStateNotifier.instance.hasRedirect) return;
+  goNamed(name);
+}
+
+export const nav = {
+  pushNamed,
+  goNamed,
+  pop,
+  canPop,
+  safePop,
+  pushNamedAuth,
+  goNamedAuth,
+  prepareAuthEvent,
+  clearRedirectLocation,
+};

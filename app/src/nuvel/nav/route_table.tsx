@@ -1,0 +1,59 @@
+import type { ComponentType } from 'react';
+
+import { NavBarPage, type TabName } from '../../nav_bar_page';
+import { placeholderPage } from '../../pages/placeholder_page';
+import type { RouteName } from './nav';
+
+export type NuvelRoute = {
+  name: RouteName;
+  /** Reached as "/" + path. */
+  path: string;
+  authRequired: boolean;
+  screen: ComponentType;
+};
+
+/** The tab shell's bodies, by tab. */
+const tabBodies: Record<TabName, ComponentType> = {
+  DashboardPage: placeholderPage('DashboardPage'),
+  TransactionPage: placeholderPage('TransactionPage'),
+  Profile: placeholderPage('Profile'),
+};
+
+function tabShell(initialTab: TabName): ComponentType {
+  function TabShell() {
+    return <NavBarPage initialTab={initialTab} bodies={tabBodies} />;
+  }
+  TabShell.displayName = `NavBarPage(${initialTab})`;
+  return TabShell;
+}
+
+/** The shell on "Accueil"; what "/" shows when signed in. */
+export const HomeShell = tabShell('DashboardPage');
+
+export const LoginScreen: ComponentType = placeholderPage('LoginPage');
+
+/** The children of "/", in order. Names, paths and access rights drive the router, the links and the redirects. */
+export const routeTable: readonly NuvelRoute[] = [
+  { name: 'Splash', path: 'splash', authRequired: false, screen: placeholderPage('Splash') },
+  { name: 'Onboarding_Slideshow', path: 'onboarding', authRequired: false, screen: placeholderPage('Onboarding_Slideshow') },
+  { name: 'Profile', path: 'profile', authRequired: true, screen: tabShell('Profile') },
+  { name: 'EditProfile', path: 'edit-profile', authRequired: true, screen: placeholderPage('EditProfile') },
+  { name: 'ForgotPassword', path: 'forgot-password', authRequired: false, screen: placeholderPage('ForgotPassword') },
+  { name: 'LoginPage', path: 'loginPage', authRequired: false, screen: LoginScreen },
+  { name: 'RegisterPage', path: 'registerPage', authRequired: false, screen: placeholderPage('RegisterPage') },
+  { name: 'DashboardPage', path: 'dashboardPage', authRequired: true, screen: HomeShell },
+  { name: 'CanalPlusFormPage', path: 'canalPlusFormPage', authRequired: true, screen: placeholderPage('CanalPlusFormPage') },
+  { name: 'CanalPlusListPage', path: 'canalPlusListPage', authRequired: true, screen: placeholderPage('CanalPlusListPage') },
+  { name: 'TransactionPage', path: 'transactionPage', authRequired: true, screen: tabShell('TransactionPage') },
+  { name: 'CardFormPage', path: 'cardFormPage', authRequired: true, screen: placeholderPage('CardFormPage') },
+  { name: 'WithdrawalFormPage', path: 'withdrawalFormPage', authRequired: true, screen: placeholderPage('WithdrawalFormPage') },
+  { name: 'BoxPage', path: 'boxPage', authRequired: true, screen: placeholderPage('BoxPage') },
+  { name: 'BoxPage2', path: 'boxPage2', authRequired: true, screen: placeholderPage('BoxPage2') },
+  { name: 'DepositFormPage', path: 'depositFormPage', authRequired: true, screen: placeholderPage('DepositFormPage') },
+  { name: 'UpdatePassword', path: 'update-password', authRequired: true, screen: placeholderPage('UpdatePassword') },
+  { name: 'ConfirmationPage', path: 'confirmationPage', authRequired: false, screen: placeholderPage('ConfirmationPage') },
+];
+
+export function routeByName(name: string): NuvelRoute | undefined {
+  return routeTable.find((r) => r.name === name);
+}

@@ -1,0 +1,157 @@
+import {
+  CommonActions,
+  DarkTheme,
+  DefaultTheme,
+  type LinkingOptions,
+  NavigationContainer,
+  getStateFromPath,
+} from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import * as ExpoLinking from 'expo-linking';
+import { type ComponentType, useEffect, useMemo } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Image } from 'expo-image';
+
+import { useNuvelTheme } from '../nuvel_theme';
+import {
+  type AppStateNotifier,
+  NOT_FOUND_ROUTE,
+  type RootParamList,
+  type RouteName,
+  navigationRef,
+  useAppStateNotifier,
+} from './nav';
+import { redirectFor } from './redirects';
+import { HomeShell, LoginScreen, routeByName, routeTable } from './route_table';
+
+const Stack = createNativeStackNavigator<RootParamList>();
+
+const splashImage = require('../../../assets/images/splash.png');
+
+/** Every route has its URL: "/" + path. */
+export const linking = {
+  prefixes: [ExpoLinking.createURL('/')],
+  config: {
+    initialRouteName: '_initialize',
+    screens: {
+      _initialize: '',
+      ...Object.fromEntries(routeTable.map((r) => [r.name, r.path])),
+      [NOT_FOUND_ROUTE]: '*',
+    },
+  },
+} satisfies LinkingOptions<RootParamList>;
+
+/** The location of a route as the router reports it: its path with the query. */
+export function locationOf(route: { name: string; path?: string; params?: object }): string {
+  if (route.path) return route.path.startsWith('/') ? route.path : `/${route.path}`;
+  const entry = routeByName(route.name);
+  const base = entry ? `/${entry.path}` : '/';
+  const params = Object.entries((route.params ?? {}) as Record<string, unknown>).filter(([, v]) => v !== undefined);
+  if (params.length === 0) return base;
+  const query = params.map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`).join('&');
+  return `${base}?${query}`;
+}
+
+/** Navigates to a location's route chain, as going to it by URL would. */
+function goToLocation(location: string): void {
+  const state = getStateFromPath(location, linking.config);
+  const leaf = state?.routes[state.routes.length - 1];
+  const name = (leaf?.name ?? '_initialize') as RouteName;
+  const params = leaf?.params as Record<string, string> | undefined;
+  const routes =
+    name === '_initialize'
+      ? [{ name: '_initialize' as const }]
+      : [{ name: '_initialize' as const }, { name, params, path: location }];
+  navigationRef.dispatch(CommonActions.reset({ index: routes.length - 1, routes }));
+}
+
+/** Runs the redirect rules on the route in front. */
+export function evaluateRedirects(notifier: AppStateNotifier): void {
+  if (!navigationRef.isReady() || notifier.currentUser === undefined) return;
+  const route = navigationRef.getCurrentRoute();
+  if (!route) return;
+  const authRequired = routeByName(route.name)?.authRequired ?? false;
+  const redirect = redirectFor(notifier, locationOf(route), authRequired);
+  if (redirect) goToLocation(redirect.to);
+}
+
+function SplashCover() {
+  return (
+    <View style={styles.fill} testID="splash-cover">
+      <Image source={splashImage} style={StyleSheet.absoluteFill} contentFit="cover" />
+    </View>
+  );
+}
+
+/** The page of a route: the splash picture while loading, else the screen. */
+function routePage(Screen: ComponentType, authRequired: boolean): ComponentType {
+  function RoutePage() {
+    const notifier = useAppStateNotifier();
+    if (notifier.loading) return <SplashCover />;
+    // A protected screen never draws for a signed-out visitor; the redirect is on its way.
+    if (authRequired && !notifier.loggedIn) return <View style={styles.fill} />;
+    return <Screen />;
+  }
+  RoutePage.displayName = `RoutePage(${Screen.displayName ?? Screen.name})`;
+  return RoutePage;
+}
+
+/** "/": the tab shell when signed in, the login screen otherwise. */
+function InitialPage() {
+  const notifier = useAppStateNotifier();
+  return notifier.loggedIn ? <HomeShell /> : <LoginScreen />;
+}
+
+const initialPage = routePage(InitialPage, false);
+const pages = routeTable.map((r) => ({ name: r.name, component: routePage(r.screen, r.authRequired) }));
+
+/** The router: route table, links, redirects and the splash cover, refreshed by `notifier`. */
+export function createRouter(notifier: AppStateNotifier) {
+  function Router() {
+    const theme = useNuvelTheme();
+    const navTheme = useMemo(() => {
+      const base = theme.brightness === 'dark' ? DarkTheme : DefaultTheme;
+      return {
+        ...base,
+        colors: { ...base.colors, primary: theme.primary, background: theme.primaryBackground, card: theme.secondaryBackground },
+      };
+    }, [theme]);
+
+    useEffect(() => {
+      // Deferred, so that a screen finishing its own sign-in steps decides first.
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const unsubscribe = notifier.subscribe(() => {
+        if (timer !== undefined) clearTimeout(timer);
+        timer = setTimeout(() => evaluateRedirects(notifier), 0);
+      });
+      return () => {
+        unsubscribe();
+        if (timer !== undefined) clearTimeout(timer);
+      };
+    }, []);
+
+    return (
+      <NavigationContainer
+        ref={navigationRef}
+        linking={linking}
+        theme={navTheme}
+        documentTitle={{ formatter: () => 'Zarvo' }}
+        onReady={() => evaluateRedirects(notifier)}
+        onStateChange={() => evaluateRedirects(notifier)}
+      >
+        <Stack.Navigator initialRouteName="_initialize" screenOptions={{ headerShown: false }}>
+          <Stack.Screen name="_initialize" component={initialPage} />
+          {pages.map((p) => (
+            <Stack.Screen key={p.name} name={p.name} component={p.component} />
+          ))}
+          <Stack.Screen name={NOT_FOUND_ROUTE} component={initialPage} />
+        </Stack.Navigator>
+      </NavigationContainer>
+    );
+  }
+  return Router;
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, backgroundColor: 'transparent' },
+});

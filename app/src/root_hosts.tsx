@@ -1,0 +1,4 @@
+/** Root-level overlays (snack bars, dialogs), mounted once above every screen. */
+export function RootHosts() {
+  return null;
+}
