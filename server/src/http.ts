@@ -1,0 +1,127 @@
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
+import cors from '@fastify/cors';
+import formbody from '@fastify/formbody';
+import type { Settings } from './config.js';
+import { HttpError } from './validation.js';
+
+export const BODY_LIMIT = 64 * 1024;
+
+const SECRET_QUERY_KEYS = /^(token|api_key|apikey|key|password|current_password|password_confirmation)$/i;
+
+/** Query strings carry tokens (the app repeats its bearer token there), so they are masked before logging. */
+export function maskUrl(url: string): string {
+  const at = url.indexOf('?');
+  if (at < 0) return url;
+  const query = url
+    .slice(at + 1)
+    .split('&')
+    .map((pair) => {
+      const eq = pair.indexOf('=');
+      const key = eq < 0 ? pair : pair.slice(0, eq);
+      let name = key;
+      try {
+        name = decodeURIComponent(key);
+      } catch {
+        // a malformed key is logged as it came
+      }
+      return SECRET_QUERY_KEYS.test(name) ? `${key}=[masqué]` : pair;
+    })
+    .join('&');
+  return `${url.slice(0, at)}?${query}`;
+}
+
+const FRENCH_CLIENT_ERRORS: Record<string, [number, string]> = {
+  FST_ERR_CTP_BODY_TOO_LARGE: [413, `La requête dépasse la taille autorisée (${BODY_LIMIT / 1024} Kio).`],
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: [
+    415,
+    'Type de contenu non pris en charge : envoyez un formulaire (application/x-www-form-urlencoded) ou du JSON.',
+  ],
+  FST_ERR_CTP_EMPTY_JSON_BODY: [400, 'Le corps JSON de la requête est vide.'],
+  FST_ERR_CTP_INVALID_JSON_BODY: [400, "Le corps de la requête n'est pas un JSON valide."],
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: [400, 'La longueur annoncée du corps de la requête est fausse.'],
+};
+
+/** A Fastify instance with the conventions both stand-ins share: logging without secrets, CORS, form bodies, French errors. */
+export async function createHttpServer(settings: Settings, name: string): Promise<FastifyInstance> {
+  const app = Fastify({
+    bodyLimit: BODY_LIMIT,
+    logger: {
+      level: settings.logLevel,
+      name,
+      ...(settings.logSink ? { stream: settings.logSink } : {}),
+      // Only the masked address is logged; headers (Authorization) and bodies (passwords) never are.
+      serializers: {
+        req(request: FastifyRequest) {
+          return { method: request.method, url: maskUrl(request.url), remoteAddress: request.ip };
+        },
+      },
+      redact: {
+        paths: ['req.headers.authorization', 'headers.authorization', 'body.password', 'body.token'],
+        censor: '[masqué]',
+      },
+    },
+    trustProxy: false,
+  });
+
+  await app.register(cors, {
+    origin: '*',
+    methods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
+    maxAge: 600,
+  });
+  await app.register(formbody);
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error instanceof HttpError) return reply.code(error.statusCode).send(error.body);
+    const known = error.code ? FRENCH_CLIENT_ERRORS[error.code] : undefined;
+    if (known) return reply.code(known[0]).send({ success: false, message: known[1] });
+    const status = error.statusCode ?? 500;
+    if (status >= 400 && status < 500) {
+      // Malformed requests (prototype-polluting JSON and the like).
+      return reply.code(status).send({ success: false, message: 'La requête est invalide.' });
+    }
+    request.log.error({ err: error }, 'unexpected failure');
+    return reply
+      .code(500)
+      .send({ success: false, message: 'Une erreur interne est survenue. Veuillez réessayer plus tard.' });
+  });
+
+  return app;
+}
+
+/** The bearer token of the Authorization header, or undefined. */
+export function bearer(request: FastifyRequest): string | undefined {
+  const header = request.headers.authorization;
+  if (typeof header !== 'string') return undefined;
+  const match = /^Bearer\s+(\S+)\s*$/i.exec(header);
+  return match?.[1];
+}
+
+export function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}
+
+/** A small French page in the house style, for the few places that answer HTML. */
+export function htmlPage(title: string, body: string): string {
+  return `<!doctype html>
+<html lang="fr">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title>${escapeHtml(title)}</title>
+<style>
+  body { font-family: system-ui, -apple-system, "Segoe UI", Roboto, sans-serif; margin: 0; background: #f4f6fb; color: #14181b; }
+  main { max-width: 760px; margin: 40px auto; padding: 24px 28px; background: #fff; border-radius: 12px; box-shadow: 0 2px 10px rgba(0,0,0,.06); }
+  h1 { color: #105dfb; font-size: 1.5rem; margin-top: 0; }
+  table { border-collapse: collapse; width: 100%; font-size: .9rem; }
+  th, td { text-align: left; padding: 6px 8px; border-bottom: 1px solid #e3e7ee; vertical-align: top; }
+  pre { white-space: pre-wrap; margin: 0; font-family: inherit; }
+  a { color: #105dfb; }
+  .muted { color: #57636c; }
+</style>
+</head>
+<body><main>
+${body}
+</main></body>
+</html>
+`;
+}

@@ -1,0 +1,167 @@
+import type { FastifyInstance } from 'fastify';
+import { now } from '../db.js';
+import { burnPasswordCheck, digest, hashPassword, newSecret, verifyPassword } from '../secrets.js';
+import { Form, invalid } from '../validation.js';
+import { authenticate, type Context } from './context.js';
+import { sendVerificationMail } from './mail.js';
+import { publicUser, type UserRow } from './records.js';
+
+const PASSWORD_MIN = 8;
+
+function issueToken(ctx: Context, userId: number): string {
+  const token = newSecret();
+  ctx.db.prepare('INSERT INTO api_tokens (user_id, token_hash, created_at) VALUES (?, ?, ?)').run(
+    userId,
+    digest(token),
+    now(),
+  );
+  return token;
+}
+
+function findUserByEmail(ctx: Context, email: string): UserRow | undefined {
+  return ctx.db.prepare('SELECT * FROM users WHERE email = ?').get(email) as UserRow | undefined;
+}
+
+function findUser(ctx: Context, id: number): UserRow {
+  return ctx.db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow;
+}
+
+function checkNewPassword(form: Form): string | undefined {
+  const password = form.text('password', 'mot de passe', { min: PASSWORD_MIN, trim: false });
+  const confirmation = form.text('password_confirmation', 'confirmation du mot de passe', {
+    trim: false,
+    required: false,
+  });
+  if (password !== undefined && confirmation !== password) {
+    form.add('password', 'La confirmation du mot de passe ne correspond pas.');
+    return undefined;
+  }
+  return password;
+}
+
+export function accountRoutes(app: FastifyInstance, ctx: Context): void {
+  app.post('/api/authenticate', async (request, reply) => {
+    const form = new Form(request.body);
+    const email = form.text('email', 'adresse email', { max: 254 })?.toLowerCase();
+    const password = form.text('password', 'mot de passe', { trim: false });
+    form.done();
+    const user = findUserByEmail(ctx, email!);
+    if (!user) {
+      await burnPasswordCheck(password!);
+    }
+    if (!user || !(await verifyPassword(password!, user.password_hash))) {
+      return reply.code(401).send({ success: false, message: 'Adresse email ou mot de passe incorrect.' });
+    }
+    const token = issueToken(ctx, user.id);
+    const confirmed = user.email_verified_at !== null;
+    return reply.send({
+      success: true,
+      message: confirmed
+        ? 'Vous êtes à présent connectés.'
+        : 'Veuillez confirmer votre adresse email à partir du lien reçu.',
+      token,
+      token_type: 'Bearer',
+      user: publicUser(user),
+    });
+  });
+
+  app.post('/api/register', async (request, reply) => {
+    const form = new Form(request.body);
+    const fullname = form.text('fullname', 'nom complet', { min: 2, max: 100 });
+    const email = form.email('email');
+    const phone = form.phone('phone', 'numéro de téléphone', 8);
+    const password = checkNewPassword(form);
+    if (email !== undefined && findUserByEmail(ctx, email)) {
+      form.add('email', 'Cette adresse email est déjà utilisée.');
+    }
+    form.done();
+    const passwordHash = await hashPassword(password!);
+    const stamp = now();
+    let userId: number;
+    try {
+      userId = Number(
+        ctx.db
+          .prepare(
+            `INSERT INTO users (fullname, email, phone, password_hash, email_verified_at, created_at, updated_at)
+             VALUES (?, ?, ?, ?, NULL, ?, ?)`,
+          )
+          .run(fullname, email, phone, passwordHash, stamp, stamp).lastInsertRowid,
+      );
+    } catch (error) {
+      // Two sign-ups with one address at the same moment: the second loses.
+      if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') {
+        throw invalid({ email: ['Cette adresse email est déjà utilisée.'] });
+      }
+      throw error;
+    }
+    const user = findUser(ctx, userId);
+    sendVerificationMail(ctx, user);
+    const token = issueToken(ctx, user.id);
+    return reply.code(201).send({
+      success: true,
+      message: 'Inscription effectuée avec succès. Un email de confirmation vous a été envoyé.',
+      token,
+      token_type: 'Bearer',
+      user: publicUser(user),
+    });
+  });
+
+  app.post('/api/email/verification-notification', async (request, reply) => {
+    const user = authenticate(ctx, request);
+    if (user.email_verified_at) {
+      return reply.send({ success: false, message: 'Votre adresse email est déjà confirmée.' });
+    }
+    sendVerificationMail(ctx, user);
+    return reply.send({
+      success: true,
+      message: `Un nouveau lien de confirmation a été envoyé à ${user.email}.`,
+    });
+  });
+
+  app.patch('/api/profile-update', async (request, reply) => {
+    const user = authenticate(ctx, request);
+    const form = new Form(request.body);
+    const fullname = form.text('fullname', 'nom complet', { min: 2, max: 100 });
+    const phone = form.phone('phone', 'numéro de téléphone', 7);
+    // The app shows the address read-only but sends it; absent means unchanged.
+    const email = form.email('email', 'adresse email', false) ?? (form.has('email') ? undefined : user.email);
+    const changesEmail = email !== undefined && email !== user.email.toLowerCase();
+    if (changesEmail) {
+      const other = findUserByEmail(ctx, email);
+      if (other && other.id !== user.id) form.add('email', 'Cette adresse email est déjà utilisée.');
+    }
+    form.done();
+    const stamp = now();
+    ctx.db
+      .prepare(
+        `UPDATE users SET fullname = ?, phone = ?, email = ?,
+           email_verified_at = CASE WHEN ? THEN NULL ELSE email_verified_at END, updated_at = ?
+         WHERE id = ?`,
+      )
+      .run(fullname, phone, email, changesEmail ? 1 : 0, stamp, user.id);
+    const updated = findUser(ctx, user.id);
+    // A new address has to be confirmed like the first one.
+    if (changesEmail) sendVerificationMail(ctx, updated);
+    return reply.send({
+      success: true,
+      message: changesEmail
+        ? 'Profil modifié avec succès. Confirmez votre nouvelle adresse email.'
+        : 'Profil modifié avec succès.',
+      user: publicUser(updated),
+    });
+  });
+
+  app.put('/api/password', async (request, reply) => {
+    const user = authenticate(ctx, request);
+    const form = new Form(request.body);
+    const current = form.text('current_password', 'mot de passe actuel', { trim: false });
+    const password = checkNewPassword(form);
+    if (current !== undefined && !(await verifyPassword(current, user.password_hash))) {
+      form.add('current_password', 'Le mot de passe actuel est incorrect.');
+    }
+    form.done();
+    const passwordHash = await hashPassword(password!);
+    ctx.db.prepare('UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?').run(passwordHash, now(), user.id);
+    return reply.send({ success: true, message: 'Mot de passe modifié avec succès.' });
+  });
+}

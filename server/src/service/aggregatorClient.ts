@@ -1,0 +1,30 @@
+import type { Context } from './context.js';
+
+export interface PaymentStatus {
+  status: string;
+  amount: number | undefined;
+}
+
+export class AggregatorUnavailable extends Error {}
+
+/** Asks the aggregator, server to server, how a payment stands; undefined when it does not know the reference. */
+export async function lookUpPayment(ctx: Context, reference: string): Promise<PaymentStatus | undefined> {
+  const key = ctx.settings.aggregatorApiKey;
+  const query = new URLSearchParams({ token: key, ref: reference });
+  const url = `${ctx.aggregatorUrl()}/api/transactions/public/single/status/${encodeURIComponent(reference)}?${query}`;
+  let response: Response;
+  try {
+    response = await fetch(url, {
+      headers: { Authorization: `Bearer ${key}`, Accept: 'application/json' },
+      signal: AbortSignal.timeout(8000),
+    });
+  } catch (error) {
+    throw new AggregatorUnavailable(String(error));
+  }
+  if (response.status === 404) return undefined;
+  if (!response.ok) throw new AggregatorUnavailable(`HTTP ${response.status}`);
+  const body = (await response.json().catch(() => undefined)) as { status?: unknown; amount?: unknown } | undefined;
+  if (!body || typeof body.status !== 'string') throw new AggregatorUnavailable('réponse sans statut');
+  const amount = Number(body.amount);
+  return { status: body.status, amount: Number.isFinite(amount) ? amount : undefined };
+}

@@ -1,0 +1,20 @@
+import type { FastifyInstance } from 'fastify';
+import compress from '@fastify/compress';
+import { createHttpServer } from '../http.js';
+import { accountRoutes } from './accounts.js';
+import { catalogueRoutes } from './catalogue.js';
+import type { Context } from './context.js';
+import { devRoutes } from './dev.js';
+import { transactionRoutes } from './transactions.js';
+import { webRoutes } from './web.js';
+
+export async function createService(ctx: Context): Promise<FastifyInstance> {
+  const app = await createHttpServer(ctx.settings, 'service');
+  await app.register(compress, { global: true, encodings: ['br', 'gzip', 'deflate'] });
+  accountRoutes(app, ctx);
+  catalogueRoutes(app, ctx);
+  transactionRoutes(app, ctx);
+  devRoutes(app, ctx);
+  await webRoutes(app, ctx);
+  return app;
+}

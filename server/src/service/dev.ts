@@ -1,0 +1,138 @@
+import type { FastifyInstance } from 'fastify';
+import { escapeHtml, htmlPage } from '../http.js';
+import { refuse } from '../validation.js';
+import type { Context } from './context.js';
+import { confirmEmail, type VerifyOutcome } from './mail.js';
+
+interface MailRow {
+  id: number;
+  to_address: string;
+  subject: string;
+  text: string;
+  link: string | null;
+  created_at: string;
+}
+
+export interface AnalyticsEvent {
+  name: string;
+  params: Record<string, unknown>;
+}
+
+const ANALYTICS_KEEP = 5000;
+const ANALYTICS_BODY_LIMIT = 1024 * 1024;
+
+const VERIFY_PAGES: Record<VerifyOutcome, [number, string, string]> = {
+  confirmed: [
+    200,
+    'Adresse email confirmée',
+    'Adresse email confirmée. Vous pouvez maintenant vous connecter à l’application Zarvo.',
+  ],
+  already: [200, 'Adresse email déjà confirmée', 'Votre adresse email était déjà confirmée. Vous pouvez vous connecter.'],
+  invalid: [
+    400,
+    'Lien invalide',
+    'Ce lien de confirmation est invalide ou a déjà été utilisé. Demandez un nouvel email depuis l’application.',
+  ],
+  expired: [
+    410,
+    'Lien expiré',
+    'Ce lien de confirmation a expiré. Demandez un nouvel email depuis l’application (« Renvoyer l’email »).',
+  ],
+};
+
+/** Development pages: the mail outbox, the confirmation link and the analytics collector. */
+export function devRoutes(app: FastifyInstance, ctx: Context): void {
+  const mails = () =>
+    ctx.db.prepare('SELECT * FROM mails ORDER BY id').all() as MailRow[];
+
+  app.get<{ Querystring: { to?: unknown } }>('/dev/mail.json', async (request) => {
+    const to = typeof request.query.to === 'string' ? request.query.to.trim().toLowerCase() : undefined;
+    return mails()
+      .filter((m) => !to || m.to_address.toLowerCase() === to)
+      .map((m) => ({ id: m.id, to: m.to_address, subject: m.subject, text: m.text, link: m.link, created_at: m.created_at }));
+  });
+
+  app.get('/dev/mail', async (_request, reply) => {
+    const rows = mails().reverse();
+    const body = rows.length
+      ? `<table><tr><th>Date</th><th>À</th><th>Objet et message</th></tr>${rows
+          .map(
+            (m) => `<tr><td class="muted">${escapeHtml(m.created_at)}</td><td>${escapeHtml(m.to_address)}</td>
+<td><strong>${escapeHtml(m.subject)}</strong><pre>${escapeHtml(m.text)}</pre>${
+              m.link ? `<p><a href="${escapeHtml(m.link)}">Confirmer l’adresse email</a></p>` : ''
+            }</td></tr>`,
+          )
+          .join('\n')}</table>`
+      : '<p class="muted">Aucun message pour le moment.</p>';
+    return reply
+      .type('text/html; charset=utf-8')
+      .send(htmlPage('Boîte d’envoi', `<h1>Boîte d’envoi</h1><p class="muted">Les messages envoyés par le service, du plus récent au plus ancien.</p>${body}`));
+  });
+
+  app.get<{ Querystring: { token?: unknown } }>('/email/verify', async (request, reply) => {
+    const token = typeof request.query.token === 'string' ? request.query.token : '';
+    const outcome: VerifyOutcome = token ? confirmEmail(ctx, token) : 'invalid';
+    const [status, title, text] = VERIFY_PAGES[outcome];
+    return reply
+      .code(status)
+      .header('Cache-Control', 'no-store')
+      .type('text/html; charset=utf-8')
+      .send(htmlPage(title, `<h1>${escapeHtml(title)}</h1><p>${escapeHtml(text)}</p>`));
+  });
+
+  const events: AnalyticsEvent[] = [];
+
+  app.post('/dev/analytics', { bodyLimit: ANALYTICS_BODY_LIMIT }, async (request, reply) => {
+    // sendBeacon posts text/plain; its text is the same JSON.
+    let body: unknown = request.body;
+    if (typeof body === 'string') {
+      try {
+        body = JSON.parse(body);
+      } catch {
+        throw refuse(400, "Le corps de la requête n'est pas un JSON valide.");
+      }
+    }
+    const batch = Array.isArray(body) ? body : [body];
+    const accepted: AnalyticsEvent[] = [];
+    for (const item of batch) {
+      if (typeof item !== 'object' || item === null || Array.isArray(item)) {
+        throw refuse(422, 'Chaque évènement doit être un objet { name, params }.');
+      }
+      const { name, params } = item as { name?: unknown; params?: unknown };
+      if (typeof name !== 'string' || name.trim() === '' || name.length > 100) {
+        throw refuse(422, "Chaque évènement doit avoir un nom (texte de 1 à 100 caractères).");
+      }
+      if (params !== undefined && params !== null && (typeof params !== 'object' || Array.isArray(params))) {
+        throw refuse(422, "Les paramètres d'un évènement doivent être un objet.");
+      }
+      accepted.push({ name, params: (params ?? {}) as Record<string, unknown> });
+    }
+    events.push(...accepted);
+    if (events.length > ANALYTICS_KEEP) events.splice(0, events.length - ANALYTICS_KEEP);
+    return reply.send({ success: true, received: accepted.length });
+  });
+
+  app.get('/dev/analytics.json', async () => events);
+
+  app.delete('/dev/analytics', async () => {
+    events.length = 0;
+    return { success: true };
+  });
+
+  app.get('/dev/analytics', async (_request, reply) => {
+    const rows = events
+      .map(
+        (e, i) =>
+          `<tr><td class="muted">${i + 1}</td><td>${escapeHtml(e.name)}</td><td><pre>${escapeHtml(
+            JSON.stringify(e.params),
+          )}</pre></td></tr>`,
+      )
+      .join('\n');
+    const body = events.length
+      ? `<table><tr><th>#</th><th>Évènement</th><th>Paramètres</th></tr>${rows}</table>`
+      : '<p class="muted">Aucun évènement reçu pour le moment.</p>';
+    return reply
+      .type('text/html; charset=utf-8')
+      .send(htmlPage('Évènements analytiques', `<h1>Évènements analytiques</h1><p class="muted">Dans l’ordre d’arrivée (${events.length}).</p>${body}`));
+  });
+}
