@@ -23,14 +23,13 @@ export function NavBarPage({ initialTab, bodies }: NavBarPageProps) {
   const theme = useNuvelTheme();
   const insets = useSafeAreaInsets();
   const [currentTabName, setCurrentTabName] = useState<TabName>(initialTab ?? 'DashboardPage');
-  const [generation, setGeneration] = useState(0);
   const Body = bodies[currentTabName];
   const selected = Math.max(0, TABS.findIndex((t) => t.name === currentTabName));
 
   return (
     <View style={[styles.shell, { backgroundColor: theme.primaryBackground }]}>
       <View style={styles.body}>
-        <Body key={`${currentTabName}-${generation}`} />
+        <Body key={currentTabName} />
       </View>
       <View
         accessibilityRole="tablist"
@@ -50,10 +49,7 @@ export function NavBarPage({ initialTab, bodies }: NavBarPageProps) {
               accessibilityLabel={tab.label}
               testID={`tab-${tab.name}`}
               style={styles.tab}
-              onPress={() => {
-                setCurrentTabName(tab.name);
-                setGeneration((g) => g + 1);
-              }}
+              onPress={() => setCurrentTabName(tab.name)}
             >
               <MaterialCommunityIcons name={tab.icon} size={24} color={color} />
               <Text style={override(theme.bodySmall, { fontFamily: 'Inter', fontWeight: active ? 600 : 400, color })}>

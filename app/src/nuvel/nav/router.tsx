@@ -7,7 +7,6 @@ import {
   getStateFromPath,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import * as ExpoLinking from 'expo-linking';
 import { type ComponentType, useEffect, useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Image } from 'expo-image';
@@ -30,7 +29,8 @@ const splashImage = require('../../../assets/images/splash.png');
 
 /** Every route has its URL: "/" + path. */
 export const linking = {
-  prefixes: [ExpoLinking.createURL('/')],
+  // On the web the browser's own address is used; on phones the app's scheme.
+  prefixes: ['zarvo://'],
   config: {
     initialRouteName: '_initialize',
     screens: {

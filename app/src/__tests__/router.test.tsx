@@ -1,0 +1,117 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import * as SecureStore from 'expo-secure-store';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { NuvelAppState } from '../app_state';
+import { CustomAuthManager } from '../auth/custom_auth/custom_auth_manager';
+import { MyApp, main } from '../main';
+import { AppStateNotifier, goNamed, navigationRef, prepareAuthEvent, pushNamed, pushNamedAuth, safePop } from '../nuvel/nav/nav';
+
+async function startApp() {
+  await main();
+  render(<MyApp />);
+  await act(async () => {});
+}
+
+async function endSplash() {
+  await act(async () => {
+    jest.advanceTimersByTime(3000);
+  });
+}
+
+const currentRoute = () => navigationRef.getCurrentRoute()?.name;
+const stackNames = () => navigationRef.getRootState()?.routes.map((r) => r.name);
+
+beforeEach(async () => {
+  jest.useFakeTimers({ doNotFake: ['queueMicrotask', 'nextTick'] });
+  await AsyncStorage.clear();
+  (SecureStore as unknown as { __store: Map<string, string> }).__store.clear();
+  NuvelAppState.resetForTests();
+  CustomAuthManager.resetForTests();
+  AppStateNotifier.resetForTests();
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+describe('router', () => {
+  it('covers every route with the splash picture for 3 s, then "/" shows the login screen', async () => {
+    await startApp();
+    expect(screen.getByTestId('splash-cover')).toBeTruthy();
+    await act(async () => {
+      jest.advanceTimersByTime(2900);
+    });
+    expect(screen.getByTestId('splash-cover')).toBeTruthy();
+    await endSplash();
+    expect(screen.queryByTestId('splash-cover')).toBeNull();
+    expect(screen.getByTestId('placeholder-LoginPage')).toBeTruthy();
+  });
+
+  it('shows the tab shell on "Accueil" at "/" with a restored session, and shows only the selected tab screen', async () => {
+    await CustomAuthManager.instance.initialize();
+    await CustomAuthManager.instance.signIn('5', 'tok');
+    CustomAuthManager.resetForTests();
+    await startApp();
+    await endSplash();
+    expect(screen.getByTestId('placeholder-DashboardPage')).toBeTruthy();
+    expect(screen.getByTestId('tab-DashboardPage').props.accessibilityState).toEqual({ selected: true });
+    fireEvent.press(screen.getByTestId('tab-Profile'));
+    expect(screen.getByTestId('placeholder-Profile')).toBeTruthy();
+    expect(screen.queryByTestId('placeholder-DashboardPage')).toBeNull();
+    fireEvent.press(screen.getByTestId('tab-DashboardPage'));
+    expect(screen.getByTestId('placeholder-DashboardPage')).toBeTruthy();
+    expect(screen.queryByTestId('placeholder-Profile')).toBeNull();
+  });
+
+  it('sends a signed-out visit of a protected route to the login screen and returns there after sign-in', async () => {
+    await startApp();
+    await endSplash();
+    await act(async () => pushNamed('DepositFormPage'));
+    await act(async () => {
+      jest.advanceTimersByTime(1);
+    });
+    expect(currentRoute()).toBe('LoginPage');
+    expect(stackNames()).toEqual(['_initialize', 'LoginPage']);
+    expect(AppStateNotifier.instance.redirectLocation).toBe('/depositFormPage');
+
+    // What the login screen does on a confirmed sign-in.
+    await act(async () => {
+      prepareAuthEvent();
+      await CustomAuthManager.instance.signIn('8', 'tok');
+      pushNamedAuth('DashboardPage', true);
+    });
+    await act(async () => {
+      jest.advanceTimersByTime(1);
+    });
+    expect(currentRoute()).toBe('DepositFormPage');
+    expect(AppStateNotifier.instance.redirectLocation).toBeUndefined();
+    expect(screen.getByTestId('placeholder-DepositFormPage')).toBeTruthy();
+  });
+
+  it('pushes the tab shell after a sign-in without a stored location', async () => {
+    await startApp();
+    await endSplash();
+    await act(async () => {
+      prepareAuthEvent();
+      await CustomAuthManager.instance.signIn('8', 'tok');
+      pushNamedAuth('DashboardPage', true);
+    });
+    await act(async () => {
+      jest.advanceTimersByTime(1);
+    });
+    expect(stackNames()).toEqual(['_initialize', 'DashboardPage']);
+    expect(screen.getAllByTestId('placeholder-DashboardPage').length).toBeGreaterThan(0);
+  });
+
+  it('safePop on the first route goes to "/"; goNamed replaces the stack with the route chain', async () => {
+    await startApp();
+    await endSplash();
+    await act(async () => goNamed('RegisterPage'));
+    expect(stackNames()).toEqual(['_initialize', 'RegisterPage']);
+    await act(async () => safePop());
+    expect(stackNames()).toEqual(['_initialize']);
+    await act(async () => safePop());
+    expect(stackNames()).toEqual(['_initialize']);
+  });
+});
