@@ -1,0 +1,28 @@
+import { expect, test } from '@playwright/test';
+
+test.describe('app frame in the browser', () => {
+  test('the launch screen paints before any script, the splash picture covers the first 3 s, then "/" shows the login screen', async ({ page }) => {
+    await page.route('**/_expo/static/js/**', async (route) => {
+      await new Promise((r) => setTimeout(r, 500));
+      await route.continue();
+    });
+    const started = Date.now();
+    await page.goto('/', { waitUntil: 'commit' });
+    await expect(page.locator('#launch')).toBeVisible();
+    await expect(page.getByTestId('splash-cover')).toBeVisible();
+    await expect(page.getByTestId('placeholder-LoginPage').or(page.getByText('Bienvenue'))).toBeVisible({ timeout: 15_000 });
+    expect(Date.now() - started).toBeGreaterThanOrEqual(3000);
+    await expect(page).toHaveTitle('Zarvo');
+  });
+
+  test('a protected location while signed out lands on the login screen', async ({ page }) => {
+    await page.goto('/depositFormPage');
+    await expect(page).toHaveURL(/\/loginPage$/, { timeout: 15_000 });
+  });
+
+  test('an unknown location shows the login screen when signed out', async ({ page }) => {
+    await page.goto('/no/such/place');
+    await expect(page.getByTestId('splash-cover')).toHaveCount(0, { timeout: 15_000 });
+    await expect(page.getByTestId('placeholder-LoginPage').or(page.getByText('Bienvenue')).last()).toBeVisible();
+  });
+});
