@@ -1,0 +1,67 @@
+import assert from 'node:assert/strict';
+import { before, beforeEach, describe, it } from 'node:test';
+import { client, start, type Client } from './helpers.js';
+
+let api: Client;
+
+before(async () => {
+  api = client((await start()).serviceUrl);
+});
+
+beforeEach(async () => {
+  assert.equal((await api.delete('/dev/analytics')).status, 200);
+});
+
+const listed = async () => (await api.get('/dev/analytics.json')).body as Array<{ name: string; params: unknown }>;
+
+describe('analytics collector', () => {
+  it('keeps single events and batches in arrival order, from JSON and from beacons', async () => {
+    await api.post('/dev/analytics', { json: { name: 'screen_view', params: { screen_name: 'LoginPage' } } });
+    await api.post('/dev/analytics', {
+      json: [{ name: 'LOGIN_PAGE_PAGE_LoginButton_ON_TAP', params: {} }, { name: 'LoginButton_validate_form' }],
+    });
+    const beacon = await api.post('/dev/analytics', {
+      raw: { contentType: 'text/plain;charset=UTF-8', body: JSON.stringify([{ name: 'LoginButton_backend_call', params: { n: 1 } }]) },
+    });
+    assert.equal(beacon.status, 200);
+    assert.deepEqual(await listed(), [
+      { name: 'screen_view', params: { screen_name: 'LoginPage' } },
+      { name: 'LOGIN_PAGE_PAGE_LoginButton_ON_TAP', params: {} },
+      { name: 'LoginButton_validate_form', params: {} },
+      { name: 'LoginButton_backend_call', params: { n: 1 } },
+    ]);
+  });
+
+  it('empties on DELETE and shows the events on a page', async () => {
+    await api.post('/dev/analytics', { json: { name: 'screen_view', params: { screen_name: '<Dashboard>' } } });
+    const page = await api.get('/dev/analytics');
+    assert.match(page.headers.get('content-type')!, /text\/html; charset=utf-8/);
+    assert.ok(page.text.includes('screen_view'));
+    assert.ok(!page.text.includes('<Dashboard>'));
+    await api.delete('/dev/analytics');
+    assert.deepEqual(await listed(), []);
+  });
+
+  it('keeps only the latest 5000', async () => {
+    const batch = Array.from({ length: 5003 }, (_, i) => ({ name: `e${i}`, params: {} }));
+    assert.equal((await api.post('/dev/analytics', { json: batch })).status, 200);
+    const events = await listed();
+    assert.equal(events.length, 5000);
+    assert.deepEqual([events[0]!.name, events.at(-1)!.name], ['e3', 'e5002']);
+  });
+
+  const refused: Array<[string, Parameters<Client['post']>[1], number]> = [
+    ['an event without a name', { json: { params: {} } }, 422],
+    ['params that are not an object', { json: { name: 'x', params: [1] } }, 422],
+    ['a batch with a bad element', { json: [{ name: 'ok' }, 42] }, 422],
+    ['a beacon that is not JSON', { raw: { contentType: 'text/plain', body: 'not json' } }, 400],
+  ];
+  for (const [name, options, status] of refused) {
+    it(`refuses ${name} and stores nothing of it`, async () => {
+      const r = await api.post('/dev/analytics', options);
+      assert.equal(r.status, status);
+      assert.equal(typeof r.body.message, 'string');
+      assert.deepEqual(await listed(), []);
+    });
+  }
+});

@@ -1,0 +1,52 @@
+import assert from 'node:assert/strict';
+import path from 'node:path';
+import { describe, it } from 'node:test';
+import { optionsFromEnv, resolveSettings, serverDir } from '../config.js';
+
+describe('settings', () => {
+  it('defaults every setting', () => {
+    const s = resolveSettings(optionsFromEnv({}));
+    assert.deepEqual(
+      [s.servicePort, s.aggregatorPort, s.host, s.aggregatorConfirmAfterMs, s.aggregatorShopId, s.demoEmail, s.demoPassword, s.reset],
+      [8080, 8081, '127.0.0.1', 10000, '64f1c0ffee0123456789abcd', 'demo@zarvo.test', 'zarvo-demo-2026', false],
+    );
+    assert.equal(s.aggregatorApiKey.length, 67);
+    assert.equal(s.databaseFile, path.join(serverDir, 'data', 'zarvo.sqlite'));
+    assert.equal(s.webRoot, path.resolve(serverDir, '..', 'app', 'dist'));
+    assert.equal(s.publicUrl, undefined);
+  });
+
+  it('reads the environment, blanks counting as unset', () => {
+    const s = resolveSettings(
+      optionsFromEnv({
+        SERVICE_PORT: '9000',
+        AGGREGATOR_PORT: '0',
+        DATABASE_FILE: '/tmp/x.sqlite',
+        AGGREGATOR_CONFIRM_AFTER_MS: '250',
+        PUBLIC_URL: 'http://192.0.2.1:9000/',
+        HOST: '  ',
+        RESET_DB: '1',
+      }),
+    );
+    assert.deepEqual(
+      [s.servicePort, s.aggregatorPort, s.databaseFile, s.aggregatorConfirmAfterMs, s.publicUrl, s.host, s.reset],
+      [9000, 0, '/tmp/x.sqlite', 250, 'http://192.0.2.1:9000', '127.0.0.1', true],
+    );
+  });
+
+  const bad: Array<[string, string, RegExp]> = [
+    ['SERVICE_PORT', 'huit', /SERVICE_PORT/],
+    ['AGGREGATOR_PORT', '70000', /AGGREGATOR_PORT/],
+    ['AGGREGATOR_CONFIRM_AFTER_MS', '-5', /AGGREGATOR_CONFIRM_AFTER_MS/],
+    ['PUBLIC_URL', 'localhost:8080', /PUBLIC_URL/],
+  ];
+  for (const [name, value, message] of bad) {
+    it(`refuses ${name}=${value} with a French explanation`, () => {
+      assert.throws(() => optionsFromEnv({ [name]: value }), (e: Error) => message.test(e.message) && /doit/.test(e.message));
+    });
+  }
+
+  it('treats RESET_DB=0 and false as no reset', () => {
+    for (const value of ['0', 'false', '']) assert.equal(optionsFromEnv({ RESET_DB: value }).reset, false);
+  });
+});

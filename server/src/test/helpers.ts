@@ -1,0 +1,139 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { after } from 'node:test';
+import assert from 'node:assert/strict';
+import { startStandIns, type StandIns, type StandInOptions } from '../index.js';
+
+export const DEMO = { email: 'demo@zarvo.test', password: 'zarvo-demo-2026' };
+
+export function tempDir(prefix = 'zarvo-test-'): string {
+  return fs.mkdtempSync(path.join(os.tmpdir(), prefix));
+}
+
+/**
+ * Both stand-ins on free loopback ports with a database of their own. Call it
+ * from a top-level `before` (or a test); it is closed, and its folder removed,
+ * when the file's tests end.
+ */
+export async function start(options: StandInOptions = {}, dir = tempDir()): Promise<StandIns> {
+  const standIns = await startStandIns({
+    servicePort: 0,
+    aggregatorPort: 0,
+    databaseFile: path.join(dir, 'test.sqlite'),
+    webRoot: path.join(dir, 'no-web-build'),
+    aggregatorConfirmAfterMs: 200,
+    logLevel: 'silent',
+    ...options,
+  });
+  running.push({ standIns, dir });
+  return standIns;
+}
+
+const running: Array<{ standIns: StandIns; dir: string }> = [];
+after(async () => {
+  for (const { standIns, dir } of running.splice(0)) {
+    await standIns.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+});
+
+export interface Reply<T = any> {
+  status: number;
+  headers: Headers;
+  body: T;
+  text: string;
+}
+
+export interface CallOptions {
+  form?: Record<string, string | string[]>;
+  json?: unknown;
+  raw?: { contentType: string; body: string | Buffer };
+  token?: string;
+  headers?: Record<string, string>;
+}
+
+/** One HTTP call; `body` is the decoded JSON when the reply is JSON. */
+export async function call<T = any>(base: string, method: string, url: string, options: CallOptions = {}): Promise<Reply<T>> {
+  const headers: Record<string, string> = { ...options.headers };
+  if (options.token !== undefined) headers.Authorization = `Bearer ${options.token}`;
+  let body: string | Buffer | undefined;
+  if (options.form) {
+    const params = new URLSearchParams();
+    for (const [k, v] of Object.entries(options.form)) for (const one of [v].flat()) params.append(k, one);
+    body = params.toString();
+    headers['Content-Type'] = 'application/x-www-form-urlencoded; charset=utf-8';
+  } else if (options.json !== undefined) {
+    body = JSON.stringify(options.json);
+    headers['Content-Type'] = 'application/json';
+  } else if (options.raw) {
+    body = options.raw.body;
+    headers['Content-Type'] = options.raw.contentType;
+  }
+  const response = await fetch(base + url, { method, headers, body });
+  const text = await response.text();
+  let parsed: unknown = undefined;
+  if ((response.headers.get('content-type') ?? '').includes('json')) parsed = JSON.parse(text);
+  return { status: response.status, headers: response.headers, body: parsed as T, text };
+}
+
+export function client(base: string) {
+  return {
+    get: <T = any>(url: string, o?: CallOptions) => call<T>(base, 'GET', url, o),
+    post: <T = any>(url: string, o?: CallOptions) => call<T>(base, 'POST', url, o),
+    put: <T = any>(url: string, o?: CallOptions) => call<T>(base, 'PUT', url, o),
+    patch: <T = any>(url: string, o?: CallOptions) => call<T>(base, 'PATCH', url, o),
+    delete: <T = any>(url: string, o?: CallOptions) => call<T>(base, 'DELETE', url, o),
+  };
+}
+
+export type Client = ReturnType<typeof client>;
+
+export async function login(api: Client, email: string, password: string): Promise<string> {
+  const r = await api.post('/api/authenticate', { form: { email, password } });
+  assert.equal(r.status, 200, r.text);
+  assert.equal(r.body.success, true);
+  return r.body.token as string;
+}
+
+let counter = 0;
+export function uniqueEmail(tag = 'client'): string {
+  return `${tag}.${process.pid}.${Date.now()}.${++counter}@example.test`;
+}
+
+export interface Customer {
+  email: string;
+  password: string;
+  token: string;
+  id: number;
+}
+
+/** Registers a customer, opens the link of the confirmation mail, and signs in. */
+export async function confirmedCustomer(api: Client, fullname = 'Awa Diallo'): Promise<Customer> {
+  const email = uniqueEmail();
+  const password = 'secret-pass-1';
+  const r = await api.post('/api/register', {
+    form: { fullname, email, password, password_confirmation: password, phone: '0022966000000' },
+  });
+  assert.equal(r.status, 201, r.text);
+  await openLatestLink(api, email);
+  const token = await login(api, email, password);
+  return { email, password, token, id: r.body.user.id };
+}
+
+export async function latestMail(api: Client, to: string): Promise<{ to: string; subject: string; link: string; text: string }> {
+  const mails = (await api.get(`/dev/mail.json?to=${encodeURIComponent(to)}`)).body as Array<any>;
+  const mail = mails.at(-1);
+  assert.ok(mail, `no mail for ${to}`);
+  return mail;
+}
+
+export async function openLatestLink(api: Client, to: string): Promise<Reply> {
+  const { link } = await latestMail(api, to);
+  const url = new URL(link);
+  const r = await api.get(url.pathname + url.search);
+  assert.equal(r.status, 200, r.text);
+  return r;
+}
+
+export const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));

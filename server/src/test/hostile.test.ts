@@ -1,0 +1,174 @@
+import assert from 'node:assert/strict';
+import { before, describe, it } from 'node:test';
+import { SANDBOX_API_KEY, SANDBOX_SHOP_ID } from '../config.js';
+import { maskUrl } from '../http.js';
+import { client, confirmedCustomer, DEMO, login, start, uniqueEmail, type Client, type Customer } from './helpers.js';
+
+const logLines: string[] = [];
+let api: Client;
+let aggregator: Client;
+let serviceUrl: string;
+let me: Customer;
+
+before(async () => {
+  const standIns = await start({ logLevel: 'trace', logSink: { write: (line) => void logLines.push(line) } });
+  serviceUrl = standIns.serviceUrl;
+  api = client(serviceUrl);
+  aggregator = client(standIns.aggregatorUrl);
+  me = await confirmedCustomer(api);
+});
+
+const NASTY = [
+  `O'Brien "le grand" ; DROP TABLE users; --`,
+  `Robert'); DELETE FROM transactions WHERE ('1'='1`,
+  `<script>alert("x")</script> & 1=1 OR ''='`,
+];
+
+describe('text that looks like SQL or markup', () => {
+  for (const [i, text] of NASTY.entries()) {
+    it(`stores ${JSON.stringify(text.slice(0, 20))}… verbatim in accounts and operations`, async () => {
+      const email = uniqueEmail(`nasty${i}`);
+      const reg = await api.post('/api/register', {
+        form: { fullname: text, email, password: 'password-1', password_confirmation: 'password-1', phone: '0022961000000' },
+      });
+      assert.equal(reg.status, 201, reg.text);
+      assert.equal(reg.body.user.fullname, text);
+
+      const card = await api.post('/api/card/store', {
+        token: me.token,
+        form: { transaction_id: text, amount: '1000', fullname: text, number: '123456789' },
+      });
+      assert.equal(card.status, 201, card.text);
+      const listed = (await api.get('/api/transactions', { token: me.token })).body.data.transactions[0];
+      assert.deepEqual([listed.fullname, listed.transaction_id], [text, text]);
+
+      // Nothing was dropped or deleted along the way.
+      assert.equal((await api.post('/api/authenticate', { form: DEMO })).body.success, true);
+      assert.ok((await api.get('/api/transactions', { token: await login(api, DEMO.email, DEMO.password) })).body.data.transactions.length > 5);
+    });
+  }
+
+  it('escapes names in the mail outbox page', async () => {
+    const page = await api.get('/dev/mail');
+    assert.equal(page.status, 200);
+    assert.ok(!page.text.includes('<script>alert'));
+    assert.ok(page.text.includes('&#60;script&#62;'));
+  });
+
+  it('does not let a SQL fragment sign anybody in', async () => {
+    const r = await api.post('/api/authenticate', { form: { email: `${DEMO.email}' --`, password: `' OR '1'='1` } });
+    assert.equal(r.body.success, false);
+  });
+});
+
+describe('malformed requests', () => {
+  it('refuses bodies over 64 KiB with 413 and a French message', async () => {
+    const big = 'x'.repeat(70 * 1024);
+    for (const r of [
+      await api.post('/api/register', { form: { fullname: big } }),
+      await api.post('/api/register', { json: { fullname: big } }),
+      await aggregator.post('/api/transactions/public/requesttopay/mtn', { form: { description: big } }),
+    ]) {
+      assert.equal(r.status, 413);
+      assert.equal(r.body.success, false);
+      assert.match(r.body.message, /taille autorisée/);
+    }
+  });
+
+  const wrongTypes: Array<[string, Parameters<Client['post']>[1]]> = [
+    ['a repeated form field', { form: { fullname: ['Un', 'Deux'], email: uniqueEmail(), password: 'password-1', password_confirmation: 'password-1', phone: '0022961000000' } }],
+    ['a JSON array', { json: { fullname: ['Un'], email: uniqueEmail(), password: 'password-1', password_confirmation: 'password-1', phone: '0022961000000' } }],
+    ['a JSON object', { json: { fullname: { $ne: null }, email: uniqueEmail(), password: 'password-1', password_confirmation: 'password-1', phone: '0022961000000' } }],
+    ['a JSON boolean', { json: { fullname: true, email: uniqueEmail(), password: 'password-1', password_confirmation: 'password-1', phone: '0022961000000' } }],
+  ];
+  for (const [name, options] of wrongTypes) {
+    it(`refuses ${name} where a text is expected with 422`, async () => {
+      const r = await api.post('/api/register', options);
+      assert.equal(r.status, 422, r.text);
+      assert.deepEqual(Object.keys(r.body.errors), ['fullname']);
+      assert.match(r.body.errors.fullname[0], /doit être un texte/);
+    });
+  }
+
+  it('refuses an object where a password is expected at sign-in, without a 500', async () => {
+    const r = await api.post('/api/authenticate', { json: { email: DEMO.email, password: { length: 100 } } });
+    assert.equal(r.status, 422);
+  });
+
+  it('accepts JSON bodies, numbers for texts, and ignores unknown fields', async () => {
+    const r = await api.post('/api/card/store', {
+      token: me.token,
+      json: { transaction_id: 445566, amount: 2500, fullname: 'Awa Diallo', number: '123456789', is_admin: true, user_id: 1, status: 3 },
+    });
+    assert.equal(r.status, 201, r.text);
+    assert.deepEqual([r.body.data.amount, r.body.data.status, r.body.data.transaction_id], [2500, 0, '445566']);
+  });
+
+  const broken: Array<[string, string, string, number]> = [
+    ['malformed JSON', 'application/json', '{"email": ', 400],
+    ['a JSON array as the whole body', 'application/json', '[1, 2]', 422],
+    ['a JSON text as the whole body', 'application/json', '"hello"', 422],
+    ['an unsupported content type', 'application/xml', '<a/>', 415],
+    ['a prototype-polluting body', 'application/json', '{"__proto__": {"x": 1}}', 400],
+  ];
+  for (const [name, contentType, body, status] of broken) {
+    it(`answers ${status} with a French message for ${name}`, async () => {
+      const r = await api.post('/api/authenticate', { raw: { contentType, body } });
+      assert.equal(r.status, status, r.text);
+      assert.equal(r.body.success, false);
+      assert.equal(typeof r.body.message, 'string');
+      assert.match(r.headers.get('content-type')!, /application\/json; charset=utf-8/);
+    });
+  }
+
+  it('answers unknown API paths with a JSON 404', async () => {
+    const r = await api.get('/api/nothing-here');
+    assert.equal(r.status, 404);
+    assert.equal(r.body.success, false);
+  });
+});
+
+describe('cross-origin use by the app', () => {
+  for (const [method, path] of [['PATCH', '/api/profile-update'], ['PUT', '/api/password'], ['POST', '/api/card/store']]) {
+    it(`allows a ${method} with an Authorization header from another origin`, async () => {
+      const r = await fetch(serviceUrl + path, {
+        method: 'OPTIONS',
+        headers: {
+          Origin: 'http://localhost:19006',
+          'Access-Control-Request-Method': method!,
+          'Access-Control-Request-Headers': 'authorization,content-type',
+        },
+      });
+      assert.ok(r.status === 204 || r.status === 200);
+      assert.equal(r.headers.get('access-control-allow-origin'), '*');
+      assert.match(r.headers.get('access-control-allow-methods')!, new RegExp(method!));
+      assert.match(r.headers.get('access-control-allow-headers')!.toLowerCase(), /authorization/);
+    });
+  }
+});
+
+describe('logs', () => {
+  it('never hold passwords, tokens or API keys', async () => {
+    const token = await login(api, DEMO.email, DEMO.password);
+    await api.get(`/api/transactions?token=${token}`, { token });
+    await api.put('/api/password', { token, form: { current_password: DEMO.password, password: 'x', password_confirmation: 'y' } });
+    await aggregator.get(`/api/transactions/public/single/status/abc?token=${SANDBOX_API_KEY}&ref=abc`, {
+      headers: { Authorization: `Bearer ${SANDBOX_API_KEY}` },
+    });
+    await aggregator.post('/api/transactions/public/requesttopay/mtn', {
+      headers: { Authorization: `Bearer ${SANDBOX_API_KEY}` },
+      form: { phoneNumber: '0022997123456', amount: '100', shop: SANDBOX_SHOP_ID, description: '' },
+    });
+    const logs = logLines.join('\n');
+    assert.ok(logs.includes('/api/transactions?token=[masqué]'), 'requests are logged');
+    for (const secret of [DEMO.password, me.password, token, me.token, SANDBOX_API_KEY]) {
+      assert.ok(!logs.includes(secret), `log leaks ${secret.slice(0, 6)}…`);
+    }
+  });
+
+  it('masks secret query parameters and keeps the others', () => {
+    assert.equal(maskUrl('/a?token=abc&ref=r1&Password=p'), '/a?token=[masqué]&ref=r1&Password=[masqué]');
+    assert.equal(maskUrl('/a'), '/a');
+    assert.equal(maskUrl('/a?%ZZ=1'), '/a?%ZZ=1');
+  });
+});
