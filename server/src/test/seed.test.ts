@@ -1,0 +1,47 @@
+import assert from 'node:assert/strict';
+import path from 'node:path';
+import { describe, it } from 'node:test';
+import { client, confirmedCustomer, DEMO, login, start, tempDir } from './helpers.js';
+
+describe('first start and restarts', () => {
+  it('seeds once, keeps data across restarts, and starts afresh on reset', async () => {
+    const dir = tempDir();
+    const databaseFile = path.join(dir, 'seed.sqlite');
+    const snapshot = async (serviceUrl: string) => {
+      const api = client(serviceUrl);
+      const token = await login(api, DEMO.email, DEMO.password);
+      return {
+        countries: (await api.get('/api/countries')).body.data.length,
+        offers: (await api.get('/api/canal-plus', { token })).body.data.length,
+        boxes: (await api.get('/api/boxes', { token })).body.data.length,
+        history: (await api.get('/api/transactions', { token })).body.data.transactions.length,
+      };
+    };
+
+    const first = await start({ databaseFile }, dir);
+    const seeded = await snapshot(first.serviceUrl);
+    const customer = await confirmedCustomer(client(first.serviceUrl));
+    await first.close();
+
+    const second = await start({ databaseFile }, dir);
+    assert.deepEqual(await snapshot(second.serviceUrl), seeded);
+    await login(client(second.serviceUrl), customer.email, customer.password);
+    await second.close();
+
+    const third = await start({ databaseFile, reset: true }, dir);
+    assert.deepEqual(await snapshot(third.serviceUrl), seeded);
+    const gone = await client(third.serviceUrl).post('/api/authenticate', {
+      form: { email: customer.email, password: customer.password },
+    });
+    assert.equal(gone.body.success, false);
+  });
+
+  it('seeds the demo customer from the settings', async () => {
+    const standIns = await start({ demoEmail: 'Autre.Demo@Zarvo.test', demoPassword: 'un-autre-secret' });
+    const api = client(standIns.serviceUrl);
+    const r = await api.post('/api/authenticate', { form: { email: 'autre.demo@zarvo.test', password: 'un-autre-secret' } });
+    assert.equal(r.body.success, true);
+    assert.equal(typeof r.body.user.email_verified_at, 'string');
+    assert.equal((await api.post('/api/authenticate', { form: DEMO })).body.success, false);
+  });
+});
