@@ -70,6 +70,12 @@ export async function createHttpServer(settings: Settings, name: string): Promis
   });
   await app.register(formbody);
 
+  // Replies of the API describe the moment; no browser or proxy may keep them.
+  app.addHook('onSend', async (request, reply, payload) => {
+    if (request.url.startsWith('/api/') && !reply.hasHeader('cache-control')) reply.header('Cache-Control', 'no-store');
+    return payload;
+  });
+
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof HttpError) return reply.code(error.statusCode).send(error.body);
     const known = error.code ? FRENCH_CLIENT_ERRORS[error.code] : undefined;

@@ -82,7 +82,7 @@ export async function createAggregator(settings: Settings, db: Db): Promise<Fast
   app.get<{ Params: { ref: string } }>('/api/transactions/public/single/status/:ref', async (request, reply) => {
     checkKey(request);
     const row = find.get(request.params.ref) as PaymentRow | undefined;
-    if (!row) return reply.code(404).send({ status: 'NOT_FOUND', message: 'Transaction introuvable.' });
+    if (!row) return reply.code(404).send({ success: false, message: 'Transaction introuvable.' });
     const status = currentStatus(row);
     return reply.send({
       reference: row.reference,

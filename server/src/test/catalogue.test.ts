@@ -16,6 +16,7 @@ describe('countries and operators', () => {
     const r = await api.get('/api/countries');
     assert.equal(r.status, 200);
     assert.equal(r.headers.get('content-type'), 'application/json; charset=utf-8');
+    assert.equal(r.headers.get('cache-control'), 'no-store');
     // Read as bytes: a client that falls back to Latin-1 would see "BÃ©nin".
     assert.ok(r.text.includes('Bénin'));
     assert.equal(r.body.success, true);
