@@ -1,0 +1,116 @@
+import { NavigationContext } from '@react-navigation/native';
+import { useContext, useEffect, useState, useSyncExternalStore } from 'react';
+import type { ReactNode } from 'react';
+import { BackHandler, Keyboard, Pressable, StyleSheet, View } from 'react-native';
+
+type Listener = () => void;
+
+/**
+ * Opens and closes one modal dialog of a screen. Kept by the page model;
+ * `open()` does not wait for the dialog to close.
+ */
+export class DialogController {
+  private _isOpen = false;
+  private listeners = new Set<Listener>();
+
+  get isOpen(): boolean {
+    return this._isOpen;
+  }
+
+  open(): void {
+    this.set(true);
+  }
+
+  /** Closes the dialog if it is open; nothing else. */
+  close(): void {
+    this.set(false);
+  }
+
+  subscribe = (listener: Listener): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  dispose(): void {
+    this._isOpen = false;
+    this.listeners.clear();
+  }
+
+  private set(open: boolean): void {
+    if (open === this._isOpen) return;
+    this._isOpen = open;
+    for (const l of [...this.listeners]) l();
+  }
+}
+
+/** True while the screen around is the one shown (always true outside navigation). */
+function useScreenFocused(): boolean {
+  const navigation = useContext(NavigationContext);
+  const [focused, setFocused] = useState(() => navigation?.isFocused() ?? true);
+  useEffect(() => {
+    if (!navigation) return;
+    setFocused(navigation.isFocused());
+    const offFocus = navigation.addListener('focus', () => setFocused(true));
+    const offBlur = navigation.addListener('blur', () => setFocused(false));
+    return () => {
+      offFocus();
+      offBlur();
+    };
+  }, [navigation]);
+  return focused;
+}
+
+/**
+ * A centred dialog over its screen, on a dimmed barrier. A tap on the
+ * barrier or the system back action closes it (unless `dismissible` is
+ * false); a tap on the content removes the keyboard focus. Place it last in
+ * the screen's outermost view. Being part of the screen, it stays with it
+ * under a screen pushed on top, and goes away with it.
+ *
+ *   <NuvelDialog controller={m.waitingDialog}><WaitingComponentWidget /></NuvelDialog>
+ */
+export function NuvelDialog({
+  controller,
+  children,
+  dismissible = true,
+  barrierColor = 'rgba(0, 0, 0, 0.54)',
+}: {
+  controller: DialogController;
+  children: ReactNode;
+  dismissible?: boolean;
+  barrierColor?: string;
+}) {
+  const open = useSyncExternalStore(controller.subscribe, () => controller.isOpen);
+  const focused = useScreenFocused();
+
+  useEffect(() => {
+    if (!open || !focused) return;
+    const sub = BackHandler.addEventListener('hardwareBackPress', () => {
+      if (dismissible) controller.close();
+      return true;
+    });
+    return () => sub.remove();
+  }, [open, focused, dismissible, controller]);
+
+  if (!open) return null;
+  return (
+    <View style={[StyleSheet.absoluteFill, styles.layer]}>
+      <Pressable
+        testID="dialog-barrier"
+        accessibilityRole="button"
+        accessibilityLabel="Fermer"
+        style={[StyleSheet.absoluteFill, { backgroundColor: barrierColor }]}
+        onPress={() => dismissible && controller.close()}
+      />
+      <Pressable accessible={false} onPress={() => Keyboard.dismiss()}>
+        {children}
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  layer: { alignItems: 'center', justifyContent: 'center', zIndex: 1000, elevation: 24 },
+});

@@ -1,0 +1,136 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import type { ReactNode } from 'react';
+import { FlatList, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import type { DimensionValue, TextStyle } from 'react-native';
+
+import type { FormFieldController } from './form_field_controller';
+import { useNuvelTheme } from './nuvel_theme';
+import { elevationStyle, marginStyle } from './nuvel_util';
+import type { Insets } from './nuvel_util';
+
+export type NuvelDropDownProps<T> = {
+  controller: FormFieldController<T | null>;
+  options: readonly T[];
+  /** Texts shown for the options; their text form when left out. */
+  optionLabels?: readonly string[];
+  hintText?: string;
+  /** Every change of the controller's value: a choice of the customer and a value set from code alike. */
+  onChanged?: (value: T | null) => void;
+  icon?: ReactNode;
+  width?: DimensionValue;
+  height?: number;
+  fillColor?: string;
+  textStyle?: TextStyle;
+  elevation?: number;
+  borderWidth?: number;
+  borderColor?: string;
+  margin?: Insets;
+  labelText?: string;
+  labelTextStyle?: TextStyle;
+  testID?: string;
+};
+
+/**
+ * A selection among options, held by a FormFieldController. A value that is
+ * not among the options shows the hint. The options open in a list over the
+ * screen, the same on phones and in the browser.
+ *
+ *   <NuvelDropDown controller={m.countryValueController} options={countries}
+ *     hintText="Sélectionnez le pays" onChanged={(v) => m.safeSetState(() => (m.countryValue = v))} />
+ */
+export function NuvelDropDown<T>({
+  controller,
+  options,
+  optionLabels,
+  hintText = '',
+  onChanged,
+  icon,
+  width,
+  height = 50,
+  fillColor,
+  textStyle,
+  elevation = 2,
+  borderWidth = 0,
+  borderColor = 'transparent',
+  margin,
+  labelText,
+  labelTextStyle,
+  testID,
+}: NuvelDropDownProps<T>) {
+  const theme = useNuvelTheme();
+  const [open, setOpen] = useState(false);
+  const latest = useRef(onChanged);
+  latest.current = onChanged;
+
+  const subscribe = useCallback((cb: () => void) => controller.addListener(cb), [controller]);
+  const value = useSyncExternalStore(subscribe, () => controller.value);
+  useEffect(() => controller.addListener(() => latest.current?.(controller.value)), [controller]);
+
+  const labelOf = (option: T, i: number) => optionLabels?.[i] ?? String(option);
+  const index = value === null || value === undefined ? -1 : options.indexOf(value);
+  const fill = fillColor ?? theme.secondaryBackground;
+  const style = textStyle ?? theme.bodyMedium;
+
+  const choose = (option: T) => {
+    setOpen(false);
+    controller.value = option;
+  };
+
+  return (
+    <View
+      style={[
+        styles.box,
+        { width, height, backgroundColor: fill, borderWidth, borderColor },
+      ]}
+    >
+      <Pressable
+        testID={testID}
+        accessibilityRole="combobox"
+        accessibilityLabel={labelText || hintText}
+        accessibilityValue={{ text: index >= 0 ? labelOf(options[index], index) : '' }}
+        accessibilityState={{ expanded: open }}
+        onPress={() => setOpen(true)}
+        style={[styles.field, marginStyle(margin ?? { horizontal: 12 })]}
+      >
+        <View style={styles.selection}>
+          {labelText ? <Text style={[labelTextStyle ?? theme.labelMedium, styles.label]}>{labelText}</Text> : null}
+          <Text numberOfLines={1} style={style}>
+            {index >= 0 ? labelOf(options[index], index) : hintText}
+          </Text>
+        </View>
+        {icon ?? <MaterialIcons name="keyboard-arrow-down" size={24} color={theme.secondaryText} />}
+      </Pressable>
+      <Modal visible={open} transparent animationType="fade" onRequestClose={() => setOpen(false)}>
+        <Pressable style={styles.barrier} accessibilityLabel="Fermer" onPress={() => setOpen(false)}>
+          <View style={[styles.menu, { backgroundColor: fill }, elevationStyle(elevation)]}>
+            <FlatList
+              data={options as T[]}
+              keyExtractor={(_, i) => String(i)}
+              renderItem={({ item, index: i }) => (
+                <Pressable
+                  accessibilityRole="menuitem"
+                  accessibilityState={{ selected: i === index }}
+                  onPress={() => choose(item)}
+                  style={({ pressed }) => [styles.option, pressed || i === index ? { backgroundColor: theme.alternate } : null]}
+                >
+                  <Text style={style}>{labelOf(item, i)}</Text>
+                </Pressable>
+              )}
+            />
+          </View>
+        </Pressable>
+      </Modal>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { borderRadius: 8, justifyContent: 'center' },
+  field: { flex: 1, flexDirection: 'row', alignItems: 'center' },
+  selection: { flex: 1, justifyContent: 'center' },
+  label: { fontSize: 12 },
+  barrier: { flex: 1, backgroundColor: 'rgba(0, 0, 0, 0.3)', justifyContent: 'center', alignItems: 'center', padding: 24 },
+  menu: { width: '100%', maxWidth: 420, maxHeight: '70%', borderRadius: 8, paddingVertical: 8 },
+  option: { minHeight: 48, paddingHorizontal: 16, justifyContent: 'center' },
+});

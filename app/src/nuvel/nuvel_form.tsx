@@ -1,0 +1,290 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useReducer,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
+import type { ReactNode } from 'react';
+import { Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import type { KeyboardTypeOptions, StyleProp, TextInputProps, TextStyle, ViewStyle } from 'react-native';
+
+import { Debouncer } from './debouncer';
+import { override, useNuvelTheme } from './nuvel_theme';
+import { TextController } from './text_controller';
+
+export { TextController } from './text_controller';
+
+/** A field's rule: a message when the text is not acceptable, nothing when it is. */
+export type Validator = (text: string) => string | null | undefined;
+
+type FieldHandle = { validate(): boolean };
+
+/**
+ * Identifies one form of a screen. Fields inside `<NuvelForm form={…}>` are
+ * validated only when an action calls `validate()` — never while typing.
+ */
+export class FormKey {
+  private fields = new Set<FieldHandle>();
+  private mountedForms = 0;
+
+  /** True while the form is on screen. */
+  get isMounted(): boolean {
+    return this.mountedForms > 0;
+  }
+
+  /**
+   * Runs every shown field's validator; each failing field shows its message
+   * under itself. False when any fails, and when the form is not on screen.
+   */
+  validate(): boolean {
+    if (!this.isMounted) return false;
+    let valid = true;
+    for (const field of [...this.fields]) if (!field.validate()) valid = false;
+    return valid;
+  }
+
+  /** @internal */
+  register(field: FieldHandle): () => void {
+    this.fields.add(field);
+    return () => {
+      this.fields.delete(field);
+    };
+  }
+
+  /** @internal */
+  mount(): () => void {
+    this.mountedForms++;
+    return () => {
+      this.mountedForms--;
+    };
+  }
+}
+
+const FormContext = createContext<FormKey | null>(null);
+
+/** Wraps a screen's fields: every NuvelTextField inside takes part in `form.validate()`. */
+export function NuvelForm({ form, children }: { form: FormKey; children: ReactNode }) {
+  useLayoutEffect(() => form.mount(), [form]);
+  return <FormContext.Provider value={form}>{children}</FormContext.Provider>;
+}
+
+/** Characters a field lets in: "digits" for 0–9, or a pattern each character must match. */
+export type InputFilter = 'digits' | RegExp;
+
+/** The text with every character that the filter does not allow removed. */
+export function applyInputFilter(text: string, filter: InputFilter | undefined): string {
+  if (!filter) return text;
+  const source = filter === 'digits' ? '[0-9]' : filter.source;
+  const flags = filter === 'digits' ? '' : filter.flags.replace(/[gy]/g, '');
+  const one = new RegExp(`^(?:${source})$`, flags);
+  return Array.from(text)
+    .filter((ch) => one.test(ch))
+    .join('');
+}
+
+export type NuvelTextFieldProps = {
+  controller: TextController;
+  /** Floating label; also what screen readers announce. */
+  label?: string;
+  /** Placeholder inside the field (shown once the label has floated). */
+  hint?: string;
+  validator?: Validator;
+  keyboardType?: KeyboardTypeOptions;
+  /** Autofill hint: "email", "password", "name", "tel", ... */
+  autoComplete?: TextInputProps['autoComplete'];
+  autoCapitalize?: TextInputProps['autoCapitalize'];
+  returnKeyType?: TextInputProps['returnKeyType'];
+  /** Hidden text with an eye toggle after it. */
+  secure?: boolean;
+  inputFilter?: InputFilter;
+  readOnly?: boolean;
+  autoFocus?: boolean;
+  multiline?: boolean;
+  maxLength?: number;
+  /** Called after the customer changed the text; `debounceMs` after the last change when given. */
+  onChanged?: (text: string) => void;
+  debounceMs?: number;
+  /** The keyboard's action key or Enter. */
+  onSubmitted?: (text: string) => void;
+  textStyle?: TextStyle;
+  labelStyle?: TextStyle;
+  hintStyle?: TextStyle;
+  errorStyle?: TextStyle;
+  fillColor?: string;
+  borderColor?: string;
+  focusedBorderColor?: string;
+  errorBorderColor?: string;
+  borderRadius?: number;
+  borderWidth?: number;
+  cursorColor?: string;
+  /** Drawn at the end of the field, before the eye toggle. */
+  suffix?: ReactNode;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+};
+
+/**
+ * The text field every form uses:
+ *   <NuvelTextField controller={m.emailTextController} validator={m.emailValidator}
+ *     label="Adresse email" keyboardType="email-address" autoComplete="email" />
+ * Inside <NuvelForm> it is validated by `formKey.validate()` and shows its
+ * message under itself until the next validation.
+ */
+export function NuvelTextField(props: NuvelTextFieldProps) {
+  const {
+    controller,
+    label,
+    hint,
+    keyboardType,
+    autoComplete,
+    autoCapitalize,
+    returnKeyType,
+    secure = false,
+    inputFilter,
+    readOnly = false,
+    autoFocus,
+    multiline,
+    maxLength,
+    debounceMs,
+    testID,
+  } = props;
+  const theme = useNuvelTheme();
+  const form = useContext(FormContext);
+  const latest = useRef(props);
+  latest.current = props;
+
+  const subscribe = useCallback((cb: () => void) => controller.addListener(cb), [controller]);
+  const text = useSyncExternalStore(subscribe, () => controller.text);
+  const focused = useSyncExternalStore(subscribe, () => controller.hasFocus);
+  const [error, setError] = useState<string | null>(null);
+  const [revealed, setRevealed] = useState(false);
+  // Redraws after a filtered keystroke left the text as it was, so the input drops the character.
+  const [, resync] = useReducer((n: number) => n + 1, 0);
+  const ownDebouncer = useRef<Debouncer | null>(null);
+
+  useEffect(() => {
+    if (!form) return;
+    return form.register({
+      validate() {
+        const message = latest.current.validator?.(controller.text) ?? null;
+        setError(message || null);
+        return !message;
+      },
+    });
+  }, [form, controller]);
+
+  useEffect(
+    () => () => {
+      ownDebouncer.current?.dispose();
+      controller.setFocused(false);
+    },
+    [controller],
+  );
+
+  const inputRef = useCallback((input: TextInput | null) => controller.attachInput(input), [controller]);
+
+  const onChangeText = (raw: string) => {
+    const next = applyInputFilter(raw, inputFilter);
+    const changed = next !== controller.text;
+    controller.text = next;
+    if (next !== raw) resync();
+    if (!changed || !latest.current.onChanged) return;
+    const fire = () => latest.current.onChanged?.(controller.text);
+    if (!debounceMs) return fire();
+    if (controller.scheduler) controller.scheduler(controller.key, debounceMs, fire);
+    else (ownDebouncer.current ??= new Debouncer()).debounce(controller.key, debounceMs, fire);
+  };
+
+  const textStyle = props.textStyle ?? theme.bodyMedium;
+  const labelStyle = props.labelStyle ?? theme.labelMedium;
+  const hintStyle = props.hintStyle ?? theme.labelMedium;
+  const errorStyle = props.errorStyle ?? override(theme.bodySmall, { fontFamily: 'Inter', color: theme.error });
+  const fill = props.fillColor ?? theme.secondaryBackground;
+  const borderColor = error
+    ? (props.errorBorderColor ?? theme.error)
+    : focused
+      ? (props.focusedBorderColor ?? theme.primary)
+      : (props.borderColor ?? theme.alternate);
+  const floating = Boolean(label) && (focused || text !== '');
+
+  return (
+    <View style={props.style}>
+      <View
+        style={[
+          styles.box,
+          {
+            backgroundColor: fill,
+            borderColor,
+            borderWidth: props.borderWidth ?? 1,
+            borderRadius: props.borderRadius ?? 8,
+          },
+        ]}
+      >
+        <TextInput
+          ref={inputRef}
+          testID={testID}
+          accessibilityLabel={label ?? hint}
+          value={text}
+          onChangeText={onChangeText}
+          placeholder={label && !floating ? label : hint}
+          placeholderTextColor={(label && !floating ? labelStyle.color : hintStyle.color) as string | undefined}
+          keyboardType={keyboardType}
+          autoComplete={autoComplete}
+          autoCapitalize={autoCapitalize ?? (secure || keyboardType === 'email-address' ? 'none' : undefined)}
+          autoCorrect={secure || keyboardType === 'email-address' ? false : undefined}
+          returnKeyType={returnKeyType}
+          submitBehavior={returnKeyType === 'next' ? 'submit' : undefined}
+          onSubmitEditing={() => latest.current.onSubmitted?.(controller.text)}
+          secureTextEntry={secure && !revealed}
+          readOnly={readOnly}
+          autoFocus={autoFocus}
+          multiline={multiline}
+          maxLength={maxLength}
+          cursorColor={props.cursorColor ?? theme.primary}
+          selectionColor={props.cursorColor ?? theme.primary}
+          onFocus={() => controller.setFocused(true)}
+          onBlur={() => controller.setFocused(false)}
+          style={[styles.input, textStyle, webNoOutline]}
+        />
+        {props.suffix}
+        {secure ? (
+          <Pressable
+            onPress={() => setRevealed((r) => !r)}
+            focusable={false}
+            tabIndex={-1}
+            hitSlop={8}
+            accessibilityRole="button"
+            accessibilityLabel={revealed ? 'Masquer le mot de passe' : 'Afficher le mot de passe'}
+            style={styles.eye}
+          >
+            <MaterialIcons name={revealed ? 'visibility' : 'visibility-off'} size={22} color="#757575" />
+          </Pressable>
+        ) : null}
+        {floating ? (
+          <View pointerEvents="none" style={[styles.floatingLabel, { backgroundColor: fill }]}>
+            <Text style={[labelStyle, { fontSize: 12, color: error ? theme.error : focused ? theme.primary : labelStyle.color }]}>
+              {label}
+            </Text>
+          </View>
+        ) : null}
+      </View>
+      {error ? <Text style={[styles.error, errorStyle]}>{error}</Text> : null}
+    </View>
+  );
+}
+
+const webNoOutline = (Platform.OS === 'web' ? { outlineStyle: 'none' } : {}) as TextStyle;
+
+const styles = StyleSheet.create({
+  box: { flexDirection: 'row', alignItems: 'center', minHeight: 48 },
+  input: { flex: 1, paddingHorizontal: 16, paddingVertical: 12 },
+  eye: { paddingHorizontal: 12, alignSelf: 'stretch', justifyContent: 'center' },
+  floatingLabel: { position: 'absolute', top: -9, left: 12, paddingHorizontal: 4 },
+  error: { marginTop: 4, marginHorizontal: 12 },
+});

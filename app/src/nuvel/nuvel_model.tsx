@@ -1,0 +1,214 @@
+import { createContext, useContext, useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState } from 'react';
+import type { ReactElement, ReactNode } from 'react';
+
+import { Debouncer } from './debouncer';
+import { FormFieldController } from './form_field_controller';
+import { InstantTimer } from './instant_timer';
+import { reportError } from './report_error';
+import { TextController } from './text_controller';
+
+export interface Disposable {
+  dispose(): void;
+}
+
+/**
+ * Base of every page model and component model. A model holds its screen's
+ * controllers, validators, selections, last responses and timers; whatever
+ * it creates through `textController`, `formFieldController`, `periodic`,
+ * `debounce`, `embed` or `own` ends when the model is disposed, that is when
+ * its screen goes away.
+ *
+ *   class LoginPageModel extends NuvelModel {
+ *     formKey = new FormKey();
+ *     emailAddressTextController = this.textController();
+ *     appbarModel = this.embed(new CustomAppbarModel());
+ *   }
+ *   const m = createModel(LoginPageModel);
+ */
+export abstract class NuvelModel {
+  /** `initState` has run. */
+  isInitialized = false;
+  /** The screen or component showing the model disposes it; false for a model its page owns. */
+  disposeWithOwner = true;
+
+  private resources: Disposable[] = [];
+  private views = new Set<() => void>();
+  private debouncer: Debouncer | undefined;
+  private disposed = false;
+  /** @internal set by wrapWithModel */
+  updateCallback: (() => void) | undefined;
+  /** @internal the page model that embeds this one */
+  owner: NuvelModel | undefined;
+
+  /** Runs once, when the screen first obtains the model. */
+  initState(): void {}
+
+  /** Ends everything the model owns. Subclasses that override it call `super.dispose()`. */
+  dispose(): void {
+    this.disposed = true;
+    this.debouncer?.dispose();
+    for (const r of [...this.resources].reverse()) {
+      try {
+        r.dispose();
+      } catch (e) {
+        reportError(e);
+      }
+    }
+  }
+
+  /** Disposes only a model that its screen or component owns. */
+  maybeDispose(): void {
+    if (this.disposeWithOwner) this.dispose();
+  }
+
+  /** True while a screen or component shows this model. */
+  get mounted(): boolean {
+    return !this.disposed && this.views.size > 0;
+  }
+
+  /**
+   * Runs `update` and redraws the screen, but only while it is still shown;
+   * afterwards (a reply arriving after the customer left) it does nothing.
+   */
+  safeSetState(update?: () => void): void {
+    if (!this.mounted) return;
+    update?.();
+    for (const redraw of [...this.views]) redraw();
+    this.updateCallback?.();
+  }
+
+  /** Takes ownership of anything with `dispose()`. */
+  own<R extends Disposable>(resource: R): R {
+    this.resources.push(resource);
+    return resource;
+  }
+
+  /** A field's text (and focus handle); its debounced changes end with this model. */
+  textController(text = ''): TextController {
+    const controller = this.own(new TextController(text));
+    controller.scheduler = (key, delayMs, callback) => this.debounce(key, delayMs, callback);
+    return controller;
+  }
+
+  formFieldController<T>(initialValue: T): FormFieldController<T> {
+    return this.own(new FormFieldController<T>(initialValue));
+  }
+
+  /** A periodic timer (first tick one period from now) that ends with this model. */
+  periodic(periodMs: number, callback: (timer: InstantTimer) => unknown): InstantTimer {
+    return this.own(InstantTimer.periodic(periodMs, callback));
+  }
+
+  /** Runs `callback` once no call with the same key came for `delayMs`; pending calls end with the model. */
+  debounce(key: string, delayMs: number, callback: () => void): void {
+    (this.debouncer ??= new Debouncer()).debounce(key, delayMs, callback);
+  }
+
+  /**
+   * The model of an embedded component, owned by this page model: it lives
+   * as long as this model and is handed to the component with wrapWithModel.
+   */
+  embed<M extends NuvelModel>(model: M): M {
+    model.disposeWithOwner = false;
+    model.owner = this;
+    initModel(model);
+    return this.own(model);
+  }
+
+  /** @internal a view starts showing the model; returns the function that stops it */
+  attach(redraw: () => void): () => void {
+    // A view that shows the model again (React's development double mount) revives it.
+    this.disposed = false;
+    this.views.add(redraw);
+    return () => {
+      this.views.delete(redraw);
+    };
+  }
+}
+
+function initModel(model: NuvelModel): void {
+  if (model.isInitialized) return;
+  model.initState();
+  model.isInitialized = true;
+}
+
+type Scope = { model: NuvelModel; parent: Scope | null };
+const ModelScopeContext = createContext<Scope | null>(null);
+
+function provided<M extends NuvelModel>(scope: Scope | null, type: abstract new () => M): M | undefined {
+  for (let s = scope; s; s = s.parent) if (s.model instanceof type) return s.model as M;
+  return undefined;
+}
+
+/**
+ * The model of a screen or component, obtained once when it is first shown:
+ * the one a host handed down with wrapWithModel, else a new one. The model
+ * is disposed when the screen or component goes away (unless its page owns
+ * it), and `safeSetState` on it redraws the caller. Call it first thing in
+ * the component, like any hook.
+ */
+export function createModel<M extends NuvelModel>(type: new () => M, make?: () => M): M {
+  const scope = useContext(ModelScopeContext);
+  const [model] = useState(() => {
+    const m = provided(scope, type) ?? (make ? make() : new type());
+    initModel(m);
+    return m;
+  });
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  // A layout effect: the model counts as shown before any after-first-frame action runs.
+  useLayoutEffect(() => {
+    const detach = model.attach(redraw);
+    return () => {
+      detach();
+      model.maybeDispose();
+    };
+  }, [model]);
+  return model;
+}
+
+function ModelScope({ model, children }: { model: NuvelModel; children: ReactNode }) {
+  const parent = useContext(ModelScopeContext);
+  const scope = useMemo(() => ({ model, parent }), [model, parent]);
+  return <ModelScopeContext.Provider value={scope}>{children}</ModelScopeContext.Provider>;
+}
+
+/**
+ * Hands a page-owned model to an embedded component, whose createModel then
+ * finds it instead of making its own. The component's `safeSetState` also
+ * runs `updateCallback` (by default a redraw of the page that embeds it).
+ *
+ *   wrapWithModel({ model: m.transactionDetailsComponentModel, child: <TransactionDetailsComponentWidget dialAmount={amount} /> })
+ */
+export function wrapWithModel<M extends NuvelModel>({
+  model,
+  child,
+  updateCallback,
+}: {
+  model: M;
+  child: ReactNode;
+  updateCallback?: () => void;
+}): ReactElement {
+  model.disposeWithOwner = false;
+  model.updateCallback = updateCallback ?? (model.owner ? () => model.owner?.safeSetState() : undefined);
+  return <ModelScope model={model}>{child}</ModelScope>;
+}
+
+/**
+ * Runs a screen's on-load actions once, after its first frame. A failure is
+ * reported, never shown.
+ */
+export function useOnPageLoad(action: () => unknown): void {
+  const ran = useRef(false);
+  const latest = useRef(action);
+  latest.current = action;
+  useEffect(() => {
+    if (ran.current) return;
+    ran.current = true;
+    try {
+      const result = latest.current();
+      if (result instanceof Promise) result.catch(reportError);
+    } catch (e) {
+      reportError(e);
+    }
+  }, []);
+}
