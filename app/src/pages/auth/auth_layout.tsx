@@ -1,0 +1,106 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { LinearGradient } from 'expo-linear-gradient';
+import type { ReactNode } from 'react';
+import { Keyboard, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { override, useNuvelTheme } from '../../nuvel/nuvel_theme';
+
+/** The account screens split their layout at this width. */
+export const WIDE_FROM = 767;
+
+export function useIsWide(): boolean {
+  return useWindowDimensions().width >= WIDE_FROM;
+}
+
+/** The brand name: its first letter in the display style, the rest in the brand colour. */
+export function ZarvoLogotype({ size }: { size?: number }) {
+  const theme = useNuvelTheme();
+  const style = size ? override(theme.displaySmall, { fontFamily: 'Readex Pro', fontSize: size }) : theme.displaySmall;
+  return (
+    <Text style={style} accessibilityRole="header" testID="logotype">
+      Z<Text style={{ color: theme.primary }}>arvo</Text>
+    </Text>
+  );
+}
+
+/** 140 high; the logotype on narrow screens, empty from 767 on. */
+function HeaderBand({ wide }: { wide: boolean }) {
+  return <View style={styles.band}>{wide ? null : <ZarvoLogotype />}</View>;
+}
+
+/** The static decoration beside the form on wide screens. */
+function SidePanel() {
+  const theme = useNuvelTheme();
+  return (
+    <LinearGradient
+      colors={[theme.primary, theme.secondary]}
+      start={{ x: 1, y: 0 }}
+      end={{ x: 0, y: 1 }}
+      style={styles.panel}
+      testID="auth-side-panel"
+    >
+      <View style={[styles.card, { backgroundColor: theme.secondaryBackground }]}>
+        <View style={styles.cardRow}>
+          <View style={[styles.avatar, { backgroundColor: theme.accent1 }]}>
+            <MaterialIcons name="person" size={28} color={theme.primary} />
+          </View>
+          <Text style={[theme.bodyLarge, styles.grow]}>UserName</Text>
+          <View style={styles.overall}>
+            <Text style={theme.labelSmall}>Overall</Text>
+            <View style={styles.cardRow}>
+              <Text style={theme.headlineSmall}>5</Text>
+              <MaterialIcons name="star" size={20} color={theme.warning} />
+            </View>
+          </View>
+        </View>
+        <Text style={[theme.bodyMedium, styles.quote]} numberOfLines={1} adjustsFontSizeToFit>
+          Nice outdoor courts, solid concrete and good hoops for the neighborhood.
+        </Text>
+      </View>
+    </LinearGradient>
+  );
+}
+
+/**
+ * The frame of the account screens: the header band, a scrolling form column
+ * and, from 767 on, the static side panel (widths 8 to 6). A tap outside the
+ * fields removes the keyboard focus.
+ */
+export function AuthScreenLayout({ children }: { children: ReactNode }) {
+  const theme = useNuvelTheme();
+  const wide = useIsWide();
+  return (
+    <SafeAreaView style={[styles.fill, { backgroundColor: theme.secondaryBackground }]}>
+      <Pressable style={[styles.fill, styles.row]} onPress={Keyboard.dismiss} accessible={false}>
+        <View style={{ flex: 8 }}>
+          <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
+            <HeaderBand wide={wide} />
+            <View style={styles.content}>{children}</View>
+          </ScrollView>
+        </View>
+        {wide ? (
+          <View style={[{ flex: 6 }, styles.panelBox]}>
+            <SidePanel />
+          </View>
+        ) : null}
+      </Pressable>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  row: { flexDirection: 'row' },
+  grow: { flex: 1, marginHorizontal: 12 },
+  column: { flexGrow: 1, alignItems: 'stretch' },
+  band: { height: 140, alignItems: 'center', justifyContent: 'center' },
+  content: { paddingHorizontal: 24, paddingBottom: 32, width: '100%', maxWidth: 570, alignSelf: 'center' },
+  panelBox: { padding: 16 },
+  panel: { flex: 1, borderRadius: 16, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  card: { width: '100%', maxWidth: 400, borderRadius: 12, padding: 16 },
+  cardRow: { flexDirection: 'row', alignItems: 'center' },
+  avatar: { width: 48, height: 48, borderRadius: 24, alignItems: 'center', justifyContent: 'center' },
+  overall: { alignItems: 'flex-end' },
+  quote: { marginTop: 12 },
+});
