@@ -443,6 +443,7 @@ export class ApiManager {
  * gives undefined; a member holding null is one match whose value is null.
  * One match: its value, or with `asList` the value as a list (an array is
  * kept, anything else is wrapped). Several matches: their values in order.
+ * A malformed path throws: that is a bug in the caller, not bad data.
  */
 export function getJsonField(json: unknown, path: string, asList: true): unknown[] | undefined;
 export function getJsonField(json: unknown, path: string, asList?: boolean): unknown;
