@@ -1,0 +1,96 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import type { ComponentProps } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import {
+  MISSING_VALUE,
+  checkValue,
+  formatPrice,
+  getStatusName,
+  getStatuscolor,
+  parseAmount,
+  textOf,
+} from '../../nuvel/custom_functions';
+import { createModel } from '../../nuvel/nuvel_model';
+import { override, useNuvelTheme } from '../../nuvel/nuvel_theme';
+import { ListTileTransactionModel } from './list_tile_transaction_model';
+
+type IconName = ComponentProps<typeof MaterialIcons>['name'];
+
+function serviceIcon(type: string): { name: IconName; inset: number } {
+  switch (checkValue(type)) {
+    case 'retrait':
+      return { name: 'trending-up', inset: 4 };
+    case 'canal':
+      return { name: 'tv', inset: 0 };
+    case 'carte':
+      return { name: 'credit-card', inset: 0 };
+    default:
+      return { name: 'trending-down', inset: 0 };
+  }
+}
+
+export type ListTileTransactionWidgetProps = {
+  /** The transaction's "$.type", "$.status" and "$.amount", as the backend sent them. */
+  type: unknown;
+  status: unknown;
+  amount: unknown;
+};
+
+/**
+ * One row of a transaction history: service icon, type label, status in its
+ * colour, amount in FCFA, and a separator line. Whatever the backend sent,
+ * the row draws: no type shows a dash, no status "En cours" in grey, an
+ * amount that is not a number a dash.
+ */
+export function ListTileTransactionWidget({ type, status, amount }: ListTileTransactionWidgetProps) {
+  createModel(ListTileTransactionModel);
+  const theme = useNuvelTheme();
+  const typeText = type === null || type === undefined ? '' : textOf(type);
+  const icon = serviceIcon(typeText);
+  const hasAmount = parseAmount(amount) !== null;
+
+  return (
+    <View style={styles.tile}>
+      <View style={styles.row}>
+        <View style={[styles.iconBox, { backgroundColor: theme.accent2, borderColor: theme.secondary }]}>
+          <MaterialIcons name={icon.name} size={24} color={theme.primary} style={{ padding: icon.inset }} />
+        </View>
+        <View style={styles.middle}>
+          <Text numberOfLines={1} style={override(theme.bodyMedium, { fontFamily: 'Inter', fontSize: 14 })}>
+            {typeText || MISSING_VALUE}
+          </Text>
+          <Text
+            style={[
+              override(theme.labelMedium, { fontFamily: 'Inter', fontSize: 12, color: getStatuscolor(status) }),
+              styles.status,
+            ]}
+          >
+            {getStatusName(status)}
+          </Text>
+        </View>
+        <Text style={override(theme.bodyMedium, { fontFamily: 'Readex Pro', fontSize: 14, fontWeight: 500 })}>
+          {formatPrice(amount)}
+          {hasAmount ? <Text style={{ fontSize: 12 }}> FCFA</Text> : null}
+        </Text>
+      </View>
+      <View style={[styles.separator, { backgroundColor: theme.secondaryBackground }]} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  tile: { flex: 1 },
+  row: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  iconBox: {
+    width: 44,
+    height: 44,
+    borderRadius: 12,
+    borderWidth: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  middle: { flex: 1, marginHorizontal: 12, justifyContent: 'center', alignItems: 'flex-start' },
+  status: { marginTop: 8 },
+  separator: { height: 2, alignSelf: 'stretch' },
+});

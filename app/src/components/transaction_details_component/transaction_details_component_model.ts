@@ -1,0 +1,3 @@
+import { NuvelModel } from '../../nuvel/nuvel_model';
+
+export class TransactionDetailsComponentModel extends NuvelModel {}
