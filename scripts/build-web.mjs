@@ -47,8 +47,9 @@ export function buildWeb({ outDir = join(app, 'dist'), env = process.env, force 
     console.log(`Web build is up to date (${relative(root, outDir)}).`);
     return outDir;
   }
+  // --clear: the transform cache does not know the EXPO_PUBLIC_* values it inlined.
   console.log(`Building the web app into ${relative(root, outDir)} ...`);
-  const r = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', outDir], {
+  const r = spawnSync('npx', ['expo', 'export', '-p', 'web', '--clear', '--output-dir', outDir], {
     cwd: app,
     env: { ...env, EXPO_OFFLINE: '1', CI: env.CI ?? '1' },
     stdio: ['ignore', 'inherit', 'inherit'],

@@ -45,7 +45,7 @@ export function NavBarPage({ initialTab, bodies }: NavBarPageProps) {
             <Pressable
               key={tab.name}
               accessibilityRole="tab"
-              accessibilityState={{ selected: active }}
+              aria-selected={active}
               accessibilityLabel={tab.label}
               testID={`tab-${tab.name}`}
               style={styles.tab}

@@ -1,4 +1,6 @@
-/** Root-level overlays (snack bars, dialogs), mounted once above every screen. */
+import { SnackBarHost } from './nuvel/snack_bar';
+
+/** Root-level overlays, mounted once above every screen. */
 export function RootHosts() {
-  return null;
+  return <SnackBarHost />;
 }

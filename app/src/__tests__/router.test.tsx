@@ -55,7 +55,7 @@ describe('router', () => {
     await startApp();
     await endSplash();
     expect(screen.getByTestId('placeholder-DashboardPage')).toBeTruthy();
-    expect(screen.getByTestId('tab-DashboardPage').props.accessibilityState).toEqual({ selected: true });
+    expect(screen.getByTestId('tab-DashboardPage').props['aria-selected']).toBe(true);
     fireEvent.press(screen.getByTestId('tab-Profile'));
     expect(screen.getByTestId('placeholder-Profile')).toBeTruthy();
     expect(screen.queryByTestId('placeholder-DashboardPage')).toBeNull();

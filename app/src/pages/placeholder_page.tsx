@@ -1,11 +1,13 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useNuvelTheme } from '../nuvel/nuvel_theme';
+import { useScreenView } from '../nuvel/screen_view';
 
 /** Stands in for a screen not built yet: shows its route name. */
 export function placeholderPage(routeName: string) {
   function PlaceholderPage() {
     const theme = useNuvelTheme();
+    useScreenView(routeName);
     return (
       <View style={[styles.page, { backgroundColor: theme.primaryBackground }]} testID={`placeholder-${routeName}`}>
         <Text style={theme.headlineSmall}>{routeName}</Text>

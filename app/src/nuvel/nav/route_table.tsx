@@ -1,6 +1,9 @@
 import type { ComponentType } from 'react';
 
 import { NavBarPage, type TabName } from '../../nav_bar_page';
+import { ConfirmationPageWidget } from '../../pages/auth/confirmation_page/confirmation_page_widget';
+import { LoginPageWidget } from '../../pages/auth/login_page/login_page_widget';
+import { RegisterPageWidget } from '../../pages/auth/register_page/register_page_widget';
 import { placeholderPage } from '../../pages/placeholder_page';
 import type { RouteName } from './nav';
 
@@ -30,7 +33,7 @@ function tabShell(initialTab: TabName): ComponentType {
 /** The shell on "Accueil"; what "/" shows when signed in. */
 export const HomeShell = tabShell('DashboardPage');
 
-export const LoginScreen: ComponentType = placeholderPage('LoginPage');
+export const LoginScreen: ComponentType = LoginPageWidget;
 
 /** The children of "/", in order. Names, paths and access rights drive the router, the links and the redirects. */
 export const routeTable: readonly NuvelRoute[] = [
@@ -40,7 +43,7 @@ export const routeTable: readonly NuvelRoute[] = [
   { name: 'EditProfile', path: 'edit-profile', authRequired: true, screen: placeholderPage('EditProfile') },
   { name: 'ForgotPassword', path: 'forgot-password', authRequired: false, screen: placeholderPage('ForgotPassword') },
   { name: 'LoginPage', path: 'loginPage', authRequired: false, screen: LoginScreen },
-  { name: 'RegisterPage', path: 'registerPage', authRequired: false, screen: placeholderPage('RegisterPage') },
+  { name: 'RegisterPage', path: 'registerPage', authRequired: false, screen: RegisterPageWidget },
   { name: 'DashboardPage', path: 'dashboardPage', authRequired: true, screen: HomeShell },
   { name: 'CanalPlusFormPage', path: 'canalPlusFormPage', authRequired: true, screen: placeholderPage('CanalPlusFormPage') },
   { name: 'CanalPlusListPage', path: 'canalPlusListPage', authRequired: true, screen: placeholderPage('CanalPlusListPage') },
@@ -51,7 +54,7 @@ export const routeTable: readonly NuvelRoute[] = [
   { name: 'BoxPage2', path: 'boxPage2', authRequired: true, screen: placeholderPage('BoxPage2') },
   { name: 'DepositFormPage', path: 'depositFormPage', authRequired: true, screen: placeholderPage('DepositFormPage') },
   { name: 'UpdatePassword', path: 'update-password', authRequired: true, screen: placeholderPage('UpdatePassword') },
-  { name: 'ConfirmationPage', path: 'confirmationPage', authRequired: false, screen: placeholderPage('ConfirmationPage') },
+  { name: 'ConfirmationPage', path: 'confirmationPage', authRequired: false, screen: ConfirmationPageWidget },
 ];
 
 export function routeByName(name: string): NuvelRoute | undefined {

@@ -1,0 +1,160 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import { CustomAuthManager } from '../../../auth/custom_auth/custom_auth_manager';
+import { getJsonField, valueToText } from '../../../backend/api_requests/api_manager';
+import { ZarvoGroup } from '../../../backend/api_requests/api_calls';
+import { logFirebaseEvent } from '../../../backend/firebase_analytics/analytics';
+import { config } from '../../../config';
+import { prepareAuthEvent, pushNamed, pushNamedAuth } from '../../../nuvel/nav/nav';
+import { NuvelForm, NuvelTextField } from '../../../nuvel/nuvel_form';
+import { createModel } from '../../../nuvel/nuvel_model';
+import { override, useNuvelTheme } from '../../../nuvel/nuvel_theme';
+import { launchURL } from '../../../nuvel/nuvel_util';
+import { NuvelButtonWidget } from '../../../nuvel/nuvel_widgets';
+import { useScreenView } from '../../../nuvel/screen_view';
+import { showSnackBar } from '../../../nuvel/snack_bar';
+import { AuthScreenLayout } from '../auth_layout';
+import { storeSignInReply } from '../sign_in_reply';
+import { LoginPageModel } from './login_page_model';
+
+/** What a refusal shows when the backend gives no message of its own. */
+export const REFUSAL_FALLBACK = "Quelque chose s'est mal passée !";
+
+export function LoginPageWidget() {
+  const model = createModel(LoginPageModel);
+  const theme = useNuvelTheme();
+  useScreenView('LoginPage');
+
+  const signIn = async () => {
+    logFirebaseEvent('LOGIN_PAGE_PAGE_LoginButton_ON_TAP');
+    logFirebaseEvent('LoginButton_validate_form');
+    if (!model.formKey.validate()) return;
+
+    logFirebaseEvent('LoginButton_backend_call');
+    const response = await ZarvoGroup.loginCall.call({
+      email: model.emailAddressTextController.text,
+      password: model.passwordTextController.text,
+    });
+    model.loginResponse = response;
+    const json = response.json ?? '';
+    const success = getJsonField(json, '$.success');
+    if (typeof success !== 'boolean') return;
+
+    if (!success) {
+      logFirebaseEvent('LoginButton_show_snack_bar');
+      const message = getJsonField(json, '$.message');
+      showSnackBar(message === undefined || message === null ? REFUSAL_FALLBACK : valueToText(message), {
+        background: theme.error,
+      });
+      model.safeSetState();
+      return;
+    }
+
+    const verifiedAt = getJsonField(getJsonField(json, '$.user') ?? '', '$.email_verified_at');
+    const confirmed = verifiedAt !== undefined && verifiedAt !== null && verifiedAt !== '';
+    if (!confirmed) {
+      logFirebaseEvent('LoginButton_update_app_state');
+      storeSignInReply(json);
+      logFirebaseEvent('LoginButton_navigate_to');
+      pushNamedAuth('ConfirmationPage', model.mounted);
+      model.safeSetState();
+      return;
+    }
+
+    logFirebaseEvent('LoginButton_auth');
+    prepareAuthEvent();
+    await CustomAuthManager.instance.signIn(
+      valueToText(getJsonField(json, '$.user.id')),
+      valueToText(getJsonField(json, '$.token')),
+    );
+    logFirebaseEvent('LoginButton_update_app_state');
+    storeSignInReply(json);
+    logFirebaseEvent('LoginButton_navigate_to');
+    pushNamedAuth('DashboardPage', model.mounted);
+    logFirebaseEvent('LoginButton_show_snack_bar');
+    showSnackBar('Vous êtes à présent connectés.', { background: theme.success });
+    model.safeSetState();
+  };
+
+  const forgotPassword = () => {
+    logFirebaseEvent('LOGIN_PAGE_PAGE_Text_56zmb8d1_ON_TAP');
+    logFirebaseEvent('Text_launch_u_r_l');
+    void launchURL(`${config.siteUrl}/forgot-password`).catch(() => {});
+  };
+
+  const register = () => {
+    logFirebaseEvent('LOGIN_RichTextSpan_m710z5f8_ON_TAP');
+    logFirebaseEvent('RichTextSpan_navigate_to');
+    pushNamed('RegisterPage');
+  };
+
+  const link = override(theme.bodyMedium, { fontFamily: 'Inter', fontWeight: 600, color: theme.primary });
+  return (
+    <AuthScreenLayout>
+      <Text style={theme.headlineLarge}>Bienvenue</Text>
+      <Text style={[theme.labelMedium, styles.intro]}>
+        Connectez-vous pour réaliser vos opérations de recharge et de retrait.
+      </Text>
+      <NuvelForm form={model.formKey}>
+        <View style={styles.fields}>
+          <NuvelTextField
+            controller={model.emailAddressTextController}
+            validator={model._emailAddressTextControllerValidator}
+            label="Adresse email"
+            keyboardType="email-address"
+            autoComplete="email"
+            autoFocus
+            returnKeyType="next"
+            onSubmitted={() => model.passwordTextController.focus()}
+            testID="login-email"
+          />
+          <NuvelTextField
+            controller={model.passwordTextController}
+            validator={model._passwordTextControllerValidator}
+            label="Mot de passe"
+            secure
+            autoComplete="password"
+            returnKeyType="go"
+            onSubmitted={() => void signIn()}
+            testID="login-password"
+          />
+        </View>
+      </NuvelForm>
+      <Text
+        style={[override(theme.labelSmall, { fontFamily: 'Inter' }), styles.forgot]}
+        onPress={forgotPassword}
+        accessibilityRole="link"
+      >
+        Mot de passe oublié ?
+      </Text>
+      <NuvelButtonWidget
+        text="Connexion"
+        onPressed={signIn}
+        testID="login-button"
+        options={{
+          width: '100%',
+          height: 44,
+          color: theme.primary,
+          textStyle: override(theme.titleSmall, { fontFamily: 'Inter', color: '#ffffff' }),
+          borderRadius: 8,
+          elevation: 0,
+        }}
+      />
+      <View style={[styles.rule, { backgroundColor: theme.alternate }]} />
+      <Text style={[theme.bodyMedium, styles.center]}>
+        Vous n'avez pas de compte ?{' '}
+        <Text style={link} onPress={register} accessibilityRole="link" suppressHighlighting>
+          Inscrivez-vous ici.
+        </Text>
+      </Text>
+    </AuthScreenLayout>
+  );
+}
+
+const styles = StyleSheet.create({
+  intro: { marginTop: 8, marginBottom: 24 },
+  fields: { gap: 16 },
+  forgot: { alignSelf: 'flex-end', marginTop: 12, marginBottom: 24 },
+  rule: { height: 1, marginVertical: 24 },
+  center: { textAlign: 'center' },
+});

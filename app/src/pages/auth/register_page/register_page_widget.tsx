@@ -1,0 +1,220 @@
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+
+import { NuvelAppState } from '../../../app_state';
+import { getJsonField, valueToText } from '../../../backend/api_requests/api_manager';
+import { ZarvoGroup } from '../../../backend/api_requests/api_calls';
+import { logFirebaseEvent } from '../../../backend/firebase_analytics/analytics';
+import { useCallQuery } from '../../../backend/query_client';
+import { listToString, setCountryCode } from '../../../nuvel/custom_functions';
+import { goNamed, pushNamed } from '../../../nuvel/nav/nav';
+import { NuvelDropDown } from '../../../nuvel/nuvel_drop_down';
+import { NuvelForm, NuvelTextField } from '../../../nuvel/nuvel_form';
+import { createModel } from '../../../nuvel/nuvel_model';
+import { override, useNuvelTheme } from '../../../nuvel/nuvel_theme';
+import { NuvelButtonWidget } from '../../../nuvel/nuvel_widgets';
+import { useScreenView } from '../../../nuvel/screen_view';
+import { showSnackBar } from '../../../nuvel/snack_bar';
+import { AuthScreenLayout } from '../auth_layout';
+import { CountryFlag } from '../country_flag';
+import { RegisterPageModel } from './register_page_model';
+
+/** Country names of a countries reply, or undefined when it carries no usable list. */
+function countryNames(json: unknown): string[] | undefined {
+  try {
+    return ZarvoGroup.getCountriesCall.dataName(json ?? '');
+  } catch {
+    return undefined;
+  }
+}
+
+export function RegisterPageWidget() {
+  const model = createModel(RegisterPageModel);
+  const theme = useNuvelTheme();
+  useScreenView('RegisterPage');
+  const countries = useCallQuery(['countries'], () => ZarvoGroup.getCountriesCall.call());
+
+  if (!countries.data) {
+    return (
+      <View style={[styles.loading, { backgroundColor: theme.secondaryBackground }]}>
+        <ActivityIndicator size={50} color={theme.primary} style={styles.spinner} testID="countries-loading" />
+      </View>
+    );
+  }
+  const names = countryNames(countries.data.json);
+
+  const phoneToSend = () => setCountryCode(model.countryValue || 'Bénin') + model.phoneTextController.text;
+
+  const register = async () => {
+    logFirebaseEvent('REGISTER_PAGE_PAGE_SINSCRIRE_BTN_ON_TAP');
+    logFirebaseEvent('Button_validate_form');
+    if (!model.formKey.validate()) return;
+
+    logFirebaseEvent('Button_backend_call');
+    const response = await ZarvoGroup.registerCall.call({
+      email: model.emailAddressTextController.text,
+      fullname: model.fullnameTextController.text,
+      password: model.passwordTextController.text,
+      phone: phoneToSend(),
+    });
+    model.registerResponse = response;
+    const json = response.json ?? '';
+    if (response.isSuccess) {
+      logFirebaseEvent('Button_update_app_state');
+      const state = NuvelAppState.instance;
+      state.token = valueToText(getJsonField(json, '$.token'));
+      state.userId = valueToText(getJsonField(json, '$.user.id'));
+      state.user = (getJsonField(json, '$.user', true) ?? []).map(valueToText);
+      state.fullname = valueToText(getJsonField(json, '$.user.fullname'));
+      state.phone = valueToText(getJsonField(json, '$.user.phone'));
+      state.update();
+      logFirebaseEvent('Button_navigate_to');
+      goNamed('LoginPage');
+      logFirebaseEvent('Button_show_snack_bar');
+      showSnackBar(
+        'Inscription effectuée avec succès. Confirmez votre adresse email pour accéder à votre espace.',
+        { background: theme.success },
+      );
+    } else {
+      logFirebaseEvent('Button_show_snack_bar');
+      const errors = listToString(getJsonField(json, '$.errors'));
+      // No connection gives no error list: say so rather than show an empty bar.
+      showSnackBar(errors || "Quelque chose s'est mal passée !", { background: theme.error });
+    }
+    model.safeSetState();
+  };
+
+  const toLogin = () => {
+    logFirebaseEvent('REGISTER_RichTextSpan_g6w7fpkz_ON_TAP');
+    logFirebaseEvent('RichTextSpan_navigate_to');
+    pushNamed('LoginPage');
+  };
+
+  const link = override(theme.bodyMedium, { fontFamily: 'Inter', fontWeight: 600, color: theme.primary });
+  return (
+    <AuthScreenLayout>
+      <Text style={theme.headlineLarge}>Créer un compte</Text>
+      <Text style={[theme.labelMedium, styles.intro]}>
+        Fournissez les inormations ci-dessous pour créer un compte afin de réaliser vos opérations de recharge et de
+        retrait.
+      </Text>
+      <NuvelForm form={model.formKey}>
+        <View style={styles.fields}>
+          <NuvelTextField
+            controller={model.fullnameTextController}
+            validator={model._fullnameTextControllerValidator}
+            label="Nom & prénom(s)"
+            keyboardType="email-address"
+            autoComplete="email"
+            autoCapitalize="words"
+            autoFocus
+            returnKeyType="next"
+            onSubmitted={() => model.emailAddressTextController.focus()}
+            testID="register-fullname"
+          />
+          <NuvelTextField
+            controller={model.emailAddressTextController}
+            validator={model._emailAddressTextControllerValidator}
+            label="Adresse email"
+            keyboardType="email-address"
+            autoComplete="email"
+            returnKeyType="next"
+            onSubmitted={() => model.phoneTextController.focus()}
+            testID="register-email"
+          />
+          {names === undefined ? (
+            <Text style={[theme.bodySmall, { color: theme.error }]} testID="countries-failed">
+              La liste des pays n'a pas pu être chargée.{' '}
+              <Text style={link} onPress={() => void countries.refetch()} accessibilityRole="button">
+                Réessayer
+              </Text>
+            </Text>
+          ) : null}
+          <NuvelDropDown
+            controller={model.countryValueController}
+            options={names ?? []}
+            hintText="Sélectionnez votre pays"
+            width="100%"
+            height={50}
+            fillColor={theme.secondaryBackground}
+            textStyle={theme.bodyMedium}
+            borderWidth={1}
+            borderColor={theme.alternate}
+            margin={{ horizontal: 12 }}
+            onChanged={(value) => model.safeSetState(() => (model.countryValue = value))}
+            testID="register-country"
+          />
+          <View style={styles.phoneRow}>
+            <View style={styles.flagBox}>
+              <CountryFlag country={model.countryValue} style={styles.flag} />
+            </View>
+            <View style={styles.phoneField}>
+              <NuvelTextField
+                controller={model.phoneTextController}
+                validator={model._phoneTextControllerValidator}
+                label="Numéro de téléphone"
+                keyboardType="number-pad"
+                autoComplete="email"
+                inputFilter="digits"
+                debounceMs={200}
+                onChanged={() => model.safeSetState()}
+                returnKeyType="next"
+                onSubmitted={() => model.passwordTextController.focus()}
+                testID="register-phone"
+              />
+            </View>
+          </View>
+          <Text style={[override(theme.bodySmall, { fontFamily: 'Inter', fontSize: 11 }), styles.preview]} testID="register-phone-preview">
+            {phoneToSend()}
+          </Text>
+          <NuvelTextField
+            controller={model.passwordTextController}
+            validator={model._passwordTextControllerValidator}
+            label="Mot de passe"
+            secure
+            autoComplete="password"
+            returnKeyType="go"
+            onSubmitted={() => void register()}
+            testID="register-password"
+          />
+        </View>
+      </NuvelForm>
+      <View style={styles.button}>
+        <NuvelButtonWidget
+          text="S'inscrire"
+          onPressed={register}
+          testID="register-button"
+          options={{
+            width: '100%',
+            height: 44,
+            color: theme.primary,
+            textStyle: override(theme.titleSmall, { fontFamily: 'Inter', color: '#ffffff' }),
+            borderRadius: 8,
+            elevation: 0,
+          }}
+        />
+      </View>
+      <View style={[styles.rule, { backgroundColor: theme.alternate }]} />
+      <Text style={[theme.bodyMedium, styles.center]}>
+        Vous avez un compte ?{' '}
+        <Text style={link} onPress={toLogin} accessibilityRole="link" suppressHighlighting>
+          Connectez-vous ici.
+        </Text>
+      </Text>
+    </AuthScreenLayout>
+  );
+}
+
+const styles = StyleSheet.create({
+  loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  spinner: { width: 50, height: 50 },
+  intro: { marginTop: 8, marginBottom: 24 },
+  fields: { gap: 16 },
+  phoneRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  flagBox: { flex: 1, height: 48, justifyContent: 'center' },
+  flag: { width: '100%', height: 32 },
+  phoneField: { flex: 6 },
+  preview: { alignSelf: 'flex-end', marginTop: -8 },
+  button: { marginTop: 24 },
+  rule: { height: 1, marginVertical: 24 },
+  center: { textAlign: 'center' },
+});

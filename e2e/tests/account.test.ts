@@ -1,0 +1,149 @@
+import { expect, test } from '@playwright/test';
+
+import { DEMO, front, lastMailTo, open, recordAnalytics, signIn, snackBar, uniqueEmail } from './helpers';
+
+test.describe('account journey', () => {
+  test('register → confirm by e-mail → sign in → still signed in after a reload', async ({ page, request }) => {
+    const email = uniqueEmail('awa');
+    const password = 'motdepasse-2026';
+    await open(page, '/');
+    await page.getByText('Inscrivez-vous ici.').click();
+    await expect(page).toHaveURL(/\/registerPage$/);
+
+    await page.getByLabel('Nom & prénom(s)').fill('Awa Diallo');
+    await page.getByLabel('Adresse email').last().fill(email);
+    await front(page, 'register-country').click();
+    await page.getByRole('menuitem', { name: 'Togo' }).click();
+    await expect(front(page, 'country-flag')).toHaveAttribute('aria-label', 'Drapeau : Togo');
+    await expect(front(page, 'country-flag').locator('img').last()).toHaveAttribute('src', /\/tg\.[0-9a-f]+\.svg$/);
+    await page.getByLabel('Numéro de téléphone').fill('90 11-22 33');
+    await expect(page.getByLabel('Numéro de téléphone')).toHaveValue('90112233');
+    await expect(front(page, 'register-phone-preview')).toHaveText('0022890112233');
+    await page.getByLabel('Mot de passe', { exact: true }).last().fill(password);
+    await front(page, 'register-button').click();
+
+    await expect(page).toHaveURL(/\/loginPage$/);
+    await expect(snackBar(page)).toHaveText(
+      'Inscription effectuée avec succès. Confirmez votre adresse email pour accéder à votre espace.',
+    );
+    // The registration screen was replaced, not stacked.
+    await expect(page.getByTestId('register-button')).toHaveCount(0);
+
+    await signIn(page, email, password);
+    await expect(page).toHaveURL(/\/confirmationPage$/);
+    await front(page, 'confirmation-resend').click();
+    await expect(snackBar(page)).toBeVisible();
+
+    const mail = await lastMailTo(request, email);
+    const confirmed = await request.get(mail.link);
+    expect(confirmed.ok()).toBe(true);
+
+    await front(page, 'confirmation-logout').click();
+    await expect(page).toHaveURL(/\/loginPage$/);
+    await signIn(page, email, password);
+    await expect(snackBar(page)).toHaveText('Vous êtes à présent connectés.');
+    await expect(front(page, 'tab-DashboardPage')).toHaveAttribute('aria-selected', 'true');
+    await expect(front(page, 'tab-DashboardPage')).toBeVisible();
+
+    await page.reload();
+    await expect(page.getByTestId('splash-cover')).toHaveCount(0, { timeout: 15_000 });
+    await expect(front(page, 'tab-DashboardPage')).toBeVisible();
+    await expect(page.getByTestId('login-button')).toHaveCount(0);
+  });
+
+  test('a protected location opened signed out leads to the login screen, then back to it after sign-in', async ({ page }) => {
+    await open(page, '/depositFormPage');
+    await expect(page).toHaveURL(/\/loginPage$/);
+    await signIn(page, DEMO.email, DEMO.password);
+    await expect(page).toHaveURL(/\/depositFormPage$/);
+    await expect(page.getByTestId('login-button')).toHaveCount(0);
+  });
+
+  test('Enter in the password field signs in', async ({ page }) => {
+    await open(page, '/loginPage');
+    await page.getByLabel('Adresse email').last().fill(DEMO.email);
+    await page.getByLabel('Mot de passe', { exact: true }).last().fill(DEMO.password);
+    await page.getByLabel('Mot de passe', { exact: true }).last().press('Enter');
+    await expect(snackBar(page)).toHaveText('Vous êtes à présent connectés.');
+  });
+});
+
+test.describe('account refusals', () => {
+  test('a wrong password shows the backend message', async ({ page }) => {
+    await open(page, '/');
+    await signIn(page, DEMO.email, 'pas-le-bon-mot');
+    await expect(snackBar(page)).toBeVisible();
+    const text = await snackBar(page).innerText();
+    expect(text.length).toBeGreaterThan(5);
+    expect(text).not.toBe('null');
+    await expect(page).not.toHaveURL(/confirmationPage|dashboardPage/);
+  });
+
+  test('invalid fields show the exact messages and send nothing', async ({ page }) => {
+    const sent: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/api/authenticate') || r.url().includes('/api/register')) sent.push(r.url());
+    });
+    await open(page, '/');
+    await front(page, 'login-button').click();
+    await expect(page.getByText('Veuillez entrer une adresse email valide.')).toBeVisible();
+    await expect(page.getByText('Ce champs est requis.')).toBeVisible();
+    await page.getByLabel('Adresse email').last().fill('a@b.c');
+    await page.getByLabel('Mot de passe', { exact: true }).last().fill('1234567');
+    await front(page, 'login-button').click();
+    await expect(page.getByText('Veuillez entrer une adresse email valide.')).toBeVisible();
+    await expect(page.getByText("Votre mot de passe doit être d'au moins 8 caractères.")).toBeVisible();
+
+    await page.getByText('Inscrivez-vous ici.').click();
+    await page.getByLabel('Nom & prénom(s)').fill('Awa');
+    await front(page, 'register-button').click();
+    await expect(page.getByText('Requires at least 6 characters.')).toBeVisible();
+    await expect(page.getByText('Field is required')).toHaveCount(2);
+    await expect(page.getByText('Ce champs est requis.').last()).toBeVisible();
+    expect(sent).toEqual([]);
+  });
+
+  test('a registration the backend refuses shows its errors as bulleted lines', async ({ page }) => {
+    await open(page, '/registerPage');
+    await page.getByLabel('Nom & prénom(s)').fill('Koffi Mensah');
+    await page.getByLabel('Adresse email').last().fill(DEMO.email);
+    await page.getByLabel('Numéro de téléphone').fill('97000000');
+    await page.getByLabel('Mot de passe', { exact: true }).last().fill('court');
+    await front(page, 'register-button').click();
+    await expect(snackBar(page)).toBeVisible();
+    const lines = (await snackBar(page).innerText()).split('\n');
+    expect(lines.length).toBeGreaterThanOrEqual(2);
+    for (const line of lines) expect(line).toMatch(/^• \S/);
+    await expect(page).toHaveURL(/\/registerPage$/);
+  });
+});
+
+test('one sign-in reports its screen views and the button events in order', async ({ page }) => {
+  const events = recordAnalytics(page);
+  await open(page, '/');
+  await signIn(page, DEMO.email, DEMO.password);
+  await expect(snackBar(page)).toHaveText('Vous êtes à présent connectés.');
+  await expect.poll(() => events.map((e) => e.name)).toContain('LoginButton_show_snack_bar');
+  const names = events.map((e) => e.name);
+  expect(events[0]).toEqual({ name: 'screen_view', params: { screen_name: 'LoginPage' } });
+  const from = names.indexOf('LOGIN_PAGE_PAGE_LoginButton_ON_TAP');
+  expect(names.slice(from, from + 7)).toEqual([
+    'LOGIN_PAGE_PAGE_LoginButton_ON_TAP',
+    'LoginButton_validate_form',
+    'LoginButton_backend_call',
+    'LoginButton_auth',
+    'LoginButton_update_app_state',
+    'LoginButton_navigate_to',
+    'LoginButton_show_snack_bar',
+  ]);
+  // The tab shell's screen reports its own view after the push.
+  await expect.poll(() => events.slice(from + 7)).toContainEqual({ name: 'screen_view', params: { screen_name: 'DashboardPage' } });
+});
+
+test('from 1024 wide the static side panel stands beside the form and the header band is empty', async ({ page }) => {
+  await page.setViewportSize({ width: 1024, height: 768 });
+  await open(page, '/loginPage');
+  await expect(front(page, 'auth-side-panel')).toBeVisible();
+  await expect(page.getByText('Nice outdoor courts, solid concrete and good hoops for the neighborhood.').last()).toBeVisible();
+  await expect(page.getByTestId('logotype')).toHaveCount(0);
+});
