@@ -23,14 +23,19 @@ export function useBusyGuard(action: () => unknown, guarded = true): { busy: boo
 
   const press = useCallback(() => {
     if (!guarded) {
-      run(latest.current);
+      start(latest.current);
       return;
     }
     // The ref, not the state: two taps in one frame must not both start the action.
     if (running.current) return;
     running.current = true;
+    const pending = start(latest.current);
+    if (!pending) {
+      running.current = false;
+      return;
+    }
     setBusy(true);
-    run(latest.current).finally(() => {
+    pending.finally(() => {
       running.current = false;
       if (mounted.current) setBusy(false);
     });
@@ -39,15 +44,25 @@ export function useBusyGuard(action: () => unknown, guarded = true): { busy: boo
   return { busy, press };
 }
 
-/** Starts the action at once; its failure, thrown or rejected, is reported. */
-function run(action: () => unknown): Promise<void> {
+/**
+ * Starts the action at once; its failure, thrown or rejected, is reported.
+ * Returns the wait for an asynchronous action, nothing for one already done.
+ */
+function start(action: () => unknown): Promise<void> | undefined {
+  let result: unknown;
   try {
-    return Promise.resolve(action()).then(
-      () => undefined,
-      (e: unknown) => reportError(e),
-    );
+    result = action();
   } catch (e) {
     reportError(e);
-    return Promise.resolve();
+    return undefined;
   }
+  if (!isThenable(result)) return undefined;
+  return Promise.resolve(result).then(
+    () => undefined,
+    (e: unknown) => reportError(e),
+  );
+}
+
+function isThenable(value: unknown): value is PromiseLike<unknown> {
+  return typeof (value as PromiseLike<unknown> | null)?.then === 'function';
 }

@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { FormKey, NuvelForm, NuvelTextField, applyInputFilter } from './nuvel_form';
+import type { InputFilter } from './nuvel_form';
 import { NuvelModel, createModel } from './nuvel_model';
 import { loadIconFonts } from './testing/icon_fonts';
 
@@ -110,7 +111,7 @@ describe('text field', () => {
     expect(field('Numéro décodeur')).toHaveDisplayValue('1234567');
   });
 
-  it.each([
+  it.each<[InputFilter | undefined, string, string]>([
     ['digits', '0a1 b2', '012'],
     [/[A-Z]/, 'aBcD', 'BD'],
     [/[0-9]/g, '1x2y3', '123'],

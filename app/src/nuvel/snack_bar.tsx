@@ -74,6 +74,7 @@ export function SnackBarHost() {
   return (
     <View pointerEvents="box-none" style={StyleSheet.absoluteFill}>
       <View
+        accessible
         accessibilityRole="alert"
         accessibilityLiveRegion="polite"
         style={[styles.bar, { backgroundColor: bar.background, paddingBottom: 14 + (insets?.bottom ?? 0) }]}
