@@ -1,0 +1,61 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, render, screen } from '@testing-library/react-native';
+import * as SecureStore from 'expo-secure-store';
+
+import { NuvelAppState } from './app_state';
+import { CustomAuthManager } from './auth/custom_auth/custom_auth_manager';
+import { ApiCallResponse } from './backend/api_requests/api_manager';
+import { addAnalyticsSink, clearAnalyticsSinks } from './backend/firebase_analytics/analytics';
+import { queryClient } from './backend/query_client';
+import { MyApp, main } from './main';
+import { AppStateNotifier, type RouteName, navigationRef, pushNamed } from './nuvel/nav/nav';
+import { hideSnackBar } from './nuvel/snack_bar';
+
+/** A fresh phone: empty storage, fresh singletons, no cached replies. Call from beforeEach. */
+export async function resetApp(): Promise<void> {
+  await AsyncStorage.clear();
+  (SecureStore as unknown as { __store: Map<string, string> }).__store.clear();
+  NuvelAppState.resetForTests();
+  CustomAuthManager.resetForTests();
+  AppStateNotifier.resetForTests();
+  clearAnalyticsSinks();
+  queryClient.clear();
+  hideSnackBar();
+}
+
+/** Lets timers and pending promises run, inside act. */
+export async function settle(ms = 1): Promise<void> {
+  await act(async () => {
+    jest.advanceTimersByTime(ms);
+  });
+}
+
+/**
+ * Starts the whole app as on a phone (start-up sequence, root, router) and
+ * waits out the splash; with `at`, then opens that route. Needs fake timers.
+ */
+export async function renderApp({ at, signedIn }: { at?: RouteName; signedIn?: { uid: string; token: string } } = {}) {
+  const events: string[] = [];
+  if (signedIn) {
+    await CustomAuthManager.instance.initialize();
+    await CustomAuthManager.instance.signIn(signedIn.uid, signedIn.token);
+    CustomAuthManager.resetForTests();
+  }
+  await main();
+  addAnalyticsSink((e) => {
+    events.push(e.name);
+  });
+  render(<MyApp />);
+  await settle(3000);
+  if (at) {
+    await act(async () => pushNamed(at));
+    await settle();
+  }
+  return { events, screen };
+}
+
+export const currentRouteName = () => navigationRef.getCurrentRoute()?.name;
+export const stackNames = () => navigationRef.getRootState()?.routes.map((r) => r.name);
+
+/** A reply as the call layer yields it. */
+export const reply = (json: unknown, statusCode = 200) => new ApiCallResponse(json, statusCode);
