@@ -45,7 +45,7 @@ describe('router', () => {
     expect(screen.getByTestId('splash-cover')).toBeTruthy();
     await endSplash();
     expect(screen.queryByTestId('splash-cover')).toBeNull();
-    expect(screen.getByTestId('placeholder-LoginPage')).toBeTruthy();
+    expect(screen.getByTestId('login-button')).toBeTruthy();
   });
 
   it('shows the tab shell on "Accueil" at "/" with a restored session, and shows only the selected tab screen', async () => {
@@ -55,7 +55,7 @@ describe('router', () => {
     await startApp();
     await endSplash();
     expect(screen.getByTestId('placeholder-DashboardPage')).toBeTruthy();
-    expect(screen.getByTestId('tab-DashboardPage').props['aria-selected']).toBe(true);
+    expect(screen.getByRole('tab', { name: 'Accueil', selected: true })).toBeTruthy();
     fireEvent.press(screen.getByTestId('tab-Profile'));
     expect(screen.getByTestId('placeholder-Profile')).toBeTruthy();
     expect(screen.queryByTestId('placeholder-DashboardPage')).toBeNull();
