@@ -1,4 +1,4 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { type ComponentType, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -7,10 +7,10 @@ import { override, useNuvelTheme } from './nuvel/nuvel_theme';
 
 export type TabName = 'DashboardPage' | 'TransactionPage' | 'Profile';
 
-const TABS: { name: TabName; label: string; icon: keyof typeof MaterialCommunityIcons.glyphMap }[] = [
-  { name: 'DashboardPage', label: 'Accueil', icon: 'home-outline' },
-  { name: 'TransactionPage', label: 'Transactions', icon: 'format-list-bulleted' },
-  { name: 'Profile', label: 'Mon compte', icon: 'account-outline' },
+const TABS: { name: TabName; label: string; icon: keyof typeof MaterialIcons.glyphMap }[] = [
+  { name: 'DashboardPage', label: 'Accueil', icon: 'home' },
+  { name: 'TransactionPage', label: 'Transactions', icon: 'list' },
+  { name: 'Profile', label: 'Mon compte', icon: 'person-outline' },
 ];
 
 export type NavBarPageProps = {
@@ -51,7 +51,7 @@ export function NavBarPage({ initialTab, bodies }: NavBarPageProps) {
               style={styles.tab}
               onPress={() => setCurrentTabName(tab.name)}
             >
-              <MaterialCommunityIcons name={tab.icon} size={24} color={color} />
+              <MaterialIcons name={tab.icon} size={24} color={color} />
               <Text style={override(theme.bodySmall, { fontFamily: 'Inter', fontWeight: active ? 600 : 400, color })}>
                 {tab.label}
               </Text>
