@@ -26,3 +26,15 @@ test.describe('app frame in the browser', () => {
     await expect(page.getByTestId('placeholder-LoginPage').or(page.getByText('Bienvenue')).last()).toBeVisible();
   });
 });
+
+test('the browser back button walks the same stack as the app', async ({ page }) => {
+  await page.goto('/');
+  await expect(page.getByTestId('splash-cover')).toHaveCount(0, { timeout: 15_000 });
+  await page.getByText('Inscrivez-vous ici.').click();
+  await expect(page).toHaveURL(/\/registerPage$/);
+  await expect(page.getByText('Créer un compte', { exact: true })).toBeVisible();
+  await page.goBack();
+  await expect(page).toHaveURL(/\/$/);
+  await expect(page.getByText('Bienvenue').last()).toBeVisible();
+  await expect(page.getByTestId('register-button')).toHaveCount(0);
+});
