@@ -6,7 +6,7 @@ import {
   type AnalyticsEvent,
 } from '../backend/firebase_analytics/analytics';
 import { NuvelLocalizationsDelegate } from '../nuvel/internationalization';
-import { AppStateNotifier } from '../nuvel/nav/nav';
+import { AppStateNotifier, NuvelParameters } from '../nuvel/nav/nav';
 import { redirectFor } from '../nuvel/nav/redirects';
 import { DarkModeTheme, LightModeTheme, decodeThemeMode, override, weightOf } from '../nuvel/nuvel_theme';
 
@@ -153,5 +153,17 @@ describe('language', () => {
     [{ languageCode: 'en' }, false],
   ])('supports %j: %s', (locale, supported) => {
     expect(NuvelLocalizationsDelegate.isSupported(locale)).toBe(supported);
+  });
+});
+
+describe('NuvelParameters.isEmpty', () => {
+  it.each([
+    [undefined, true],
+    [{}, true],
+    [{ __transition_info__: 'fade' }, true],
+    [{ tab: 'x' }, false],
+    [{ __transition_info__: 'fade', q: '1' }, false],
+  ])('%j → %s', (params, empty) => {
+    expect(new NuvelParameters(params).isEmpty).toBe(empty);
   });
 });

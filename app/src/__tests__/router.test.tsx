@@ -104,6 +104,18 @@ describe('router', () => {
     expect(screen.getAllByTestId('placeholder-DashboardPage').length).toBeGreaterThan(0);
   });
 
+  it('shows a tab route opened with parameters as its screen alone, without the shell', async () => {
+    await CustomAuthManager.instance.initialize();
+    await CustomAuthManager.instance.signIn('5', 'tok');
+    CustomAuthManager.resetForTests();
+    await startApp();
+    await endSplash();
+    await act(async () => navigationRef.navigate('Profile', { from: 'link' }));
+    expect(currentRoute()).toBe('Profile');
+    expect(screen.getAllByTestId('placeholder-Profile')).toHaveLength(1);
+    expect(screen.queryAllByTestId('tab-Profile')).toHaveLength(0); // the shell of "/" beneath is hidden
+  });
+
   it('safePop on the first route goes to "/"; goNamed replaces the stack with the route chain', async () => {
     await startApp();
     await endSplash();

@@ -190,3 +190,16 @@ export const nav = {
   prepareAuthEvent,
   clearRedirectLocation,
 };
+
+/** The parameters of one navigation: path, query and extra entries alike. */
+export class NuvelParameters {
+  constructor(readonly params: Readonly<Record<string, unknown>> | undefined) {}
+
+  /** No parameters at all; the page-transition record alone counts as none. */
+  get isEmpty(): boolean {
+    const keys = Object.keys(this.params ?? {}).filter(
+      (k) => k !== '__transition_info__' && this.params?.[k] !== undefined,
+    );
+    return keys.length === 0;
+  }
+}

@@ -5,15 +5,18 @@ import { ConfirmationPageWidget } from '../../pages/auth/confirmation_page/confi
 import { LoginPageWidget } from '../../pages/auth/login_page/login_page_widget';
 import { RegisterPageWidget } from '../../pages/auth/register_page/register_page_widget';
 import { placeholderPage } from '../../pages/placeholder_page';
-import type { RouteName } from './nav';
+import type { NuvelParameters, RouteName } from './nav';
 
 export type NuvelRoute = {
   name: RouteName;
   /** Reached as "/" + path. */
   path: string;
   authRequired: boolean;
-  screen: ComponentType;
+  screen: ComponentType<RouteScreenProps>;
 };
+
+/** What the router hands every route's screen. */
+export type RouteScreenProps = { params?: NuvelParameters };
 
 /** The tab shell's bodies, by tab. */
 const tabBodies: Record<TabName, ComponentType> = {
@@ -22,8 +25,13 @@ const tabBodies: Record<TabName, ComponentType> = {
   Profile: placeholderPage('Profile'),
 };
 
-function tabShell(initialTab: TabName): ComponentType {
-  function TabShell() {
+/** The shell on that tab; with parameters, the tab's screen alone. */
+function tabShell(initialTab: TabName): ComponentType<RouteScreenProps> {
+  function TabShell({ params }: RouteScreenProps) {
+    if (params && !params.isEmpty) {
+      const Body = tabBodies[initialTab];
+      return <Body />;
+    }
     return <NavBarPage initialTab={initialTab} bodies={tabBodies} />;
   }
   TabShell.displayName = `NavBarPage(${initialTab})`;

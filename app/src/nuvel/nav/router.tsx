@@ -15,13 +15,16 @@ import { useNuvelTheme } from '../nuvel_theme';
 import {
   type AppStateNotifier,
   NOT_FOUND_ROUTE,
+  NuvelParameters,
   type RootParamList,
   type RouteName,
   navigationRef,
   useAppStateNotifier,
 } from './nav';
 import { redirectFor } from './redirects';
-import { HomeShell, LoginScreen, routeByName, routeTable } from './route_table';
+import { HomeShell, LoginScreen, type RouteScreenProps, routeByName, routeTable } from './route_table';
+
+type RoutePageProps = { route?: { params?: Readonly<Record<string, unknown>> } };
 
 const Stack = createNativeStackNavigator<RootParamList>();
 
@@ -84,13 +87,13 @@ function SplashCover() {
 }
 
 /** The page of a route: the splash picture while loading, else the screen. */
-function routePage(Screen: ComponentType, authRequired: boolean): ComponentType {
-  function RoutePage() {
+function routePage(Screen: ComponentType<RouteScreenProps>, authRequired: boolean): ComponentType<RoutePageProps> {
+  function RoutePage({ route }: RoutePageProps) {
     const notifier = useAppStateNotifier();
     if (notifier.loading) return <SplashCover />;
     // A protected screen never draws for a signed-out visitor; the redirect is on its way.
     if (authRequired && !notifier.loggedIn) return <View style={styles.fill} />;
-    return <Screen />;
+    return <Screen params={new NuvelParameters(route?.params)} />;
   }
   RoutePage.displayName = `RoutePage(${Screen.displayName ?? Screen.name})`;
   return RoutePage;
