@@ -1,18 +1,15 @@
-import { useSyncExternalStore } from 'react';
-
+import { ChangeNotifier, useNotifier } from './nuvel/change_notifier';
 import { KeyValueStore } from './nuvel/storage/key_value_store';
 
 /** A JSON value as decoded from text. */
 export type JsonValue = null | boolean | number | string | JsonValue[] | { [key: string]: JsonValue };
-
-type Listener = () => void;
 
 /**
  * The state that screens share. Six fields persist in the key-value store;
  * setters assign (and persist) without notifying; `update` rebuilds every
  * subscribed screen.
  */
-export class NuvelAppState {
+export class NuvelAppState extends ChangeNotifier {
   private static _instance: NuvelAppState | undefined;
 
   static get instance(): NuvelAppState {
@@ -24,8 +21,6 @@ export class NuvelAppState {
     NuvelAppState._instance = undefined;
   }
 
-  private listeners = new Set<Listener>();
-  private version = 0;
   private prefs: typeof KeyValueStore | undefined;
 
   private _statusCheckCount = 0;
@@ -94,16 +89,8 @@ export class NuvelAppState {
   /** Runs the callback, then rebuilds every subscribed screen. */
   update(callback: () => void = () => {}): void {
     callback();
-    this.version++;
-    for (const l of [...this.listeners]) l();
+    this.notifyListeners();
   }
-
-  subscribe = (listener: Listener): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  getVersion = (): number => this.version;
 
   get statusCheckCount() {
     return this._statusCheckCount;
@@ -213,7 +200,5 @@ export class NuvelAppState {
  * called (setters alone do not rebuild).
  */
 export function useNuvelAppState(): NuvelAppState {
-  const state = NuvelAppState.instance;
-  useSyncExternalStore(state.subscribe, state.getVersion, state.getVersion);
-  return state;
+  return useNotifier(NuvelAppState.instance);
 }

@@ -1,7 +1,6 @@
 import { CommonActions, StackActions, createNavigationContainerRef } from '@react-navigation/native';
-import { useSyncExternalStore } from 'react';
-
 import type { ZarvoAuthUser } from '../../auth/custom_auth/custom_auth_user_provider';
+import { ChangeNotifier, useNotifier } from '../change_notifier';
 
 /** Every route of the app by name; "_initialize" is "/". */
 export type RouteName =
@@ -34,13 +33,11 @@ export type RootParamList = { [K in RouteName]: Record<string, string> | undefin
 
 export const navigationRef = createNavigationContainerRef<RootParamList>();
 
-type Listener = () => void;
-
 /**
  * Tells the router about the signed-in user and the start-up splash; the
  * router re-evaluates its redirects and pages whenever it notifies.
  */
-export class AppStateNotifier {
+export class AppStateNotifier extends ChangeNotifier {
   private static _instance: AppStateNotifier | undefined;
 
   static get instance(): AppStateNotifier {
@@ -55,9 +52,6 @@ export class AppStateNotifier {
   splashVisible = true;
   redirectLocation: string | undefined;
   notifyOnUserChange = true;
-
-  private listeners = new Set<Listener>();
-  private version = 0;
 
   get loggedIn(): boolean {
     return this.currentUser?.signedIn === true;
@@ -111,24 +105,11 @@ export class AppStateNotifier {
     if (!this.hasRedirect) this.notifyOnUserChange = false;
   }
 
-  notifyListeners(): void {
-    this.version++;
-    for (const l of [...this.listeners]) l();
-  }
-
-  subscribe = (listener: Listener): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  getVersion = (): number => this.version;
 }
 
 /** Re-renders on every notification of the notifier. */
 export function useAppStateNotifier(): AppStateNotifier {
-  const n = AppStateNotifier.instance;
-  useSyncExternalStore(n.subscribe, n.getVersion, n.getVersion);
-  return n;
+  return useNotifier(AppStateNotifier.instance);
 }
 
 function chainOf(name: RouteName | typeof NOT_FOUND_ROUTE, params?: Record<string, string>) {

@@ -5,6 +5,7 @@ import { Keyboard, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimen
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { override, useNuvelTheme } from '../../nuvel/nuvel_theme';
+import { NuvelButtonWidget } from '../../nuvel/nuvel_widgets';
 
 /** The account screens split their layout at this width. */
 export const WIDE_FROM = 767;
@@ -103,4 +104,55 @@ const styles = StyleSheet.create({
   avatar: { width: 48, height: 48, borderRadius: 24, alignItems: 'center', justifyContent: 'center' },
   overall: { alignItems: 'flex-end' },
   quote: { marginTop: 12 },
+  intro: { marginTop: 8, marginBottom: 24 },
+  rule: { height: 1, marginVertical: 24 },
+  center: { textAlign: 'center' },
 });
+
+/** The title and the introduction of an account screen. */
+export function AuthHeading({ title, intro }: { title: string; intro: string }) {
+  const theme = useNuvelTheme();
+  return (
+    <>
+      <Text style={theme.headlineLarge}>{title}</Text>
+      <Text style={[theme.labelMedium, styles.intro]}>{intro}</Text>
+    </>
+  );
+}
+
+/** The full-width action button of the sign-in and registration forms. */
+export function AuthSubmitButton({ text, onPressed, testID }: { text: string; onPressed: () => unknown; testID: string }) {
+  const theme = useNuvelTheme();
+  return (
+    <NuvelButtonWidget
+      text={text}
+      onPressed={onPressed}
+      testID={testID}
+      options={{
+        width: '100%',
+        height: 44,
+        color: theme.primary,
+        textStyle: override(theme.titleSmall, { fontFamily: 'Inter', color: '#ffffff' }),
+        borderRadius: 8,
+        elevation: 0,
+      }}
+    />
+  );
+}
+
+/** A thin rule, then "prompt" followed by a link to the other account screen. */
+export function AuthFooterLink({ prompt, link, onPress }: { prompt: string; link: string; onPress: () => void }) {
+  const theme = useNuvelTheme();
+  const linkStyle = override(theme.bodyMedium, { fontFamily: 'Inter', fontWeight: 600, color: theme.primary });
+  return (
+    <>
+      <View style={[styles.rule, { backgroundColor: theme.alternate }]} />
+      <Text style={[theme.bodyMedium, styles.center]}>
+        {prompt}
+        <Text style={linkStyle} onPress={onPress} accessibilityRole="link" suppressHighlighting>
+          {link}
+        </Text>
+      </Text>
+    </>
+  );
+}

@@ -10,10 +10,9 @@ import { NuvelForm, NuvelTextField } from '../../../nuvel/nuvel_form';
 import { createModel } from '../../../nuvel/nuvel_model';
 import { override, useNuvelTheme } from '../../../nuvel/nuvel_theme';
 import { launchURL } from '../../../nuvel/nuvel_util';
-import { NuvelButtonWidget } from '../../../nuvel/nuvel_widgets';
 import { useScreenView } from '../../../nuvel/screen_view';
 import { showSnackBar } from '../../../nuvel/snack_bar';
-import { AuthScreenLayout } from '../auth_layout';
+import { AuthFooterLink, AuthHeading, AuthScreenLayout, AuthSubmitButton } from '../auth_layout';
 import { storeSignInReply } from '../sign_in_reply';
 import { LoginPageModel } from './login_page_model';
 
@@ -88,13 +87,9 @@ export function LoginPageWidget() {
     pushNamed('RegisterPage');
   };
 
-  const link = override(theme.bodyMedium, { fontFamily: 'Inter', fontWeight: 600, color: theme.primary });
   return (
     <AuthScreenLayout>
-      <Text style={theme.headlineLarge}>Bienvenue</Text>
-      <Text style={[theme.labelMedium, styles.intro]}>
-        Connectez-vous pour réaliser vos opérations de recharge et de retrait.
-      </Text>
+      <AuthHeading title="Bienvenue" intro="Connectez-vous pour réaliser vos opérations de recharge et de retrait." />
       <NuvelForm form={model.formKey}>
         <View style={styles.fields}>
           <NuvelTextField
@@ -127,34 +122,13 @@ export function LoginPageWidget() {
       >
         Mot de passe oublié ?
       </Text>
-      <NuvelButtonWidget
-        text="Connexion"
-        onPressed={signIn}
-        testID="login-button"
-        options={{
-          width: '100%',
-          height: 44,
-          color: theme.primary,
-          textStyle: override(theme.titleSmall, { fontFamily: 'Inter', color: '#ffffff' }),
-          borderRadius: 8,
-          elevation: 0,
-        }}
-      />
-      <View style={[styles.rule, { backgroundColor: theme.alternate }]} />
-      <Text style={[theme.bodyMedium, styles.center]}>
-        Vous n'avez pas de compte ?{' '}
-        <Text style={link} onPress={register} accessibilityRole="link" suppressHighlighting>
-          Inscrivez-vous ici.
-        </Text>
-      </Text>
+      <AuthSubmitButton text="Connexion" onPressed={signIn} testID="login-button" />
+      <AuthFooterLink prompt="Vous n'avez pas de compte ? " link="Inscrivez-vous ici." onPress={register} />
     </AuthScreenLayout>
   );
 }
 
 const styles = StyleSheet.create({
-  intro: { marginTop: 8, marginBottom: 24 },
   fields: { gap: 16 },
   forgot: { alignSelf: 'flex-end', marginTop: 12, marginBottom: 24 },
-  rule: { height: 1, marginVertical: 24 },
-  center: { textAlign: 'center' },
 });

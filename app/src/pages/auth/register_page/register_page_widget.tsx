@@ -11,10 +11,9 @@ import { NuvelDropDown } from '../../../nuvel/nuvel_drop_down';
 import { NuvelForm, NuvelTextField } from '../../../nuvel/nuvel_form';
 import { createModel } from '../../../nuvel/nuvel_model';
 import { override, useNuvelTheme } from '../../../nuvel/nuvel_theme';
-import { NuvelButtonWidget } from '../../../nuvel/nuvel_widgets';
 import { useScreenView } from '../../../nuvel/screen_view';
 import { showSnackBar } from '../../../nuvel/snack_bar';
-import { AuthScreenLayout } from '../auth_layout';
+import { AuthHeading, AuthFooterLink, AuthScreenLayout, AuthSubmitButton } from '../auth_layout';
 import { CountryFlag } from '../country_flag';
 import { RegisterPageModel } from './register_page_model';
 
@@ -92,11 +91,10 @@ export function RegisterPageWidget() {
   const link = override(theme.bodyMedium, { fontFamily: 'Inter', fontWeight: 600, color: theme.primary });
   return (
     <AuthScreenLayout>
-      <Text style={theme.headlineLarge}>Créer un compte</Text>
-      <Text style={[theme.labelMedium, styles.intro]}>
-        Fournissez les inormations ci-dessous pour créer un compte afin de réaliser vos opérations de recharge et de
-        retrait.
-      </Text>
+      <AuthHeading
+        title="Créer un compte"
+        intro="Fournissez les inormations ci-dessous pour créer un compte afin de réaliser vos opérations de recharge et de retrait."
+      />
       <NuvelForm form={model.formKey}>
         <View style={styles.fields}>
           <NuvelTextField
@@ -179,27 +177,9 @@ export function RegisterPageWidget() {
         </View>
       </NuvelForm>
       <View style={styles.button}>
-        <NuvelButtonWidget
-          text="S'inscrire"
-          onPressed={register}
-          testID="register-button"
-          options={{
-            width: '100%',
-            height: 44,
-            color: theme.primary,
-            textStyle: override(theme.titleSmall, { fontFamily: 'Inter', color: '#ffffff' }),
-            borderRadius: 8,
-            elevation: 0,
-          }}
-        />
+        <AuthSubmitButton text="S'inscrire" onPressed={register} testID="register-button" />
       </View>
-      <View style={[styles.rule, { backgroundColor: theme.alternate }]} />
-      <Text style={[theme.bodyMedium, styles.center]}>
-        Vous avez un compte ?{' '}
-        <Text style={link} onPress={toLogin} accessibilityRole="link" suppressHighlighting>
-          Connectez-vous ici.
-        </Text>
-      </Text>
+      <AuthFooterLink prompt="Vous avez un compte ? " link="Connectez-vous ici." onPress={toLogin} />
     </AuthScreenLayout>
   );
 }
@@ -207,7 +187,6 @@ export function RegisterPageWidget() {
 const styles = StyleSheet.create({
   loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   spinner: { width: 50, height: 50 },
-  intro: { marginTop: 8, marginBottom: 24 },
   fields: { gap: 16 },
   phoneRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   flagBox: { flex: 1, height: 48, justifyContent: 'center' },
@@ -215,6 +194,4 @@ const styles = StyleSheet.create({
   phoneField: { flex: 6 },
   preview: { alignSelf: 'flex-end', marginTop: -8 },
   button: { marginTop: 24 },
-  rule: { height: 1, marginVertical: 24 },
-  center: { textAlign: 'center' },
 });
