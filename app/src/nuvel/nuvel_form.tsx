@@ -102,6 +102,9 @@ export type NuvelTextFieldProps = {
   returnKeyType?: TextInputProps['returnKeyType'];
   /** Hidden text with an eye toggle after it. */
   secure?: boolean;
+  /** Whether a secure field shows its text, when the page model keeps that flag; the field's own otherwise. */
+  revealed?: boolean;
+  onRevealChanged?: (revealed: boolean) => void;
   inputFilter?: InputFilter;
   readOnly?: boolean;
   autoFocus?: boolean;
@@ -163,7 +166,12 @@ export function NuvelTextField(props: NuvelTextFieldProps) {
   const text = useSyncExternalStore(subscribe, () => controller.text);
   const focused = useSyncExternalStore(subscribe, () => controller.hasFocus);
   const [error, setError] = useState<string | null>(null);
-  const [revealed, setRevealed] = useState(false);
+  const [ownRevealed, setOwnRevealed] = useState(false);
+  const revealed = props.revealed ?? ownRevealed;
+  const toggleRevealed = () => {
+    if (props.revealed === undefined) setOwnRevealed(!revealed);
+    latest.current.onRevealChanged?.(!revealed);
+  };
   // Redraws after a filtered keystroke left the text as it was, so the input drops the character.
   const [, resync] = useReducer((n: number) => n + 1, 0);
   const ownDebouncer = useRef<Debouncer | null>(null);
@@ -255,7 +263,7 @@ export function NuvelTextField(props: NuvelTextFieldProps) {
         {props.suffix}
         {secure ? (
           <Pressable
-            onPress={() => setRevealed((r) => !r)}
+            onPress={toggleRevealed}
             focusable={false}
             tabIndex={-1}
             hitSlop={8}

@@ -100,6 +100,15 @@ describe('login screen', () => {
     expect(call).not.toHaveBeenCalled();
   });
 
+  it('the eye icon shows and hides the password', async () => {
+    await renderApp();
+    expect(screen.getByTestId('login-password').props.secureTextEntry).toBe(true);
+    fireEvent.press(screen.getByLabelText('Afficher le mot de passe'));
+    expect(screen.getByTestId('login-password').props.secureTextEntry).toBe(false);
+    fireEvent.press(screen.getByLabelText('Masquer le mot de passe'));
+    expect(screen.getByTestId('login-password').props.secureTextEntry).toBe(true);
+  });
+
   it('accepts a password of exactly 8 characters', async () => {
     const call = jest.spyOn(ZarvoGroup.loginCall, 'call').mockResolvedValue(reply({ success: false, message: 'Non.' }));
     await renderApp();

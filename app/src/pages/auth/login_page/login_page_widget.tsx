@@ -108,6 +108,8 @@ export function LoginPageWidget() {
             validator={model._passwordTextControllerValidator}
             label="Mot de passe"
             secure
+            revealed={model.passwordVisibility}
+            onRevealChanged={(shown) => model.safeSetState(() => (model.passwordVisibility = shown))}
             autoComplete="password"
             returnKeyType="go"
             onSubmitted={() => void signIn()}

@@ -169,6 +169,8 @@ export function RegisterPageWidget() {
             validator={model._passwordTextControllerValidator}
             label="Mot de passe"
             secure
+            revealed={model.passwordVisibility}
+            onRevealChanged={(shown) => model.safeSetState(() => (model.passwordVisibility = shown))}
             autoComplete="password"
             returnKeyType="go"
             onSubmitted={() => void register()}
