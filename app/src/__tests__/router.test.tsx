@@ -1,11 +1,9 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
-import * as SecureStore from 'expo-secure-store';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { NuvelAppState } from '../app_state';
 import { CustomAuthManager } from '../auth/custom_auth/custom_auth_manager';
 import { MyApp, main } from '../main';
 import { AppStateNotifier, goNamed, navigationRef, prepareAuthEvent, pushNamed, pushNamedAuth, safePop } from '../nuvel/nav/nav';
+import { currentRouteName as currentRoute, resetApp, settle, stackNames } from '../test_utils';
 
 async function startApp() {
   await main();
@@ -13,22 +11,21 @@ async function startApp() {
   await act(async () => {});
 }
 
-async function endSplash() {
-  await act(async () => {
-    jest.advanceTimersByTime(3000);
-  });
-}
+const endSplash = () => settle(3000);
 
-const currentRoute = () => navigationRef.getCurrentRoute()?.name;
-const stackNames = () => navigationRef.getRootState()?.routes.map((r) => r.name);
+/** What the login screen does on a confirmed sign-in, then the router's deferred turn. */
+async function signInAsTheLoginScreenDoes() {
+  await act(async () => {
+    prepareAuthEvent();
+    await CustomAuthManager.instance.signIn('8', 'tok');
+    pushNamedAuth('DashboardPage', true);
+  });
+  await settle();
+}
 
 beforeEach(async () => {
   jest.useFakeTimers({ doNotFake: ['queueMicrotask', 'nextTick'] });
-  await AsyncStorage.clear();
-  (SecureStore as unknown as { __store: Map<string, string> }).__store.clear();
-  NuvelAppState.resetForTests();
-  CustomAuthManager.resetForTests();
-  AppStateNotifier.resetForTests();
+  await resetApp();
 });
 
 afterEach(() => {
@@ -68,22 +65,12 @@ describe('router', () => {
     await startApp();
     await endSplash();
     await act(async () => pushNamed('DepositFormPage'));
-    await act(async () => {
-      jest.advanceTimersByTime(1);
-    });
+    await settle();
     expect(currentRoute()).toBe('LoginPage');
     expect(stackNames()).toEqual(['_initialize', 'LoginPage']);
     expect(AppStateNotifier.instance.redirectLocation).toBe('/depositFormPage');
 
-    // What the login screen does on a confirmed sign-in.
-    await act(async () => {
-      prepareAuthEvent();
-      await CustomAuthManager.instance.signIn('8', 'tok');
-      pushNamedAuth('DashboardPage', true);
-    });
-    await act(async () => {
-      jest.advanceTimersByTime(1);
-    });
+    await signInAsTheLoginScreenDoes();
     expect(currentRoute()).toBe('DepositFormPage');
     expect(AppStateNotifier.instance.redirectLocation).toBeUndefined();
     expect(screen.getByTestId('placeholder-DepositFormPage')).toBeTruthy();
@@ -92,14 +79,7 @@ describe('router', () => {
   it('pushes the tab shell after a sign-in without a stored location', async () => {
     await startApp();
     await endSplash();
-    await act(async () => {
-      prepareAuthEvent();
-      await CustomAuthManager.instance.signIn('8', 'tok');
-      pushNamedAuth('DashboardPage', true);
-    });
-    await act(async () => {
-      jest.advanceTimersByTime(1);
-    });
+    await signInAsTheLoginScreenDoes();
     expect(stackNames()).toEqual(['_initialize', 'DashboardPage']);
     expect(screen.getAllByTestId('placeholder-DashboardPage').length).toBeGreaterThan(0);
   });

@@ -13,7 +13,7 @@ import { launchURL } from '../../../nuvel/nuvel_util';
 import { useScreenView } from '../../../nuvel/screen_view';
 import { showSnackBar } from '../../../nuvel/snack_bar';
 import { AuthFooterLink, AuthHeading, AuthScreenLayout, AuthSubmitButton } from '../auth_layout';
-import { storeSignInReply } from '../sign_in_reply';
+import { storeAccountReply } from '../account_reply';
 import { LoginPageModel } from './login_page_model';
 
 /** What a refusal shows when the backend gives no message of its own. */
@@ -53,7 +53,7 @@ export function LoginPageWidget() {
     const confirmed = verifiedAt !== undefined && verifiedAt !== null && verifiedAt !== '';
     if (!confirmed) {
       logFirebaseEvent('LoginButton_update_app_state');
-      storeSignInReply(json);
+      storeAccountReply(json, 'signIn');
       logFirebaseEvent('LoginButton_navigate_to');
       pushNamedAuth('ConfirmationPage', model.mounted);
       model.safeSetState();
@@ -67,7 +67,7 @@ export function LoginPageWidget() {
       valueToText(getJsonField(json, '$.token')),
     );
     logFirebaseEvent('LoginButton_update_app_state');
-    storeSignInReply(json);
+    storeAccountReply(json, 'signIn');
     logFirebaseEvent('LoginButton_navigate_to');
     pushNamedAuth('DashboardPage', model.mounted);
     logFirebaseEvent('LoginButton_show_snack_bar');

@@ -1,7 +1,6 @@
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
-import { NuvelAppState } from '../../../app_state';
-import { getJsonField, valueToText } from '../../../backend/api_requests/api_manager';
+import { getJsonField } from '../../../backend/api_requests/api_manager';
 import { ZarvoGroup } from '../../../backend/api_requests/api_calls';
 import { logFirebaseEvent } from '../../../backend/firebase_analytics/analytics';
 import { useCallQuery } from '../../../backend/query_client';
@@ -15,6 +14,7 @@ import { useScreenView } from '../../../nuvel/screen_view';
 import { showSnackBar } from '../../../nuvel/snack_bar';
 import { AuthHeading, AuthFooterLink, AuthScreenLayout, AuthSubmitButton } from '../auth_layout';
 import { CountryFlag } from '../country_flag';
+import { storeAccountReply } from '../account_reply';
 import { RegisterPageModel } from './register_page_model';
 
 /** Country names of a countries reply, or undefined when it carries no usable list. */
@@ -59,13 +59,7 @@ export function RegisterPageWidget() {
     const json = response.json ?? '';
     if (response.isSuccess) {
       logFirebaseEvent('Button_update_app_state');
-      const state = NuvelAppState.instance;
-      state.token = valueToText(getJsonField(json, '$.token'));
-      state.userId = valueToText(getJsonField(json, '$.user.id'));
-      state.user = (getJsonField(json, '$.user', true) ?? []).map(valueToText);
-      state.fullname = valueToText(getJsonField(json, '$.user.fullname'));
-      state.phone = valueToText(getJsonField(json, '$.user.phone'));
-      state.update();
+      storeAccountReply(json, 'registration');
       logFirebaseEvent('Button_navigate_to');
       goNamed('LoginPage');
       logFirebaseEvent('Button_show_snack_bar');
