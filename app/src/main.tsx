@@ -13,6 +13,7 @@ import { AppStateNotifier } from './nuvel/nav/nav';
 import { createRouter } from './nuvel/nav/router';
 import { NuvelTheme, useNuvelTheme } from './nuvel/nuvel_theme';
 import { RootHosts } from './root_hosts';
+import { appRoutes } from './route_table';
 
 export const SPLASH_MS = 3000;
 
@@ -29,7 +30,7 @@ export async function main(): Promise<void> {
 export function MyApp() {
   const [root] = useState(() => {
     const notifier = AppStateNotifier.instance;
-    return { notifier, Router: createRouter(notifier) };
+    return { notifier, Router: createRouter(notifier, appRoutes) };
   });
   const theme = useNuvelTheme();
 

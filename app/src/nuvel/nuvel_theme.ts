@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { useMemo } from 'react';
-import { useColorScheme } from 'react-native';
+import { Appearance, useColorScheme } from 'react-native';
 import type { TextStyle } from 'react-native';
 
 /** An ARGB literal such as 0xFF105DFB, as a colour string React Native takes. */
@@ -244,10 +244,18 @@ export function override(style: NuvelTextStyle, options: OverrideOptions): Nuvel
   return result;
 }
 
+function brightnessFor(system: string | null | undefined): 'light' | 'dark' {
+  const mode = NuvelTheme.themeMode;
+  return mode === 'system' ? (system === 'dark' ? 'dark' : 'light') : mode;
+}
+
 /** The theme of the current screen: the stored mode, else the system's brightness. */
 export function useNuvelTheme(): NuvelTheme {
-  const system = useColorScheme();
-  const mode = NuvelTheme.themeMode;
-  const brightness = mode === 'system' ? (system === 'dark' ? 'dark' : 'light') : mode;
+  const brightness = brightnessFor(useColorScheme());
   return useMemo(() => NuvelTheme.of(brightness), [brightness]);
+}
+
+/** The same theme for code outside a component (an action's message colours). */
+export function currentNuvelTheme(): NuvelTheme {
+  return NuvelTheme.of(brightnessFor(Appearance.getColorScheme()));
 }

@@ -199,3 +199,14 @@ export function horizontalInsets(insets: Insets | undefined): number {
   if (typeof insets === 'number') return 2 * insets;
   return (insets.start ?? insets.horizontal ?? 0) + (insets.end ?? insets.horizontal ?? 0);
 }
+
+/**
+ * The WhatsApp click-to-chat address with the prefilled message
+ * "Salut moi c'est <name> j'ai une requête.". The number and the name are
+ * encoded as URI components, so a name holding "&", "#" or "%" cannot
+ * rewrite or cut the query; an ordinary name gives the usual address.
+ */
+export function whatsappMessageUrl(endpoint: string, number: unknown, fullname: unknown): string {
+  const part = (v: unknown) => (typeof v === 'string' || typeof v === 'number' ? encodeURIComponent(String(v)) : '');
+  return `${endpoint}?phone=${part(number)}&text=Salut%20moi%20c'est%20${part(fullname)}%20j'ai%20une%20requ%C3%AAte.`;
+}

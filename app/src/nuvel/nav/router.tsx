@@ -22,7 +22,7 @@ import {
   useAppStateNotifier,
 } from './nav';
 import { redirectFor } from './redirects';
-import { HomeShell, LoginScreen, type RouteScreenProps, routeByName, routeTable } from './route_table';
+import type { NuvelRoute, RouteScreenProps, RouteTable } from './route_types';
 
 type RoutePageProps = { route?: { params?: Readonly<Record<string, unknown>> } };
 
@@ -31,18 +31,28 @@ const Stack = createNativeStackNavigator<RootParamList>();
 const splashImage = require('../../../assets/images/splash.png');
 
 /** Every route has its URL: "/" + path. */
-export const linking = {
-  // On the web the browser's own address is used; on phones the app's scheme.
-  prefixes: ['zarvo://'],
-  config: {
-    initialRouteName: '_initialize',
-    screens: {
-      _initialize: '',
-      ...Object.fromEntries(routeTable.map((r) => [r.name, r.path])),
-      [NOT_FOUND_ROUTE]: '*',
+export function linkingFor(routes: readonly NuvelRoute[]) {
+  return {
+    // On the web the browser's own address is used; on phones the app's scheme.
+    prefixes: ['zarvo://'],
+    config: {
+      initialRouteName: '_initialize',
+      screens: {
+        _initialize: '',
+        ...Object.fromEntries(routes.map((r) => [r.name, r.path])),
+        [NOT_FOUND_ROUTE]: '*',
+      },
     },
-  },
-} satisfies LinkingOptions<RootParamList>;
+  } satisfies LinkingOptions<RootParamList>;
+}
+
+// The app's table, handed over by createRouter: the kit never imports screens.
+let routes: readonly NuvelRoute[] = [];
+let linking = linkingFor(routes);
+
+export function routeByName(name: string): NuvelRoute | undefined {
+  return routes.find((r) => r.name === name);
+}
 
 /** The location of a route as the router reports it: its path with the query. */
 export function locationOf(route: { name: string; path?: string; params?: object }): string {
@@ -99,17 +109,21 @@ function routePage(Screen: ComponentType<RouteScreenProps>, authRequired: boolea
   return RoutePage;
 }
 
-/** "/": the tab shell when signed in, the login screen otherwise. */
-function InitialPage() {
-  const notifier = useAppStateNotifier();
-  return notifier.loggedIn ? <HomeShell /> : <LoginScreen />;
-}
-
-const initialPage = routePage(InitialPage, false);
-const pages = routeTable.map((r) => ({ name: r.name, component: routePage(r.screen, r.authRequired) }));
-
 /** The router: route table, links, redirects and the splash cover, refreshed by `notifier`. */
-export function createRouter(notifier: AppStateNotifier) {
+export function createRouter(notifier: AppStateNotifier, table: RouteTable) {
+  routes = table.routes;
+  linking = linkingFor(routes);
+  const { home: HomeShell, login: LoginScreen } = table;
+
+  /** "/": the tab shell when signed in, the login screen otherwise. */
+  function InitialPage() {
+    const notifier = useAppStateNotifier();
+    return notifier.loggedIn ? <HomeShell /> : <LoginScreen />;
+  }
+
+  const initialPage = routePage(InitialPage, false);
+  const pages = routes.map((r) => ({ name: r.name, component: routePage(r.screen, r.authRequired) }));
+
   function Router() {
     const theme = useNuvelTheme();
     const navTheme = useMemo(() => {

@@ -1,22 +1,16 @@
 import type { ComponentType } from 'react';
 
-import { NavBarPage, type TabName } from '../../nav_bar_page';
-import { ConfirmationPageWidget } from '../../pages/auth/confirmation_page/confirmation_page_widget';
-import { LoginPageWidget } from '../../pages/auth/login_page/login_page_widget';
-import { RegisterPageWidget } from '../../pages/auth/register_page/register_page_widget';
-import { placeholderPage } from '../../pages/placeholder_page';
-import type { NuvelParameters, RouteName } from './nav';
+import { NavBarPage, type TabName } from './nav_bar_page';
+import { lazyScreen } from './nuvel/nav/lazy_screen';
+import type { NuvelRoute, RouteScreenProps, RouteTable } from './nuvel/nav/route_types';
+import { ConfirmationPageWidget } from './pages/auth/confirmation_page/confirmation_page_widget';
+import { LoginPageWidget } from './pages/auth/login_page/login_page_widget';
+import { RegisterPageWidget } from './pages/auth/register_page/register_page_widget';
+import { placeholderPage } from './pages/placeholder_page';
 
-export type NuvelRoute = {
-  name: RouteName;
-  /** Reached as "/" + path. */
-  path: string;
-  authRequired: boolean;
-  screen: ComponentType<RouteScreenProps>;
-};
-
-/** What the router hands every route's screen. */
-export type RouteScreenProps = { params?: NuvelParameters };
+// The start screens (login, registration, confirmation, the tab shell's frame)
+// are in the first bundle; every other screen is loaded when first shown:
+//   lazyScreen(() => import('./pages/<area>/<screen>/<screen>_widget').then((m) => m.<Screen>Widget))
 
 /** The tab shell's bodies, by tab. */
 const tabBodies: Record<TabName, ComponentType> = {
@@ -49,7 +43,7 @@ export const routeTable: readonly NuvelRoute[] = [
   { name: 'Onboarding_Slideshow', path: 'onboarding', authRequired: false, screen: placeholderPage('Onboarding_Slideshow') },
   { name: 'Profile', path: 'profile', authRequired: true, screen: tabShell('Profile') },
   { name: 'EditProfile', path: 'edit-profile', authRequired: true, screen: placeholderPage('EditProfile') },
-  { name: 'ForgotPassword', path: 'forgot-password', authRequired: false, screen: placeholderPage('ForgotPassword') },
+  { name: 'ForgotPassword', path: 'forgot-password', authRequired: false, screen: lazyScreen(() => import('./pages/placeholder_page').then((m) => m.placeholderPage('ForgotPassword'))) },
   { name: 'LoginPage', path: 'loginPage', authRequired: false, screen: LoginScreen },
   { name: 'RegisterPage', path: 'registerPage', authRequired: false, screen: RegisterPageWidget },
   { name: 'DashboardPage', path: 'dashboardPage', authRequired: true, screen: HomeShell },
@@ -65,6 +59,4 @@ export const routeTable: readonly NuvelRoute[] = [
   { name: 'ConfirmationPage', path: 'confirmationPage', authRequired: false, screen: ConfirmationPageWidget },
 ];
 
-export function routeByName(name: string): NuvelRoute | undefined {
-  return routeTable.find((r) => r.name === name);
-}
+export const appRoutes: RouteTable = { routes: routeTable, home: HomeShell, login: LoginScreen };
