@@ -7,6 +7,7 @@ import { NuvelAppState } from './app_state';
 import { CustomAuthManager } from './auth/custom_auth/custom_auth_manager';
 import { zarvoAuthUserStream } from './auth/custom_auth/custom_auth_user_provider';
 import { initializeAnalytics } from './backend/firebase_analytics/analytics';
+import { resumePendingPayments } from './backend/pending_payments';
 import { clearBackendCache, queryClient } from './backend/query_client';
 import { loadFonts } from './nuvel/fonts/fonts';
 import { AppStateNotifier } from './nuvel/nav/nav';
@@ -24,6 +25,8 @@ export async function main(): Promise<void> {
   await NuvelTheme.initialize();
   await CustomAuthManager.instance.initialize();
   await NuvelAppState.instance.initializePersistedState();
+  // A payment whose screen went away last time; not awaited, the first screen must not wait for it.
+  void resumePendingPayments();
 }
 
 /** The root: owns the router, feeds it every signed-in-user record, ends the splash after 3 s. */

@@ -1,0 +1,6 @@
+import { NuvelModel } from '../../../nuvel/nuvel_model';
+
+export class BoxPage2Model extends NuvelModel {
+  /** The connectivity check's answer; unset until it has answered. */
+  isOnline: boolean | undefined;
+}

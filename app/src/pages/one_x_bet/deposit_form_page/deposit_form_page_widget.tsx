@@ -1,0 +1,173 @@
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+
+import { NuvelAppState, useNuvelAppState } from '../../../app_state';
+import { ZarvoGroup } from '../../../backend/api_requests/api_calls';
+import { logFirebaseEvent } from '../../../backend/firebase_analytics/analytics';
+import { useCallQuery } from '../../../backend/query_client';
+import { WaitingComponentWidget } from '../../../components/waiting_component/waiting_component_widget';
+import { safePop } from '../../../nuvel/nav/nav';
+import { NuvelDialog } from '../../../nuvel/nuvel_dialog';
+import { NuvelDropDown } from '../../../nuvel/nuvel_drop_down';
+import { NuvelForm, NuvelTextField } from '../../../nuvel/nuvel_form';
+import { createModel } from '../../../nuvel/nuvel_model';
+import { currentNuvelTheme, override, useNuvelTheme } from '../../../nuvel/nuvel_theme';
+import { useScreenView } from '../../../nuvel/screen_view';
+import { showSnackBar } from '../../../nuvel/snack_bar';
+import { useRefuseSystemBack } from '../../../nuvel/system_back';
+import { CountryFlag } from '../../auth/country_flag';
+import { BRAND_BLUE, FormColumn, MoneyFormLayout, RetryNotice, SendButton } from '../one_x_bet_layout';
+import { DepositFormPageModel } from './deposit_form_page_model';
+import { fullNumber, submitDeposit } from './deposit_payment';
+
+/** Names of a countries or operators reply; undefined when it carries no usable list. */
+function namesOf(json: unknown): string[] | undefined {
+  try {
+    return ZarvoGroup.getCountriesCall.dataName(json ?? '');
+  } catch {
+    return undefined;
+  }
+}
+
+async function chooseCountry(model: DepositFormPageModel, value: string | null): Promise<void> {
+  model.safeSetState(() => (model.countryValue = value));
+  logFirebaseEvent('DEPOSIT_FORM_country_ON_FORM_WIDGET_SELE');
+  logFirebaseEvent('country_backend_call');
+  const asked = model.countryValue || 'Bénin';
+  const response = await ZarvoGroup.getCountryGSMCall.call({ country: asked });
+  // A later choice's reply is the one that counts.
+  if ((model.countryValue || 'Bénin') !== asked) return;
+  model.gsmResponse = response;
+  if (response.isSuccess) {
+    logFirebaseEvent('country_update_app_state');
+    const operators = namesOf(response.json);
+    if (operators !== undefined) NuvelAppState.instance.gsmList = operators;
+    model.safeSetState();
+  } else {
+    logFirebaseEvent('country_show_snack_bar');
+    showSnackBar("Quelque chose s'est mal passée.", { background: currentNuvelTheme().error });
+  }
+  model.safeSetState();
+}
+
+export function DepositFormPageWidget() {
+  const model = createModel(DepositFormPageModel);
+  const theme = useNuvelTheme();
+  const appState = useNuvelAppState();
+  useScreenView('DepositFormPage');
+  useRefuseSystemBack();
+  const countries = useCallQuery(['countries'], () => ZarvoGroup.getCountriesCall.call());
+
+  if (!countries.data) {
+    return (
+      <View style={[styles.loading, { backgroundColor: theme.primaryBackground }]}>
+        <ActivityIndicator size={50} color={BRAND_BLUE} style={styles.spinner} testID="countries-loading" />
+      </View>
+    );
+  }
+  const names = namesOf(countries.data.json);
+
+  const dropDown = {
+    width: '100%' as const,
+    height: 50,
+    fillColor: theme.secondaryBackground,
+    textStyle: theme.bodyMedium,
+    borderWidth: 1,
+    borderColor: theme.alternate,
+    margin: { horizontal: 12 },
+  };
+
+  return (
+    <MoneyFormLayout
+      title="Dépôt 1XBET - "
+      boxName={appState.boxName}
+      backEvent="DEPOSIT_FORM_chevron_left_sharp_ICN_ON_T"
+      onBack={safePop}
+      intro="Effectuez vos dépôts 1XBET en toute quiétude avec Zarvo."
+      overlay={
+        <NuvelDialog controller={model.waitingDialog} barrierColor="transparent">
+          <WaitingComponentWidget />
+        </NuvelDialog>
+      }
+    >
+      <NuvelForm form={model.formKey}>
+        <FormColumn>
+          <NuvelTextField
+            controller={model.iDAccountTextController}
+            validator={model._iDAccountTextControllerValidator}
+            label="ID du compte 1XBET"
+            keyboardType="number-pad"
+            inputFilter="digits"
+            debounceMs={2000}
+            onChanged={() => {
+              logFirebaseEvent('DEPOSIT_FORM_IDAccount_ON_TEXTFIELD_CHAN');
+              logFirebaseEvent('IDAccount_update_app_state');
+              model.safeSetState();
+            }}
+            returnKeyType="next"
+            onSubmitted={() => model.amountTextController.focus()}
+            testID="deposit-account"
+          />
+          <NuvelTextField
+            controller={model.amountTextController}
+            validator={model._amountTextControllerValidator}
+            label="Montant"
+            keyboardType="number-pad"
+            inputFilter="digits"
+            returnKeyType="next"
+            testID="deposit-amount"
+          />
+          {names === undefined ? (
+            <RetryNotice text="La liste des pays n'a pas pu être chargée." onRetry={() => void countries.refetch()} testID="countries-failed" />
+          ) : null}
+          <NuvelDropDown
+            {...dropDown}
+            controller={model.countryValueController}
+            options={names ?? []}
+            hintText="Sélectionnez le pays"
+            onChanged={(value) => void chooseCountry(model, value)}
+            testID="deposit-country"
+          />
+          <View style={styles.phoneRow}>
+            <View style={styles.flagBox}>
+              <CountryFlag country={model.countryValue} style={styles.flag} />
+            </View>
+            <View style={styles.phoneField}>
+              <NuvelTextField
+                controller={model.phoneTextController}
+                label="Numéro de dépôt"
+                keyboardType="number-pad"
+                autoComplete="tel"
+                inputFilter="digits"
+                debounceMs={200}
+                onChanged={() => model.safeSetState()}
+                testID="deposit-phone"
+              />
+            </View>
+          </View>
+          <Text style={[override(theme.bodySmall, { fontFamily: 'Inter', fontSize: 11 }), styles.preview]} testID="deposit-phone-preview">
+            {fullNumber(model)}
+          </Text>
+          <NuvelDropDown
+            {...dropDown}
+            controller={model.paymentMeansValueController}
+            options={appState.gsmList}
+            hintText="Sélectionnez le moyen"
+            onChanged={(value) => model.safeSetState(() => (model.paymentMeansValue = value))}
+            testID="deposit-means"
+          />
+        </FormColumn>
+      </NuvelForm>
+      <SendButton text="Effectuer le dépôt" onPressed={() => submitDeposit(model)} testID="deposit-button" />
+    </MoneyFormLayout>
+  );
+}
+
+const styles = StyleSheet.create({
+  loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  spinner: { width: 50, height: 50 },
+  phoneRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  flagBox: { flex: 1, height: 48, justifyContent: 'center' },
+  flag: { width: '100%', height: 32 },
+  phoneField: { flex: 6 },
+  preview: { alignSelf: 'flex-end', marginTop: -8 },
+});

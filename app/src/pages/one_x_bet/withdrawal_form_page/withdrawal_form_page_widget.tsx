@@ -1,0 +1,131 @@
+import { NuvelAppState, useNuvelAppState } from '../../../app_state';
+import { ZarvoGroup } from '../../../backend/api_requests/api_calls';
+import { logFirebaseEvent } from '../../../backend/firebase_analytics/analytics';
+import { goNamed, safePop } from '../../../nuvel/nav/nav';
+import { NuvelForm, NuvelTextField } from '../../../nuvel/nuvel_form';
+import { createModel } from '../../../nuvel/nuvel_model';
+import { currentNuvelTheme } from '../../../nuvel/nuvel_theme';
+import { useScreenView } from '../../../nuvel/screen_view';
+import { showSnackBar } from '../../../nuvel/snack_bar';
+import { FormColumn, MoneyFormLayout, SendButton } from '../one_x_bet_layout';
+import { WithdrawalFormPageModel } from './withdrawal_form_page_model';
+
+async function submitWithdrawal(model: WithdrawalFormPageModel): Promise<void> {
+  // The keyboard's send key and the button share one run: one withdrawal per burst.
+  if (model.submitting) return;
+  model.submitting = true;
+  try {
+    await sendWithdrawal(model);
+  } finally {
+    model.submitting = false;
+  }
+}
+
+async function sendWithdrawal(model: WithdrawalFormPageModel): Promise<void> {
+  logFirebaseEvent('WITHDRAWAL_FORM_EFFECTUER_LE_RETRAIT_BTN');
+  logFirebaseEvent('Button_validate_form');
+  if (!model.formKey.validate()) return;
+  const appState = NuvelAppState.instance;
+  const theme = currentNuvelTheme();
+  logFirebaseEvent('Button_backend_call');
+  const response = await ZarvoGroup.postWithdrawalCall.call({
+    accountId: model.iDAccountTextController.text,
+    amount: model.amountTextController.text,
+    boxId: appState.boxId,
+    code: model.codeTextController.text,
+    fullname: model.fullnameTextController.text,
+    number: model.phoneTextController.text,
+    token: appState.token,
+  });
+  model.withdrawalResponse = response;
+  if (response.isSuccess) {
+    logFirebaseEvent('Button_navigate_to');
+    goNamed('TransactionPage');
+    logFirebaseEvent('Button_show_snack_bar');
+    showSnackBar('Opération de retrait  1XBET effectuée avec succès.', { background: theme.success });
+  } else {
+    logFirebaseEvent('Button_show_snack_bar');
+    showSnackBar("Quelque chose s'est mal passée !", { background: theme.error });
+  }
+  model.safeSetState();
+}
+
+export function WithdrawalFormPageWidget() {
+  const model = createModel(WithdrawalFormPageModel);
+  const appState = useNuvelAppState();
+  useScreenView('WithdrawalFormPage');
+  const submit = () => submitWithdrawal(model);
+
+  return (
+    <MoneyFormLayout
+      title="Retrait 1XBET - "
+      boxName={appState.boxName}
+      backEvent="WITHDRAWAL_FORM_chevron_left_sharp_ICN_O"
+      onBack={safePop}
+      intro="Effectuez vos retraits 1XBET en toute quiétude avec Zarvo."
+    >
+      <NuvelForm form={model.formKey}>
+        <FormColumn>
+          <NuvelTextField
+            controller={model.iDAccountTextController}
+            validator={model._iDAccountTextControllerValidator}
+            label="ID du compte 1XBET"
+            keyboardType="number-pad"
+            inputFilter="digits"
+            debounceMs={2000}
+            onChanged={() => {
+              logFirebaseEvent('WITHDRAWAL_FORM_IDAccount_ON_TEXTFIELD_C');
+              logFirebaseEvent('IDAccount_update_app_state');
+              model.safeSetState();
+            }}
+            returnKeyType="next"
+            onSubmitted={() => model.amountTextController.focus()}
+            testID="withdrawal-account"
+          />
+          <NuvelTextField
+            controller={model.amountTextController}
+            validator={model._amountTextControllerValidator}
+            label="Montant"
+            keyboardType="number-pad"
+            inputFilter="digits"
+            returnKeyType="next"
+            onSubmitted={() => model.codeTextController.focus()}
+            testID="withdrawal-amount"
+          />
+          <NuvelTextField
+            controller={model.codeTextController}
+            validator={model._codeTextControllerValidator}
+            label="Code de retrait"
+            autoCapitalize="none"
+            autoComplete="off"
+            returnKeyType="next"
+            onSubmitted={() => model.phoneTextController.focus()}
+            testID="withdrawal-code"
+          />
+          <NuvelTextField
+            controller={model.phoneTextController}
+            validator={model._phoneTextControllerValidator}
+            label="Numéro MoMo de réception"
+            keyboardType="number-pad"
+            autoComplete="tel"
+            inputFilter="digits"
+            returnKeyType="next"
+            onSubmitted={() => model.fullnameTextController.focus()}
+            testID="withdrawal-phone"
+          />
+          <NuvelTextField
+            controller={model.fullnameTextController}
+            validator={model._fullnameTextControllerValidator}
+            label="Nom & prénom(s) associés"
+            autoCapitalize="none"
+            autoComplete="name"
+            returnKeyType="send"
+            onSubmitted={() => void submit()}
+            testID="withdrawal-fullname"
+          />
+        </FormColumn>
+      </NuvelForm>
+      <SendButton text="Effectuer le retrait" onPressed={submit} testID="withdrawal-button" />
+    </MoneyFormLayout>
+  );
+}
