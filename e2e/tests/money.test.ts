@@ -1,0 +1,144 @@
+import { type APIRequestContext, type Page, expect, test } from '@playwright/test';
+
+import { DEMO, front, open, snackBar } from './helpers';
+
+/** Types into a field as a person does: a click, then the keys. */
+async function typeInto(page: Page, label: string, text: string): Promise<void> {
+  const field = page.getByLabel(label, { exact: true }).last();
+  await field.click();
+  await field.pressSequentially(text);
+}
+
+async function signInAs(page: Page, email: string, password: string): Promise<void> {
+  await typeInto(page, 'Adresse email', email);
+  await typeInto(page, 'Mot de passe', password);
+  await front(page, 'login-button').click();
+  await expect(snackBar(page)).toHaveText('Vous êtes à présent connectés.');
+}
+
+/** Signs in, then opens a cashier list as the dashboard's tile would. */
+async function openCashiers(page: Page, location: '/boxPage' | '/boxPage2'): Promise<void> {
+  await open(page, '/');
+  await signInAs(page, DEMO.email, DEMO.password);
+  await page.goto(location);
+  await expect(front(page, 'box-row').first()).toBeVisible({ timeout: 15_000 });
+}
+
+async function pick(page: Page, dropDown: string, option: string): Promise<void> {
+  await front(page, dropDown).click();
+  await page.getByRole('menuitem', { name: option, exact: true }).click();
+  await expect(page.getByRole('menuitem')).toHaveCount(0);
+}
+
+/** Chooses the first cashier for a deposit and fills the form for MTN Bénin. */
+async function fillDeposit(page: Page, phone: string, amount = '1500'): Promise<void> {
+  await openCashiers(page, '/boxPage2');
+  await front(page, 'box-choose').first().click();
+  await expect(front(page, 'form-title')).toContainText('Dépôt 1XBET - ');
+  await typeInto(page, 'ID du compte 1XBET', '12345678');
+  await typeInto(page, 'Montant', amount);
+  await pick(page, 'deposit-country', 'Bénin');
+  await typeInto(page, 'Numéro de dépôt', phone);
+  await expect(front(page, 'deposit-phone-preview')).toHaveText(`00229${phone}`);
+  await pick(page, 'deposit-means', 'MTN Mobile');
+}
+
+type Transaction = { id: number; type: string; status: number; transaction_id: string | null; amount: number };
+
+/** The demo customer's records as the backend keeps them, read with a session of the test's own. */
+async function transactions(request: APIRequestContext): Promise<Transaction[]> {
+  const login = await request.post('/api/authenticate', { form: { email: DEMO.email, password: DEMO.password } });
+  const { token } = (await login.json()) as { token: string };
+  const list = await request.get('/api/transactions', { headers: { Authorization: `Bearer ${token}` } });
+  return ((await list.json()) as { data: { transactions: Transaction[] } }).data.transactions;
+}
+
+async function depositOf(request: APIRequestContext, ref: string): Promise<Transaction | undefined> {
+  return (await transactions(request)).find((t) => t.type === 'Dépôt 1XBET' && t.transaction_id === ref);
+}
+
+async function referenceOf(page: Page, submit: () => Promise<void>): Promise<string> {
+  const answered = page.waitForResponse((r) => r.url().includes('/requesttopay/mtn'));
+  await submit();
+  return ((await (await answered).json()) as { reference: string }).reference;
+}
+
+test.describe('1XBET money', () => {
+  test('a deposit confirmed by the aggregator lands on the transactions tab, paid', async ({ page, request }) => {
+    await fillDeposit(page, '97000001');
+    const ref = await referenceOf(page, () => front(page, 'deposit-button').click());
+    await expect(page.getByText('En attente de paiement')).toBeVisible();
+
+    // The real MTN period: the first check, 5 s after the record, finds it confirmed.
+    await expect(snackBar(page)).toHaveText('Dépôt effectué avec succès !', { timeout: 15_000 });
+    await expect(page).toHaveURL(/\/transactionPage$/);
+    await expect(front(page, 'tab-TransactionPage')).toHaveAttribute('aria-selected', 'true');
+    await expect(page.getByText('En attente de paiement')).toHaveCount(0);
+    expect(await depositOf(request, ref)).toMatchObject({ status: 3, amount: 1500 }); // "Payé"
+  });
+
+  test('a payment that never confirms is given up after 50 checks', async ({ page, request }) => {
+    await page.clock.install();
+    await fillDeposit(page, '97009999');
+    const recorded = page.waitForResponse((r) => r.url().includes('/xbet/deposit/store'));
+    const ref = await referenceOf(page, () => front(page, 'deposit-button').click());
+    await recorded;
+    for (let i = 0; i < 50; i++) {
+      const looked = page.waitForResponse((r) => r.url().includes('/single/status/'));
+      await page.clock.runFor(5000);
+      await looked;
+      await page.waitForTimeout(30); // the answer handled before the next check
+    }
+    await expect(snackBar(page)).toHaveText("Votre transaction n'a pas abouti !");
+    await expect(page).toHaveURL(/\/transactionPage$/);
+    expect(await depositOf(request, ref)).toMatchObject({ status: 0 });
+  });
+
+  test('a deposit whose app was closed while it waited ends paid at the next start', async ({ page, context, request }) => {
+    await fillDeposit(page, '97000002', '2500');
+    const recorded = page.waitForResponse((r) => r.url().includes('/xbet/deposit/store'));
+    const ref = await referenceOf(page, () => front(page, 'deposit-button').click());
+    expect((await recorded).ok()).toBe(true);
+    await page.close(); // before the first check
+    expect(await depositOf(request, ref)).toMatchObject({ status: 0 });
+
+    await new Promise((resolve) => setTimeout(resolve, 2500)); // the aggregator confirms meanwhile
+    const again = await context.newPage();
+    await open(again, '/');
+    await expect.poll(async () => (await depositOf(request, ref))?.status, { timeout: 15_000 }).toBe(3);
+  });
+
+  test('a double tap on the deposit button asks for one payment', async ({ page }) => {
+    await fillDeposit(page, '97000003');
+    const asked: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/requesttopay/')) asked.push(r.url());
+    });
+    const recorded = page.waitForResponse((r) => r.url().includes('/xbet/deposit/store'));
+    await front(page, 'deposit-button').dblclick();
+    await recorded;
+    // Closing the waiting dialog and tapping again only shows it again.
+    await front(page, 'dialog-barrier').click({ position: { x: 20, y: 20 } });
+    await expect(page.getByText('En attente de paiement')).toHaveCount(0);
+    await front(page, 'deposit-button').click();
+    await expect(page.getByText('En attente de paiement')).toBeVisible();
+    await page.waitForTimeout(500);
+    expect(asked).toHaveLength(1);
+  });
+
+  test('a withdrawal lands on the transactions tab', async ({ page, request }) => {
+    await openCashiers(page, '/boxPage');
+    await front(page, 'box-choose').first().click();
+    await expect(front(page, 'form-title')).toContainText('Retrait 1XBET - ');
+    await typeInto(page, 'ID du compte 1XBET', '12345678');
+    await typeInto(page, 'Montant', '3000');
+    await typeInto(page, 'Code de retrait', 'X7K');
+    await typeInto(page, 'Numéro MoMo de réception', '97112233');
+    await typeInto(page, 'Nom & prénom(s) associés', 'Koffi Mensah');
+    await page.keyboard.press('Enter');
+    await expect(snackBar(page)).toHaveText('Opération de retrait  1XBET effectuée avec succès.');
+    await expect(page).toHaveURL(/\/transactionPage$/);
+    const mine = (await transactions(request)).filter((t) => t.type === 'Retrait 1XBET' && t.amount === 3000);
+    expect(mine.length).toBeGreaterThan(0);
+  });
+});
