@@ -5,6 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics';
 import { DismissKeyboardArea } from '../../nuvel/dismiss_keyboard_area';
+import { NuvelTextField, type TextController, type Validator } from '../../nuvel/nuvel_form';
 import { NuvelIconButton } from '../../nuvel/nuvel_icon_button';
 import { argb, override, useNuvelTheme } from '../../nuvel/nuvel_theme';
 import { NuvelButtonWidget } from '../../nuvel/nuvel_widgets';
@@ -111,6 +112,62 @@ export function RetryNotice({ text, onRetry, testID }: { text: string; onRetry: 
         Réessayer
       </Text>
     </Text>
+  );
+}
+
+/** What the 1XBET account and amount fields need of a form's page model. */
+export type AccountAndAmountModel = {
+  iDAccountTextController: TextController;
+  amountTextController: TextController;
+  _iDAccountTextControllerValidator: Validator;
+  _amountTextControllerValidator: Validator;
+  safeSetState(update?: () => void): void;
+};
+
+/**
+ * The first two fields of both money forms. Two seconds after the last change
+ * of the account id, `changeEvent` and "IDAccount_update_app_state" are logged.
+ */
+export function AccountAndAmountFields({
+  model,
+  changeEvent,
+  testPrefix,
+  onAmountSubmitted,
+}: {
+  model: AccountAndAmountModel;
+  changeEvent: string;
+  testPrefix: string;
+  onAmountSubmitted?: () => void;
+}) {
+  return (
+    <>
+      <NuvelTextField
+        controller={model.iDAccountTextController}
+        validator={model._iDAccountTextControllerValidator}
+        label="ID du compte 1XBET"
+        keyboardType="number-pad"
+        inputFilter="digits"
+        debounceMs={2000}
+        onChanged={() => {
+          logFirebaseEvent(changeEvent);
+          logFirebaseEvent('IDAccount_update_app_state');
+          model.safeSetState();
+        }}
+        returnKeyType="next"
+        onSubmitted={() => model.amountTextController.focus()}
+        testID={`${testPrefix}-account`}
+      />
+      <NuvelTextField
+        controller={model.amountTextController}
+        validator={model._amountTextControllerValidator}
+        label="Montant"
+        keyboardType="number-pad"
+        inputFilter="digits"
+        returnKeyType="next"
+        onSubmitted={onAmountSubmitted}
+        testID={`${testPrefix}-amount`}
+      />
+    </>
   );
 }
 

@@ -15,7 +15,7 @@ import { useScreenView } from '../../../nuvel/screen_view';
 import { showSnackBar } from '../../../nuvel/snack_bar';
 import { useRefuseSystemBack } from '../../../nuvel/system_back';
 import { CountryFlag } from '../../auth/country_flag';
-import { BRAND_BLUE, FormColumn, MoneyFormLayout, RetryNotice, SendButton } from '../one_x_bet_layout';
+import { AccountAndAmountFields, BRAND_BLUE, FormColumn, MoneyFormLayout, RetryNotice, SendButton } from '../one_x_bet_layout';
 import { DepositFormPageModel } from './deposit_form_page_model';
 import { fullNumber, submitDeposit } from './deposit_payment';
 
@@ -84,38 +84,14 @@ export function DepositFormPageWidget() {
       onBack={safePop}
       intro="Effectuez vos dépôts 1XBET en toute quiétude avec Zarvo."
       overlay={
-        <NuvelDialog controller={model.waitingDialog} barrierColor="transparent">
+        <NuvelDialog controller={model.waitingDialog}>
           <WaitingComponentWidget />
         </NuvelDialog>
       }
     >
       <NuvelForm form={model.formKey}>
         <FormColumn>
-          <NuvelTextField
-            controller={model.iDAccountTextController}
-            validator={model._iDAccountTextControllerValidator}
-            label="ID du compte 1XBET"
-            keyboardType="number-pad"
-            inputFilter="digits"
-            debounceMs={2000}
-            onChanged={() => {
-              logFirebaseEvent('DEPOSIT_FORM_IDAccount_ON_TEXTFIELD_CHAN');
-              logFirebaseEvent('IDAccount_update_app_state');
-              model.safeSetState();
-            }}
-            returnKeyType="next"
-            onSubmitted={() => model.amountTextController.focus()}
-            testID="deposit-account"
-          />
-          <NuvelTextField
-            controller={model.amountTextController}
-            validator={model._amountTextControllerValidator}
-            label="Montant"
-            keyboardType="number-pad"
-            inputFilter="digits"
-            returnKeyType="next"
-            testID="deposit-amount"
-          />
+          <AccountAndAmountFields model={model} changeEvent="DEPOSIT_FORM_IDAccount_ON_TEXTFIELD_CHAN" testPrefix="deposit" />
           {names === undefined ? (
             <RetryNotice text="La liste des pays n'a pas pu être chargée." onRetry={() => void countries.refetch()} testID="countries-failed" />
           ) : null}

@@ -7,7 +7,7 @@ import { createModel } from '../../../nuvel/nuvel_model';
 import { currentNuvelTheme } from '../../../nuvel/nuvel_theme';
 import { useScreenView } from '../../../nuvel/screen_view';
 import { showSnackBar } from '../../../nuvel/snack_bar';
-import { FormColumn, MoneyFormLayout, SendButton } from '../one_x_bet_layout';
+import { AccountAndAmountFields, FormColumn, MoneyFormLayout, SendButton } from '../one_x_bet_layout';
 import { WithdrawalFormPageModel } from './withdrawal_form_page_model';
 
 async function submitWithdrawal(model: WithdrawalFormPageModel): Promise<void> {
@@ -66,32 +66,7 @@ export function WithdrawalFormPageWidget() {
     >
       <NuvelForm form={model.formKey}>
         <FormColumn>
-          <NuvelTextField
-            controller={model.iDAccountTextController}
-            validator={model._iDAccountTextControllerValidator}
-            label="ID du compte 1XBET"
-            keyboardType="number-pad"
-            inputFilter="digits"
-            debounceMs={2000}
-            onChanged={() => {
-              logFirebaseEvent('WITHDRAWAL_FORM_IDAccount_ON_TEXTFIELD_C');
-              logFirebaseEvent('IDAccount_update_app_state');
-              model.safeSetState();
-            }}
-            returnKeyType="next"
-            onSubmitted={() => model.amountTextController.focus()}
-            testID="withdrawal-account"
-          />
-          <NuvelTextField
-            controller={model.amountTextController}
-            validator={model._amountTextControllerValidator}
-            label="Montant"
-            keyboardType="number-pad"
-            inputFilter="digits"
-            returnKeyType="next"
-            onSubmitted={() => model.codeTextController.focus()}
-            testID="withdrawal-amount"
-          />
+          <AccountAndAmountFields model={model} changeEvent="WITHDRAWAL_FORM_IDAccount_ON_TEXTFIELD_C" testPrefix="withdrawal" onAmountSubmitted={() => model.codeTextController.focus()} />
           <NuvelTextField
             controller={model.codeTextController}
             validator={model._codeTextControllerValidator}
