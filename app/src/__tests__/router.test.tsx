@@ -73,7 +73,8 @@ describe('router', () => {
     await signInAsTheLoginScreenDoes();
     expect(currentRoute()).toBe('DepositFormPage');
     expect(AppStateNotifier.instance.redirectLocation).toBeUndefined();
-    expect(screen.getByTestId('placeholder-DepositFormPage')).toBeTruthy();
+    // The deposit screen itself: waiting for its countries, or showing its form.
+    expect(screen.queryByTestId('countries-loading') ?? screen.queryByTestId('deposit-button')).toBeTruthy();
   });
 
   it('pushes the tab shell after a sign-in without a stored location', async () => {

@@ -90,6 +90,19 @@ describe('resumePendingPayments', () => {
     expect(await refs()).toEqual([]);
   });
 
+  it.each([
+    ['refused', reply({ errors: { transaction_id: ['Ce paiement est déjà rattaché à un dépôt.'] } }, 422), []],
+    ['unanswered', ApiCallResponse.failure(), ['ref-1']],
+  ])('a second record %s reports nothing', async (_label, response, kept) => {
+    await rememberPayment(payment({ transactionId: undefined }));
+    jest.spyOn(GetFeexpayTransactionStatusCall, 'call').mockResolvedValue(reply({ status: 'SUCCESSFUL' }));
+    jest.spyOn(ZarvoGroup.postDepositCall, 'call').mockResolvedValue(response);
+    const report = jest.spyOn(ZarvoGroup.setTransactionStatusCall, 'call');
+    await resumePendingPayments();
+    expect(report).not.toHaveBeenCalled();
+    expect(await refs()).toEqual(kept);
+  });
+
   it('keeps a confirmed payment the backend would not take, for the next visit', async () => {
     await rememberPayment(payment());
     jest.spyOn(GetFeexpayTransactionStatusCall, 'call').mockResolvedValue(reply({ status: 'SUCCESSFUL' }));

@@ -208,6 +208,8 @@ function pollingWindowOver(p: PendingPayment, now: number): boolean {
 /** Records a deposit whose first record never answered; the reference keeps it from being recorded twice. */
 async function recordAgain(p: PendingPayment, token: string): Promise<PendingPayment | undefined> {
   const response = await ZarvoGroup.postDepositCall.call({ ...p.deposit, token, transactionId: p.ref });
+  // Refused (already recorded after all, or data the backend will never take): nothing more the app can do.
+  if (response.statusCode === 422) await forgetPayment(p.ref);
   const transactionId = response.isSuccess ? transactionIdOf(response.json) : undefined;
   if (transactionId === undefined) return undefined;
   const recorded = { ...p, transactionId };
