@@ -151,7 +151,8 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   column: { flex: 1, padding: 16, gap: 16 },
   slides: { height: 500 },
-  slide: { height: 500, alignItems: 'center', justifyContent: 'center', gap: 16, paddingHorizontal: 8 },
+  // Room at the bottom for the dots drawn over the slides.
+  slide: { height: 500, alignItems: 'center', justifyContent: 'center', gap: 16, paddingHorizontal: 8, paddingBottom: 40 },
   centered: { textAlign: 'center' },
   picture: { width: '100%', height: 250, minWidth: 280 },
   dots: {

@@ -9,6 +9,9 @@ import { useScreenView } from '../../../nuvel/screen_view';
 import { ZarvoLogotype } from '../../auth/auth_layout';
 import { SplashModel } from './splash_model';
 
+const TAGLINE =
+  'Faites en toute quiétude vos différentes opérations  de dépôt et retrait 1XBET, de recharge de carte et de réabonnement Canal+.';
+
 const logo = require('../../../../assets/images/icon.png');
 
 /** A static welcome: no timer and no navigation; the customer leaves it by going back. */
@@ -23,8 +26,7 @@ export function SplashWidget() {
           <Image source={logo} style={styles.logo} contentFit="contain" accessibilityLabel="Zarvo" />
           <ZarvoLogotype size={32} />
           <Text style={[override(theme.bodyMedium, { fontFamily: 'Readex Pro', fontSize: 14, fontWeight: 400 }), styles.text]}>
-            Faites en toute quiétude vos différentes opérations  de dépôt et retrait 1XBET, de recharge de carte et de
-            réabonnement Canal+.
+            {TAGLINE}
           </Text>
         </View>
       </DismissKeyboardArea>
