@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, type TextStyle, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { DismissKeyboardArea } from '../../nuvel/dismiss_keyboard_area';
@@ -66,16 +66,21 @@ export function ProfileFields({ children }: { children: ReactNode }) {
   return <View style={styles.fields}>{children}</View>;
 }
 
-/** The full-width, fully rounded button under the form. */
-export function ProfileFormButton({
+/** The full-width, fully rounded button of the account forms and the onboarding screens. */
+export function PillButton({
   text,
   onPressed,
   color,
+  labelStyle,
+  showLoadingIndicator = true,
   testID,
 }: {
   text: string;
   onPressed: () => unknown;
-  color: string;
+  color?: string;
+  /** The label; medium "Inter" on the background colour when left out. */
+  labelStyle?: TextStyle;
+  showLoadingIndicator?: boolean;
   testID: string;
 }) {
   const theme = useNuvelTheme();
@@ -83,12 +88,14 @@ export function ProfileFormButton({
     <NuvelButtonWidget
       text={text}
       onPressed={onPressed}
+      showLoadingIndicator={showLoadingIndicator}
       testID={testID}
       options={{
         width: '100%',
         height: 50,
-        color,
-        textStyle: override(theme.bodyMedium, { fontFamily: 'Inter', fontWeight: 600, color: theme.primaryBackground }),
+        color: color ?? theme.primary,
+        textStyle:
+          labelStyle ?? override(theme.bodyMedium, { fontFamily: 'Inter', fontWeight: 600, color: theme.primaryBackground }),
         borderRadius: 25,
         elevation: 0,
       }}

@@ -6,8 +6,8 @@ import { DismissKeyboardArea } from '../../../nuvel/dismiss_keyboard_area';
 import { NuvelForm, NuvelTextField } from '../../../nuvel/nuvel_form';
 import { createModel, wrapWithModel } from '../../../nuvel/nuvel_model';
 import { override, useNuvelTheme } from '../../../nuvel/nuvel_theme';
-import { NuvelButtonWidget } from '../../../nuvel/nuvel_widgets';
 import { useScreenView } from '../../../nuvel/screen_view';
+import { PillButton } from '../../profile/profile_form';
 import { ForgotPasswordModel } from './forgot_password_model';
 
 /** Reset codes are not sent from the app (the login screen links to the web site instead). */
@@ -46,19 +46,7 @@ export function ForgotPasswordWidget() {
               testID="forgot-password-email"
             />
           </NuvelForm>
-          <NuvelButtonWidget
-            text="Réinitialiser le mot de passe"
-            onPressed={reset}
-            testID="forgot-password-button"
-            options={{
-              width: '100%',
-              height: 50,
-              color: theme.primary,
-              textStyle: override(theme.titleSmall, { fontFamily: 'Inter', color: '#ffffff' }),
-              borderRadius: 25,
-              elevation: 0,
-            }}
-          />
+          <PillButton labelStyle={override(theme.titleSmall, { fontFamily: 'Inter', color: '#ffffff' })} text="Réinitialiser le mot de passe" onPressed={reset} testID="forgot-password-button" />
         </ScrollView>
       </DismissKeyboardArea>
     </SafeAreaView>

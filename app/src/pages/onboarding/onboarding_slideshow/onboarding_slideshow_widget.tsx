@@ -16,8 +16,8 @@ import { config } from '../../../config';
 import { animateOnPageLoad } from '../../../nuvel/nuvel_animations';
 import { createModel, wrapWithModel } from '../../../nuvel/nuvel_model';
 import { override, useNuvelTheme } from '../../../nuvel/nuvel_theme';
-import { NuvelButtonWidget } from '../../../nuvel/nuvel_widgets';
 import { useScreenView } from '../../../nuvel/screen_view';
+import { PillButton } from '../../profile/profile_form';
 import { OnboardingSlideshowModel, SLIDE_COUNT } from './onboarding_slideshow_model';
 
 const SLIDES: { title: string; picture: string; fit: ImageContentFit; text: string }[] = [
@@ -128,20 +128,7 @@ export function OnboardingSlideshowWidget() {
             })}
           </View>
         </View>
-        <NuvelButtonWidget
-          text="Continue"
-          onPressed={() => {}}
-          showLoadingIndicator={false}
-          testID="onboarding-continue"
-          options={{
-            width: '100%',
-            height: 50,
-            color: theme.primary,
-            textStyle: override(theme.titleSmall, { fontFamily: 'Inter', color: '#ffffff' }),
-            borderRadius: 25,
-            elevation: 0,
-          }}
-        />
+        <PillButton labelStyle={override(theme.titleSmall, { fontFamily: 'Inter', color: '#ffffff' })} text="Continue" onPressed={() => {}} showLoadingIndicator={false} testID="onboarding-continue" />
       </View>
     </SafeAreaView>
   );

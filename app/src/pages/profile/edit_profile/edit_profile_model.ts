@@ -2,13 +2,13 @@ import { NuvelAppState } from '../../../app_state';
 import type { ApiCallResponse } from '../../../backend/api_requests/api_manager';
 import { CustomAppbarModel } from '../../../components/custom_appbar/custom_appbar_model';
 import { FormKey } from '../../../nuvel/nuvel_form';
-import { NuvelModel } from '../../../nuvel/nuvel_model';
 import { isEmailAddress } from '../../auth/email_pattern';
+import { ProfileFormModel } from '../profile_form_model';
 
 const REQUIRED = 'Ce champs est requis.';
 const CHECK_AGAIN = 'Revoyez ce champs svp.';
 
-export class EditProfileModel extends NuvelModel {
+export class EditProfileModel extends ProfileFormModel {
   customAppbarModel!: CustomAppbarModel;
   formKey = new FormKey();
   fullNameTextController = this.textController();
@@ -16,8 +16,6 @@ export class EditProfileModel extends NuvelModel {
   phoneTextController = this.textController();
   /** The reply of the last profile update. */
   updateProfilResponse: ApiCallResponse | undefined;
-  /** A save is under way (the keyboard's action key must not send a second one). */
-  saving = false;
 
   override initState(): void {
     this.customAppbarModel = this.embed(new CustomAppbarModel());

@@ -11,7 +11,7 @@ import { useNuvelTheme } from '../../../nuvel/nuvel_theme';
 import { useScreenView } from '../../../nuvel/screen_view';
 import { showSnackBar } from '../../../nuvel/snack_bar';
 import { FAILURE_MESSAGE } from '../profile_messages';
-import { ProfileFields, ProfileFormButton, ProfileFormField, ProfileFormScreen } from '../profile_form';
+import { ProfileFields, PillButton, ProfileFormField, ProfileFormScreen } from '../profile_form';
 import { endRefusedSession } from '../sign_out';
 import { EditProfileModel } from './edit_profile_model';
 
@@ -29,10 +29,9 @@ export function EditProfileWidget() {
   const save = async () => {
     logFirebaseEvent('EDIT_PROFILE_Container_or1jni5i_CALLBACK');
     logFirebaseEvent('customAppbar_validate_form');
-    if (model.saving || !model.formKey.validate()) return;
+    if (!model.formKey.validate()) return;
 
-    model.saving = true;
-    try {
+    await model.exclusively(async () => {
       logFirebaseEvent('customAppbar_backend_call');
       const fullname = model.fullNameTextController.text;
       const phone = model.phoneTextController.text;
@@ -56,15 +55,7 @@ export function EditProfileWidget() {
         showSnackBar(FAILURE_MESSAGE, { background: theme.error });
       }
       model.safeSetState();
-    } finally {
-      model.saving = false;
-    }
-  };
-
-  const fieldChanged = (trigger: string, step: string) => () => {
-    logFirebaseEvent(trigger);
-    logFirebaseEvent(step);
-    model.safeSetState();
+    });
   };
 
   const changePassword = () => {
@@ -90,7 +81,7 @@ export function EditProfileWidget() {
             controller={model.fullNameTextController}
             validator={model._fullNameTextControllerValidator}
             label="Votre nom complet"
-            onChanged={fieldChanged('EDIT_PROFILE_fullName_ON_TEXTFIELD_CHANG', 'fullName_update_page_state')}
+            onChanged={model.fieldChanged('EDIT_PROFILE_fullName_ON_TEXTFIELD_CHANG', 'fullName_update_page_state')}
             onSubmitted={() => model.emailTextController.focus()}
             testID="edit-profile-fullname"
           />
@@ -108,13 +99,13 @@ export function EditProfileWidget() {
             validator={model._phoneTextControllerValidator}
             label="Votre numéro de téléphone"
             returnKeyType="done"
-            onChanged={fieldChanged('EDIT_PROFILE_phone_ON_TEXTFIELD_CHANGE', 'phone_update_page_state')}
+            onChanged={model.fieldChanged('EDIT_PROFILE_phone_ON_TEXTFIELD_CHANGE', 'phone_update_page_state')}
             onSubmitted={() => void save()}
             testID="edit-profile-phone"
           />
         </ProfileFields>
       </NuvelForm>
-      <ProfileFormButton
+      <PillButton
         text="Modifier mon  mot de passe"
         onPressed={changePassword}
         color={theme.secondaryText}

@@ -98,6 +98,53 @@ export function ProfileWidget() {
   };
 
   const iconColor = theme.primary;
+  const tiles: TileProps[] = [
+    {
+      label: 'Nous contacter via WhatsApp',
+      icon: <MaterialCommunityIcons name="whatsapp" size={20} color={iconColor} />,
+      onPress: whatsapp,
+      testID: 'profile-whatsapp',
+    },
+    {
+      label: 'Nous suivre sur Facebook',
+      icon: <MaterialIcons name="facebook" size={20} color={iconColor} />,
+      // The settings carry no Facebook address; the Telegram one serves.
+      onPress: openSetting('PROFILE_PAGE_Row_sd9cfnq5_ON_TAP', 'telegram'),
+      testID: 'profile-facebook',
+    },
+    {
+      label: 'Nous suivre sur Télégram',
+      icon: <MaterialIcons name="telegram" size={20} color={iconColor} />,
+      onPress: openSetting('PROFILE_PAGE_Row_io0gquz5_ON_TAP', 'telegram'),
+      testID: 'profile-telegram',
+    },
+    {
+      label: 'Voir vidéos tutoriels',
+      icon: <MaterialIcons name="video-collection" size={20} color={iconColor} />,
+      onPress: openSetting('PROFILE_PAGE_Row_igceo72k_ON_TAP', 'youtube'),
+      testID: 'profile-videos',
+    },
+    {
+      label: 'Voir les tutoriels sur le site (FAQ)',
+      icon: <MaterialIcons name="link" size={20} color={iconColor} />,
+      onPress: openSetting('PROFILE_PAGE_Row_m2w2b4gi_ON_TAP', 'site'),
+      testID: 'profile-site',
+    },
+    {
+      label: "Partager l'application Zarvo",
+      icon: <MaterialCommunityIcons name="share-outline" size={18} color={iconColor} />,
+      onPress: share,
+      testID: 'profile-share',
+      viewRef: shareTile,
+    },
+    {
+      label: 'Se déconnecter',
+      icon: <MaterialIcons name="logout" size={18} color={iconColor} />,
+      onPress: signOut,
+      testID: 'profile-logout',
+    },
+  ];
+
   return (
     <SafeAreaView edges={['top']} style={[styles.fill, { backgroundColor: theme.primaryBackground }]}>
       <DismissKeyboardArea style={styles.fill}>
@@ -128,50 +175,9 @@ export function ProfileWidget() {
                   testID="profile-edit"
                 />
               </Pressable>
-              <ProfileTile
-                label="Nous contacter via WhatsApp"
-                icon={<MaterialCommunityIcons name="whatsapp" size={20} color={iconColor} />}
-                onPress={whatsapp}
-                testID="profile-whatsapp"
-              />
-              <ProfileTile
-                label="Nous suivre sur Facebook"
-                icon={<MaterialIcons name="facebook" size={20} color={iconColor} />}
-                // The settings carry no Facebook address; the Telegram one serves.
-                onPress={openSetting('PROFILE_PAGE_Row_sd9cfnq5_ON_TAP', 'telegram')}
-                testID="profile-facebook"
-              />
-              <ProfileTile
-                label="Nous suivre sur Télégram"
-                icon={<MaterialIcons name="telegram" size={20} color={iconColor} />}
-                onPress={openSetting('PROFILE_PAGE_Row_io0gquz5_ON_TAP', 'telegram')}
-                testID="profile-telegram"
-              />
-              <ProfileTile
-                label="Voir vidéos tutoriels"
-                icon={<MaterialIcons name="video-collection" size={20} color={iconColor} />}
-                onPress={openSetting('PROFILE_PAGE_Row_igceo72k_ON_TAP', 'youtube')}
-                testID="profile-videos"
-              />
-              <ProfileTile
-                label="Voir les tutoriels sur le site (FAQ)"
-                icon={<MaterialIcons name="link" size={20} color={iconColor} />}
-                onPress={openSetting('PROFILE_PAGE_Row_m2w2b4gi_ON_TAP', 'site')}
-                testID="profile-site"
-              />
-              <ProfileTile
-                label="Partager l'application Zarvo"
-                icon={<MaterialCommunityIcons name="share-outline" size={18} color={iconColor} />}
-                onPress={share}
-                testID="profile-share"
-                viewRef={shareTile}
-              />
-              <ProfileTile
-                label="Se déconnecter"
-                icon={<MaterialIcons name="logout" size={18} color={iconColor} />}
-                onPress={signOut}
-                testID="profile-logout"
-              />
+              {tiles.map((tile) => (
+                <ProfileTile key={tile.testID} {...tile} />
+              ))}
             </View>
           )}
         </ScrollView>

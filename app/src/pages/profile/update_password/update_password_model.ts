@@ -1,7 +1,7 @@
 import type { ApiCallResponse } from '../../../backend/api_requests/api_manager';
 import { CustomAppbarModel } from '../../../components/custom_appbar/custom_appbar_model';
 import { FormKey } from '../../../nuvel/nuvel_form';
-import { NuvelModel } from '../../../nuvel/nuvel_model';
+import { ProfileFormModel } from '../profile_form_model';
 
 const REQUIRED = 'Ce champs est requis.';
 const TOO_SHORT = 'Ce champs doit contenir au moins 8 caractères.';
@@ -13,7 +13,7 @@ function newPasswordRule(text: string): string | undefined {
   return undefined;
 }
 
-export class UpdatePasswordModel extends NuvelModel {
+export class UpdatePasswordModel extends ProfileFormModel {
   customAppbarModel!: CustomAppbarModel;
   formKey = new FormKey();
   oldPasswordTextController = this.textController();
@@ -24,8 +24,6 @@ export class UpdatePasswordModel extends NuvelModel {
   passwordConfirmationVisibility = false;
   /** The reply of the last password change. */
   updatePasswordResponse: ApiCallResponse | undefined;
-  /** A change is under way (the keyboard's action key must not send a second one). */
-  saving = false;
 
   override initState(): void {
     this.customAppbarModel = this.embed(new CustomAppbarModel());

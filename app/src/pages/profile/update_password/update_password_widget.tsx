@@ -1,18 +1,32 @@
+import type { TextInputProps } from 'react-native';
+
 import { CustomAuthManager } from '../../../auth/custom_auth/custom_auth_manager';
 import { ZarvoGroup } from '../../../backend/api_requests/api_calls';
 import { logFirebaseEvent } from '../../../backend/firebase_analytics/analytics';
 import { CustomAppbarWidget } from '../../../components/custom_appbar/custom_appbar_widget';
 import { pushNamed } from '../../../nuvel/nav/nav';
-import { NuvelForm } from '../../../nuvel/nuvel_form';
+import { NuvelForm, type TextController, type Validator } from '../../../nuvel/nuvel_form';
 import { createModel, wrapWithModel } from '../../../nuvel/nuvel_model';
 import { useNuvelTheme } from '../../../nuvel/nuvel_theme';
 import { useScreenView } from '../../../nuvel/screen_view';
 import { showSnackBar } from '../../../nuvel/snack_bar';
 import { useRefuseSystemBack } from '../../../nuvel/system_back';
-import { ProfileFields, ProfileFormButton, ProfileFormField, ProfileFormScreen } from '../profile_form';
+import { ProfileFields, PillButton, ProfileFormField, ProfileFormScreen } from '../profile_form';
 import { FAILURE_MESSAGE } from '../profile_messages';
 import { endRefusedSession } from '../sign_out';
 import { UpdatePasswordModel } from './update_password_model';
+
+type Visibility = 'oldPasswordVisibility' | 'newPasswordVisibility' | 'passwordConfirmationVisibility';
+
+type PasswordField = {
+  label: string;
+  controller: TextController;
+  validator: Validator;
+  visibility: Visibility;
+  autoComplete: TextInputProps['autoComplete'];
+  changeEvents: [string, string];
+  testID: string;
+};
 
 export function UpdatePasswordWidget() {
   const model = createModel(UpdatePasswordModel);
@@ -23,10 +37,9 @@ export function UpdatePasswordWidget() {
   const change = async () => {
     logFirebaseEvent('UPDATE_PASSWORD_MODIFIER_MON_MOT_DE_PASS');
     logFirebaseEvent('Button_validate_form');
-    if (model.saving || !model.formKey.validate()) return;
+    if (!model.formKey.validate()) return;
 
-    model.saving = true;
-    try {
+    await model.exclusively(async () => {
       logFirebaseEvent('Button_backend_call');
       const response = await ZarvoGroup.updatePasswordCall.call({
         currentPassword: model.oldPasswordTextController.text,
@@ -47,16 +60,38 @@ export function UpdatePasswordWidget() {
         showSnackBar(FAILURE_MESSAGE, { background: theme.error });
       }
       model.safeSetState();
-    } finally {
-      model.saving = false;
-    }
+    });
   };
 
-  const fieldChanged = (trigger: string, step: string) => () => {
-    logFirebaseEvent(trigger);
-    logFirebaseEvent(step);
-    model.safeSetState();
-  };
+  const fields: PasswordField[] = [
+    {
+      label: 'Ancien mot de passe',
+      controller: model.oldPasswordTextController,
+      validator: model._oldPasswordTextControllerValidator,
+      visibility: 'oldPasswordVisibility',
+      autoComplete: 'current-password',
+      changeEvents: ['UPDATE_PASSWORD_oldPassword_ON_TEXTFIELD', 'oldPassword_update_page_state'],
+      testID: 'update-password-old',
+    },
+    {
+      label: 'Nouveau mot de passe',
+      controller: model.newPasswordTextController,
+      validator: model._newPasswordTextControllerValidator,
+      visibility: 'newPasswordVisibility',
+      autoComplete: 'new-password',
+      changeEvents: ['UPDATE_PASSWORD_newPassword_ON_TEXTFIELD', 'newPassword_update_page_state'],
+      testID: 'update-password-new',
+    },
+    {
+      label: 'Confirmation du nouveau mot de passe',
+      controller: model.passwordConfirmationTextController,
+      validator: model._passwordConfirmationTextControllerValidator,
+      visibility: 'passwordConfirmationVisibility',
+      autoComplete: 'new-password',
+      changeEvents: ['UPDATE_PASSWORD_passwordConfirmation_ON_', 'passwordConfirmation_update_page_state'],
+      testID: 'update-password-confirmation',
+    },
+  ];
 
   return (
     <ProfileFormScreen
@@ -71,49 +106,30 @@ export function UpdatePasswordWidget() {
     >
       <NuvelForm form={model.formKey}>
         <ProfileFields>
-          <ProfileFormField
-            controller={model.oldPasswordTextController}
-            validator={model._oldPasswordTextControllerValidator}
-            label="Ancien mot de passe"
-            secure
-            revealed={model.oldPasswordVisibility}
-            onRevealChanged={(shown) => model.safeSetState(() => (model.oldPasswordVisibility = shown))}
-            autoCapitalize="none"
-            autoComplete="current-password"
-            onChanged={fieldChanged('UPDATE_PASSWORD_oldPassword_ON_TEXTFIELD', 'oldPassword_update_page_state')}
-            onSubmitted={() => model.newPasswordTextController.focus()}
-            testID="update-password-old"
-          />
-          <ProfileFormField
-            controller={model.newPasswordTextController}
-            validator={model._newPasswordTextControllerValidator}
-            label="Nouveau mot de passe"
-            secure
-            revealed={model.newPasswordVisibility}
-            onRevealChanged={(shown) => model.safeSetState(() => (model.newPasswordVisibility = shown))}
-            autoCapitalize="none"
-            autoComplete="new-password"
-            onChanged={fieldChanged('UPDATE_PASSWORD_newPassword_ON_TEXTFIELD', 'newPassword_update_page_state')}
-            onSubmitted={() => model.passwordConfirmationTextController.focus()}
-            testID="update-password-new"
-          />
-          <ProfileFormField
-            controller={model.passwordConfirmationTextController}
-            validator={model._passwordConfirmationTextControllerValidator}
-            label="Confirmation du nouveau mot de passe"
-            secure
-            revealed={model.passwordConfirmationVisibility}
-            onRevealChanged={(shown) => model.safeSetState(() => (model.passwordConfirmationVisibility = shown))}
-            autoCapitalize="none"
-            autoComplete="new-password"
-            returnKeyType="done"
-            onChanged={fieldChanged('UPDATE_PASSWORD_passwordConfirmation_ON_', 'passwordConfirmation_update_page_state')}
-            onSubmitted={() => void change()}
-            testID="update-password-confirmation"
-          />
+          {fields.map((field, i) => {
+            const next = fields[i + 1];
+            return (
+              <ProfileFormField
+                key={field.testID}
+                controller={field.controller}
+                validator={field.validator}
+                label={field.label}
+                secure
+                revealed={model[field.visibility]}
+                onRevealChanged={(shown) => model.safeSetState(() => (model[field.visibility] = shown))}
+                // Passwords are never capitalised nor filled with the name.
+                autoCapitalize="none"
+                autoComplete={field.autoComplete}
+                returnKeyType={next ? 'next' : 'done'}
+                onChanged={model.fieldChanged(...field.changeEvents)}
+                onSubmitted={() => (next ? next.controller.focus() : void change())}
+                testID={field.testID}
+              />
+            );
+          })}
         </ProfileFields>
       </NuvelForm>
-      <ProfileFormButton text="Modifier mon mot de passe" onPressed={change} color={theme.primary} testID="update-password-button" />
+      <PillButton text="Modifier mon mot de passe" onPressed={change} color={theme.primary} testID="update-password-button" />
     </ProfileFormScreen>
   );
 }
