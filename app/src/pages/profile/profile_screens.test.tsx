@@ -103,6 +103,16 @@ describe('profile screen', () => {
     expect(screen.queryByTestId('profile-settings-loading')).toBeNull();
   });
 
+  it('asks for the settings anew each time the tab is opened', async () => {
+    await openSignedIn('Profile');
+    const settingsCall = jest.mocked(ZarvoGroup.getSettingsCall.call);
+    const before = settingsCall.mock.calls.length;
+    await press('tab-DashboardPage');
+    await press('tab-Profile');
+    expect(settingsCall.mock.calls.length).toBe(before + 1);
+    expect(screen.getAllByText('Se déconnecter').length).toBeGreaterThan(0);
+  });
+
   it.each([
     [
       'a name holding "&", "#" and "%"',
