@@ -16,7 +16,7 @@ import { placeholderPage } from './pages/placeholder_page';
 const tabBodies: Record<TabName, ComponentType> = {
   DashboardPage: placeholderPage('DashboardPage'),
   TransactionPage: placeholderPage('TransactionPage'),
-  Profile: placeholderPage('Profile'),
+  Profile: lazyScreen(() => import('./pages/profile/profile/profile_widget').then((m) => m.ProfileWidget)),
 };
 
 /** The shell on that tab; with parameters, the tab's screen alone. */
@@ -39,11 +39,11 @@ export const LoginScreen: ComponentType = LoginPageWidget;
 
 /** The children of "/", in order. Names, paths and access rights drive the router, the links and the redirects. */
 export const routeTable: readonly NuvelRoute[] = [
-  { name: 'Splash', path: 'splash', authRequired: false, screen: placeholderPage('Splash') },
-  { name: 'Onboarding_Slideshow', path: 'onboarding', authRequired: false, screen: placeholderPage('Onboarding_Slideshow') },
+  { name: 'Splash', path: 'splash', authRequired: false, screen: lazyScreen(() => import('./pages/onboarding/splash/splash_widget').then((m) => m.SplashWidget)) },
+  { name: 'Onboarding_Slideshow', path: 'onboarding', authRequired: false, screen: lazyScreen(() => import('./pages/onboarding/onboarding_slideshow/onboarding_slideshow_widget').then((m) => m.OnboardingSlideshowWidget)) },
   { name: 'Profile', path: 'profile', authRequired: true, screen: tabShell('Profile') },
-  { name: 'EditProfile', path: 'edit-profile', authRequired: true, screen: placeholderPage('EditProfile') },
-  { name: 'ForgotPassword', path: 'forgot-password', authRequired: false, screen: lazyScreen(() => import('./pages/placeholder_page').then((m) => m.placeholderPage('ForgotPassword'))) },
+  { name: 'EditProfile', path: 'edit-profile', authRequired: true, screen: lazyScreen(() => import('./pages/profile/edit_profile/edit_profile_widget').then((m) => m.EditProfileWidget)) },
+  { name: 'ForgotPassword', path: 'forgot-password', authRequired: false, screen: lazyScreen(() => import('./pages/onboarding/forgot_password/forgot_password_widget').then((m) => m.ForgotPasswordWidget)) },
   { name: 'LoginPage', path: 'loginPage', authRequired: false, screen: LoginScreen },
   { name: 'RegisterPage', path: 'registerPage', authRequired: false, screen: RegisterPageWidget },
   { name: 'DashboardPage', path: 'dashboardPage', authRequired: true, screen: HomeShell },
@@ -55,7 +55,7 @@ export const routeTable: readonly NuvelRoute[] = [
   { name: 'BoxPage', path: 'boxPage', authRequired: true, screen: lazyScreen(() => import('./pages/one_x_bet/box_page/box_page_widget').then((m) => m.BoxPageWidget)) },
   { name: 'BoxPage2', path: 'boxPage2', authRequired: true, screen: lazyScreen(() => import('./pages/one_x_bet/box_page2/box_page2_widget').then((m) => m.BoxPage2Widget)) },
   { name: 'DepositFormPage', path: 'depositFormPage', authRequired: true, screen: lazyScreen(() => import('./pages/one_x_bet/deposit_form_page/deposit_form_page_widget').then((m) => m.DepositFormPageWidget)) },
-  { name: 'UpdatePassword', path: 'update-password', authRequired: true, screen: placeholderPage('UpdatePassword') },
+  { name: 'UpdatePassword', path: 'update-password', authRequired: true, screen: lazyScreen(() => import('./pages/profile/update_password/update_password_widget').then((m) => m.UpdatePasswordWidget)) },
   { name: 'ConfirmationPage', path: 'confirmationPage', authRequired: false, screen: ConfirmationPageWidget },
 ];
 

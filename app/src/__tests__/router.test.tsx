@@ -54,11 +54,12 @@ describe('router', () => {
     expect(screen.getByTestId('placeholder-DashboardPage')).toBeTruthy();
     expect(screen.getByRole('tab', { name: 'Accueil', selected: true })).toBeTruthy();
     fireEvent.press(screen.getByTestId('tab-Profile'));
-    expect(screen.getByTestId('placeholder-Profile')).toBeTruthy();
+    await settle(); // the profile screen's code loads on first use
+    expect(screen.getByTestId('profile-page')).toBeTruthy();
     expect(screen.queryByTestId('placeholder-DashboardPage')).toBeNull();
     fireEvent.press(screen.getByTestId('tab-DashboardPage'));
     expect(screen.getByTestId('placeholder-DashboardPage')).toBeTruthy();
-    expect(screen.queryByTestId('placeholder-Profile')).toBeNull();
+    expect(screen.queryByTestId('profile-page')).toBeNull();
   });
 
   it('sends a signed-out visit of a protected route to the login screen and returns there after sign-in', async () => {
@@ -93,7 +94,7 @@ describe('router', () => {
     await endSplash();
     await act(async () => navigationRef.navigate('Profile', { from: 'link' }));
     expect(currentRoute()).toBe('Profile');
-    expect(screen.getAllByTestId('placeholder-Profile')).toHaveLength(1);
+    expect(screen.getAllByTestId('profile-page')).toHaveLength(1);
     expect(screen.queryAllByTestId('tab-Profile')).toHaveLength(0); // the shell of "/" beneath is hidden
   });
 

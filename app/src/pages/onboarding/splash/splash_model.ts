@@ -1,0 +1,3 @@
+import { NuvelModel } from '../../../nuvel/nuvel_model';
+
+export class SplashModel extends NuvelModel {}

@@ -1,0 +1,31 @@
+import type { ApiCallResponse } from '../../backend/api_requests/api_manager';
+import { CustomAuthManager } from '../../auth/custom_auth/custom_auth_manager';
+import { clearRedirectLocation, goNamedAuth, prepareAuthEvent } from '../../nuvel/nav/nav';
+import { currentNuvelTheme } from '../../nuvel/nuvel_theme';
+import { showSnackBar } from '../../nuvel/snack_bar';
+
+export const SESSION_ENDED_MESSAGE = 'Votre session a expiré. Veuillez vous reconnecter.';
+
+/**
+ * Ends the session and replaces the whole stack with the login screen, so
+ * nothing of the previous customer's screens stays behind. The cached
+ * replies go with the session change (the root clears them).
+ */
+export async function signOutToLogin(isMounted: () => boolean): Promise<void> {
+  prepareAuthEvent();
+  await CustomAuthManager.instance.signOut();
+  clearRedirectLocation();
+  goNamedAuth('LoginPage', isMounted());
+}
+
+/**
+ * A 401 means the backend no longer takes this phone's token (the password
+ * was changed elsewhere): every later call would fail too, so say so and
+ * sign out. True when the reply was such a refusal.
+ */
+export async function endRefusedSession(response: ApiCallResponse, isMounted: () => boolean): Promise<boolean> {
+  if (response.statusCode !== 401) return false;
+  showSnackBar(SESSION_ENDED_MESSAGE, { background: currentNuvelTheme().error });
+  await signOutToLogin(isMounted);
+  return true;
+}
