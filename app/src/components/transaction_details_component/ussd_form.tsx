@@ -1,14 +1,22 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useRef } from 'react';
 import type { ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { getJsonField } from '../../backend/api_requests/api_manager';
+import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics';
 import { listToString } from '../../nuvel/custom_functions';
-import type { Validator } from '../../nuvel/nuvel_form';
+import { goNamed } from '../../nuvel/nav/nav';
+import { DismissKeyboardArea } from '../../nuvel/dismiss_keyboard_area';
+import { NuvelTextField, type TextController, type Validator } from '../../nuvel/nuvel_form';
 import { NuvelIconButton } from '../../nuvel/nuvel_icon_button';
-import { override, useNuvelTheme } from '../../nuvel/nuvel_theme';
+import { wrapWithModel } from '../../nuvel/nuvel_model';
+import { currentNuvelTheme, override, useNuvelTheme } from '../../nuvel/nuvel_theme';
 import { NuvelButtonWidget } from '../../nuvel/nuvel_widgets';
+import { showSnackBar } from '../../nuvel/snack_bar';
+import { TransactionDetailsComponentModel } from './transaction_details_component_model';
+import { TransactionDetailsComponentWidget } from './transaction_details_component_widget';
 
 // What the forms that embed the USSD prompt (Canal+ renewal, card top-up) share.
 
@@ -18,6 +26,23 @@ export const FAILURE_FALLBACK = "Quelque chose s'est mal passée !";
 export function errorsMessage(json: unknown): string {
   const text = listToString(getJsonField(json ?? '', '$.errors'));
   return text === '' ? FAILURE_FALLBACK : text;
+}
+
+/**
+ * The end of a submission: on success the transactions tab with `successText`,
+ * otherwise the backend's messages; the form keeps its texts.
+ */
+export function reportSubmission(succeeded: boolean, successText: string, json: unknown): void {
+  const colors = currentNuvelTheme();
+  if (succeeded) {
+    logFirebaseEvent('Button_navigate_to');
+    goNamed('TransactionPage');
+    logFirebaseEvent('Button_show_snack_bar');
+    showSnackBar(successText, { background: colors.success });
+  } else {
+    logFirebaseEvent('Button_show_snack_bar');
+    showSnackBar(errorsMessage(json), { background: colors.error });
+  }
 }
 
 /**
@@ -44,7 +69,7 @@ export function useSingleFlight(action: () => Promise<void>): () => Promise<void
  * current texts) holds: a press that comes before the debounced redraw still
  * validates a field that is due, and never one that is no longer due.
  */
-export function whileShown(shown: () => boolean, rule: Validator): Validator {
+function whileShown(shown: () => boolean, rule: Validator): Validator {
   return (text) => (shown() ? rule(text) : undefined);
 }
 
@@ -52,8 +77,77 @@ export function whileShown(shown: () => boolean, rule: Validator): Validator {
  * Keeps a conditional field in the form while it is hidden, so the form's
  * validation can reach it the moment its condition holds.
  */
-export function Conditional({ shown, children }: { shown: boolean; children: ReactNode }) {
+function Conditional({ shown, children }: { shown: boolean; children: ReactNode }) {
   return <View style={shown ? null : styles.hidden}>{children}</View>;
+}
+
+/**
+ * The payment part of a form: the USSD prompt (which hides itself until the
+ * amount has 4 characters) and the "ID de la transaction" field, each when
+ * its host says so. The id field is judged on `showsTransactionId()` at
+ * validation time, not on the last drawing.
+ */
+export function UssdPaymentParts({
+  promptModel,
+  dialAmount,
+  insertsPrompt,
+  showsTransactionId,
+  transactionIdController,
+  transactionIdRule,
+  onRebuild,
+  onSubmitted,
+  testID,
+}: {
+  promptModel: TransactionDetailsComponentModel;
+  dialAmount: string;
+  insertsPrompt: boolean;
+  showsTransactionId: () => boolean;
+  transactionIdController: TextController;
+  transactionIdRule: Validator;
+  onRebuild: () => void;
+  onSubmitted: () => void;
+  testID: string;
+}) {
+  return (
+    <>
+      {insertsPrompt
+        ? wrapWithModel({
+            model: promptModel,
+            updateCallback: onRebuild,
+            child: <TransactionDetailsComponentWidget dialAmount={dialAmount} />,
+          })
+        : null}
+      <Conditional shown={showsTransactionId()}>
+        <NuvelTextField
+          controller={transactionIdController}
+          validator={whileShown(showsTransactionId, transactionIdRule)}
+          label="ID de la transaction"
+          inputFilter="digits"
+          keyboardType="number-pad"
+          returnKeyType="send"
+          onSubmitted={onSubmitted}
+          testID={testID}
+        />
+      </Conditional>
+    </>
+  );
+}
+
+/**
+ * The frame of a payment form: a safe area that scrolls as a whole, margins
+ * 16 left and right and 12 above; a tap on empty space removes the keyboard focus.
+ */
+export function PaymentFormScreen({ testID, children }: { testID: string; children: ReactNode }) {
+  const theme = useNuvelTheme();
+  return (
+    <SafeAreaView style={[styles.fill, { backgroundColor: theme.secondaryBackground }]} testID={testID}>
+      <DismissKeyboardArea style={styles.fill}>
+        <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
+          {children}
+        </ScrollView>
+      </DismissKeyboardArea>
+    </SafeAreaView>
+  );
 }
 
 /** A header bar without shadow: a back chevron, then the title. */
@@ -108,6 +202,8 @@ export function SubmitButton({ onPressed, color, testID }: { onPressed: () => un
 }
 
 const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  scroll: { flexGrow: 1, paddingStart: 16, paddingTop: 12, paddingEnd: 16, paddingBottom: 32 },
   hidden: { display: 'none' },
   bar: { flexDirection: 'row', alignItems: 'center', minHeight: 60 },
   title: { flex: 1, marginStart: 4 },

@@ -1,3 +1,4 @@
+import NetInfo from '@react-native-community/netinfo';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { NuvelAppState } from '../../app_state';
@@ -132,6 +133,22 @@ describe('Canal+ offer list', () => {
     expect(screen.getAllByTestId('canal-offer')).toHaveLength(3);
     expect(screen.getByText('42')).toBeOnTheScreen();
   });
+});
+
+it.each([
+  ['CanalPlusListPage', 'CANAL_PLUS_LIST_CanalPlusListPage_ON_INI'],
+  ['CanalPlusFormPage', 'CANAL_PLUS_FORM_CanalPlusFormPage_ON_INI'],
+] as const)('%s offline pushes the login screen with the connection message', async (route, trigger) => {
+  jest.spyOn(ZarvoGroup.getCanalPlusCall, 'call').mockResolvedValue(reply({ data: OFFERS }));
+  const { events } = await start();
+  jest.mocked(NetInfo.refresh).mockResolvedValueOnce({ isConnected: false, isInternetReachable: false } as never);
+  await open(route);
+  await settle();
+  expect(currentRouteName()).toBe('LoginPage');
+  expect(currentSnackBar()?.text).toBe('Veuillez vérifier votre connexion svp !');
+  expect(events.slice(events.indexOf(trigger))).toEqual(
+    expect.arrayContaining([trigger, `${route}_custom_action`, `${route}_navigate_to`, `${route}_show_snack_bar`]),
+  );
 });
 
 describe('Canal+ renewal form', () => {

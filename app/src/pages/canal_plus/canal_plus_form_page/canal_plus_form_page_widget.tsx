@@ -1,27 +1,23 @@
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { NuvelAppState, useNuvelAppState } from '../../../app_state';
 import { getJsonField } from '../../../backend/api_requests/api_manager';
 import { ZarvoGroup } from '../../../backend/api_requests/api_calls';
 import { logFirebaseEvent } from '../../../backend/firebase_analytics/analytics';
-import { TransactionDetailsComponentWidget } from '../../../components/transaction_details_component/transaction_details_component_widget';
 import {
   BackTitleBar,
-  Conditional,
+  PaymentFormScreen,
   SubmitButton,
-  errorsMessage,
+  UssdPaymentParts,
+  reportSubmission,
   useSingleFlight,
-  whileShown,
 } from '../../../components/transaction_details_component/ussd_form';
 import { connectivityGate } from '../../../nuvel/connectivity_gate';
-import { DismissKeyboardArea } from '../../../nuvel/dismiss_keyboard_area';
-import { goNamed, safePop } from '../../../nuvel/nav/nav';
+import { safePop } from '../../../nuvel/nav/nav';
 import { NuvelForm, NuvelTextField } from '../../../nuvel/nuvel_form';
-import { createModel, useOnPageLoad, wrapWithModel } from '../../../nuvel/nuvel_model';
-import { currentNuvelTheme, override, useNuvelTheme } from '../../../nuvel/nuvel_theme';
+import { createModel, useOnPageLoad } from '../../../nuvel/nuvel_model';
+import { override, useNuvelTheme } from '../../../nuvel/nuvel_theme';
 import { useScreenView } from '../../../nuvel/screen_view';
-import { showSnackBar } from '../../../nuvel/snack_bar';
 import { CanalPlusFormPageModel } from './canal_plus_form_page_model';
 
 export function CanalPlusFormPageWidget() {
@@ -62,109 +58,88 @@ export function CanalPlusFormPageWidget() {
       transactionId: model.transactionIDTextController.text,
     });
     model.subscriptionResponse = response;
-    const colors = currentNuvelTheme();
-    if (getJsonField(response.json ?? '', '$.success') === true) {
-      logFirebaseEvent('Button_navigate_to');
-      goNamed('TransactionPage');
-      logFirebaseEvent('Button_show_snack_bar');
-      showSnackBar('Opération de réabonnement Canal+ effectuée avec succès.', { background: colors.success });
-    } else {
-      logFirebaseEvent('Button_show_snack_bar');
-      showSnackBar(errorsMessage(response.json), { background: colors.error });
-    }
+    reportSubmission(
+      getJsonField(response.json ?? '', '$.success') === true,
+      'Opération de réabonnement Canal+ effectuée avec succès.',
+      response.json,
+    );
     rebuild();
   });
 
-  const showsPrompt = model.showsUssdPrompt;
-  const showsId = model.showsTransactionId;
   const titleStyle = override(theme.bodyMedium, { fontFamily: 'Inter', fontSize: 20, fontWeight: 700 });
 
   return (
-    <SafeAreaView style={[styles.fill, { backgroundColor: theme.secondaryBackground }]} testID="canal-plus-form-page">
-      <DismissKeyboardArea style={styles.fill}>
-        <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
-          <BackTitleBar onBack={back} iconSize={30} iconColor={theme.primaryText} buttonSize={60}>
-            <Text style={override(titleStyle, { fontFamily: 'Inter', fontWeight: 400 })} numberOfLines={1}>
-              <Text style={[titleStyle, { color: theme.primary }]}>Réabonnement - </Text>
-              {state.canalOfferName}
-            </Text>
-          </BackTitleBar>
-          <Text
-            style={[override(theme.labelMedium, { fontFamily: 'Inter', fontSize: 14, fontWeight: 400 }), styles.description]}
-            numberOfLines={10}
-          >
-            {state.canalOfferDescription}
-          </Text>
-          <NuvelForm form={model.formKey}>
-            <View style={styles.fields}>
-              <NuvelTextField
-                controller={model.decodeNumberTextController}
-                validator={model._decodeNumberTextControllerValidator}
-                label="Numéro décodeur"
-                inputFilter="digits"
-                keyboardType="number-pad"
-                onChanged={decodeNumberSettled}
-                debounceMs={1000}
-                returnKeyType="next"
-                onSubmitted={() => model.decodeNameTextController.focus()}
-                testID="canal-decoder-number"
-              />
-              <NuvelTextField
-                controller={model.decodeNameTextController}
-                validator={model._decodeNameTextControllerValidator}
-                label="Nom sur décodeur"
-                autoComplete="name"
-                autoCapitalize="words"
-                onChanged={rebuild}
-                debounceMs={200}
-                returnKeyType="next"
-                onSubmitted={() => model.transactionIDTextController.focus()}
-                testID="canal-decoder-name"
-              />
-              <NuvelTextField
-                controller={model.amountTextController}
-                validator={model._amountTextControllerValidator}
-                label="Montant"
-                readOnly
-                inputFilter="digits"
-                keyboardType="number-pad"
-                onChanged={rebuild}
-                debounceMs={500}
-                testID="canal-amount"
-              />
-              {showsPrompt
-                ? wrapWithModel({
-                    model: model.transactionDetailsComponentModel,
-                    updateCallback: rebuild,
-                    child: <TransactionDetailsComponentWidget dialAmount={model.amountTextController.text} />,
-                  })
-                : null}
-              <Conditional shown={showsId}>
-                <NuvelTextField
-                  controller={model.transactionIDTextController}
-                  validator={whileShown(() => model.showsTransactionId, model._transactionIDTextControllerValidator)}
-                  label="ID de la transaction"
-                  inputFilter="digits"
-                  keyboardType="number-pad"
-                  returnKeyType="send"
-                  onSubmitted={() => void submit()}
-                  testID="canal-transaction-id"
-                />
-              </Conditional>
-            </View>
-          </NuvelForm>
-          <View style={styles.submit}>
-            <SubmitButton onPressed={submit} color={theme.primary} testID="canal-submit" />
-          </View>
-        </ScrollView>
-      </DismissKeyboardArea>
-    </SafeAreaView>
+    <PaymentFormScreen testID="canal-plus-form-page">
+      <BackTitleBar onBack={back} iconSize={30} iconColor={theme.primaryText} buttonSize={60}>
+        <Text style={override(titleStyle, { fontFamily: 'Inter', fontWeight: 400 })} numberOfLines={1}>
+          <Text style={[titleStyle, { color: theme.primary }]}>Réabonnement - </Text>
+          {state.canalOfferName}
+        </Text>
+      </BackTitleBar>
+      <Text
+        style={[override(theme.labelMedium, { fontFamily: 'Inter', fontSize: 14, fontWeight: 400 }), styles.description]}
+        numberOfLines={10}
+      >
+        {state.canalOfferDescription}
+      </Text>
+      <NuvelForm form={model.formKey}>
+        <View style={styles.fields}>
+          <NuvelTextField
+            controller={model.decodeNumberTextController}
+            validator={model._decodeNumberTextControllerValidator}
+            label="Numéro décodeur"
+            inputFilter="digits"
+            keyboardType="number-pad"
+            onChanged={decodeNumberSettled}
+            debounceMs={1000}
+            returnKeyType="next"
+            onSubmitted={() => model.decodeNameTextController.focus()}
+            testID="canal-decoder-number"
+          />
+          <NuvelTextField
+            controller={model.decodeNameTextController}
+            validator={model._decodeNameTextControllerValidator}
+            label="Nom sur décodeur"
+            autoComplete="name"
+            autoCapitalize="words"
+            onChanged={rebuild}
+            debounceMs={200}
+            returnKeyType="next"
+            onSubmitted={() => model.transactionIDTextController.focus()}
+            testID="canal-decoder-name"
+          />
+          <NuvelTextField
+            controller={model.amountTextController}
+            validator={model._amountTextControllerValidator}
+            label="Montant"
+            readOnly
+            inputFilter="digits"
+            keyboardType="number-pad"
+            onChanged={rebuild}
+            debounceMs={500}
+            testID="canal-amount"
+          />
+          <UssdPaymentParts
+            promptModel={model.transactionDetailsComponentModel}
+            dialAmount={model.amountTextController.text}
+            insertsPrompt={model.showsUssdPrompt}
+            showsTransactionId={() => model.showsTransactionId}
+            transactionIdController={model.transactionIDTextController}
+            transactionIdRule={model._transactionIDTextControllerValidator}
+            onRebuild={rebuild}
+            onSubmitted={() => void submit()}
+            testID="canal-transaction-id"
+          />
+        </View>
+      </NuvelForm>
+      <View style={styles.submit}>
+        <SubmitButton onPressed={submit} color={theme.primary} testID="canal-submit" />
+      </View>
+    </PaymentFormScreen>
   );
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1 },
-  scroll: { flexGrow: 1, paddingStart: 16, paddingTop: 12, paddingEnd: 16, paddingBottom: 32 },
   description: { textAlign: 'justify', marginTop: 4 },
   fields: { marginTop: 16, gap: 12 },
   submit: { marginTop: 24 },

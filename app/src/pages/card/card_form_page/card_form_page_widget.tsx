@@ -1,26 +1,22 @@
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { NuvelAppState } from '../../../app_state';
 import { ZarvoGroup } from '../../../backend/api_requests/api_calls';
 import { logFirebaseEvent } from '../../../backend/firebase_analytics/analytics';
-import { TransactionDetailsComponentWidget } from '../../../components/transaction_details_component/transaction_details_component_widget';
 import {
   BackTitleBar,
-  Conditional,
+  PaymentFormScreen,
   SubmitButton,
-  errorsMessage,
+  UssdPaymentParts,
+  reportSubmission,
   useSingleFlight,
-  whileShown,
 } from '../../../components/transaction_details_component/ussd_form';
-import { DismissKeyboardArea } from '../../../nuvel/dismiss_keyboard_area';
-import { goNamed, safePop } from '../../../nuvel/nav/nav';
+import { safePop } from '../../../nuvel/nav/nav';
 import { NuvelDropDown } from '../../../nuvel/nuvel_drop_down';
 import { NuvelForm, NuvelTextField } from '../../../nuvel/nuvel_form';
-import { createModel, wrapWithModel } from '../../../nuvel/nuvel_model';
-import { argb, currentNuvelTheme, override, useNuvelTheme } from '../../../nuvel/nuvel_theme';
+import { createModel } from '../../../nuvel/nuvel_model';
+import { argb, override, useNuvelTheme } from '../../../nuvel/nuvel_theme';
 import { useScreenView } from '../../../nuvel/screen_view';
-import { showSnackBar } from '../../../nuvel/snack_bar';
 import { BANKS, CardFormPageModel } from './card_form_page_model';
 
 const BRAND_BLUE = argb(0xff105dfb);
@@ -55,111 +51,88 @@ export function CardFormPageWidget() {
       transactionId: model.iDTransactionTextController.text,
     });
     model.cardResponse = response;
-    const colors = currentNuvelTheme();
-    if (response.isSuccess) {
-      logFirebaseEvent('Button_navigate_to');
-      goNamed('TransactionPage');
-      logFirebaseEvent('Button_show_snack_bar');
-      showSnackBar('Opération bancaire effectuée avec succès.', { background: colors.success });
-    } else {
-      logFirebaseEvent('Button_show_snack_bar');
-      showSnackBar(errorsMessage(response.json), { background: colors.error });
-    }
+    reportSubmission(response.isSuccess, 'Opération bancaire effectuée avec succès.', response.json);
     rebuild();
   });
 
   const fieldText = theme.bodyMedium;
 
   return (
-    <SafeAreaView style={[styles.fill, { backgroundColor: theme.secondaryBackground }]} testID="card-form-page">
-      <DismissKeyboardArea style={styles.fill}>
-        <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
-          <BackTitleBar onBack={back} iconSize={30} iconColor={theme.primaryText} buttonSize={60}>
-            <Text style={override(theme.headlineSmall, { fontFamily: 'Inter', fontSize: 24, fontWeight: 700, color: BRAND_BLUE })}>
-              Recharge de carte
-            </Text>
-          </BackTitleBar>
-          <Text style={[theme.labelMedium, styles.intro]} numberOfLines={10}>
-            Effectuez vos recharges de carte de UBA et ECOBANK en toute sécurité.
-          </Text>
-          <NuvelForm form={model.formKey}>
-            <View style={styles.fields}>
-              <NuvelTextField
-                controller={model.iDCardTextController}
-                validator={model._iDCardTextControllerValidator}
-                label="Numéro de la carte"
-                inputFilter="digits"
-                keyboardType="number-pad"
-                autoComplete="cc-number"
-                testID="card-number"
-              />
-              <NuvelDropDown
-                controller={model.bankValueController}
-                options={BANKS}
-                hintText="Sélectionner la banque"
-                onChanged={(value) => model.safeSetState(() => (model.bankValue = value))}
-                height={50}
-                textStyle={fieldText}
-                fillColor={theme.secondaryBackground}
-                borderWidth={1}
-                borderColor={theme.alternate}
-                margin={{ start: 16, end: 12 }}
-                testID="card-bank"
-              />
-              <NuvelTextField
-                controller={model.fullnameTextController}
-                validator={model._fullnameTextControllerValidator}
-                label="Nom & prénom(s) associés"
-                autoComplete="name"
-                autoCapitalize="words"
-                onChanged={rebuild}
-                debounceMs={300}
-                returnKeyType="next"
-                onSubmitted={() => model.amountTextController.focus()}
-                testID="card-fullname"
-              />
-              <NuvelTextField
-                controller={model.amountTextController}
-                label="Montant"
-                inputFilter="digits"
-                keyboardType="number-pad"
-                onChanged={rebuild}
-                debounceMs={200}
-                testID="card-amount"
-              />
-              {model.insertsUssdPrompt
-                ? wrapWithModel({
-                    model: model.transactionDetailsComponentModel,
-                    updateCallback: rebuild,
-                    child: <TransactionDetailsComponentWidget dialAmount={model.amountTextController.text} />,
-                  })
-                : null}
-              <Conditional shown={model.showsTransactionId}>
-                <NuvelTextField
-                  controller={model.iDTransactionTextController}
-                  validator={whileShown(() => model.showsTransactionId, model._iDTransactionTextControllerValidator)}
-                  label="ID de la transaction"
-                  inputFilter="digits"
-                  keyboardType="number-pad"
-                  returnKeyType="send"
-                  onSubmitted={() => void submit()}
-                  testID="card-transaction-id"
-                />
-              </Conditional>
-            </View>
-          </NuvelForm>
-          <View style={styles.submit}>
-            <SubmitButton onPressed={submit} color={BRAND_BLUE} testID="card-submit" />
-          </View>
-        </ScrollView>
-      </DismissKeyboardArea>
-    </SafeAreaView>
+    <PaymentFormScreen testID="card-form-page">
+      <BackTitleBar onBack={back} iconSize={30} iconColor={theme.primaryText} buttonSize={60}>
+        <Text style={override(theme.headlineSmall, { fontFamily: 'Inter', fontSize: 24, fontWeight: 700, color: BRAND_BLUE })}>
+          Recharge de carte
+        </Text>
+      </BackTitleBar>
+      <Text style={[theme.labelMedium, styles.intro]} numberOfLines={10}>
+        Effectuez vos recharges de carte de UBA et ECOBANK en toute sécurité.
+      </Text>
+      <NuvelForm form={model.formKey}>
+        <View style={styles.fields}>
+          <NuvelTextField
+            controller={model.iDCardTextController}
+            validator={model._iDCardTextControllerValidator}
+            label="Numéro de la carte"
+            inputFilter="digits"
+            keyboardType="number-pad"
+            autoComplete="cc-number"
+            testID="card-number"
+          />
+          <NuvelDropDown
+            controller={model.bankValueController}
+            options={BANKS}
+            hintText="Sélectionner la banque"
+            onChanged={(value) => model.safeSetState(() => (model.bankValue = value))}
+            height={50}
+            textStyle={fieldText}
+            fillColor={theme.secondaryBackground}
+            borderWidth={1}
+            borderColor={theme.alternate}
+            margin={{ start: 16, end: 12 }}
+            testID="card-bank"
+          />
+          <NuvelTextField
+            controller={model.fullnameTextController}
+            validator={model._fullnameTextControllerValidator}
+            label="Nom & prénom(s) associés"
+            autoComplete="name"
+            autoCapitalize="words"
+            onChanged={rebuild}
+            debounceMs={300}
+            returnKeyType="next"
+            onSubmitted={() => model.amountTextController.focus()}
+            testID="card-fullname"
+          />
+          <NuvelTextField
+            controller={model.amountTextController}
+            label="Montant"
+            inputFilter="digits"
+            keyboardType="number-pad"
+            onChanged={rebuild}
+            debounceMs={200}
+            testID="card-amount"
+          />
+          <UssdPaymentParts
+            promptModel={model.transactionDetailsComponentModel}
+            dialAmount={model.amountTextController.text}
+            insertsPrompt={model.insertsUssdPrompt}
+            showsTransactionId={() => model.showsTransactionId}
+            transactionIdController={model.iDTransactionTextController}
+            transactionIdRule={model._iDTransactionTextControllerValidator}
+            onRebuild={rebuild}
+            onSubmitted={() => void submit()}
+            testID="card-transaction-id"
+          />
+        </View>
+      </NuvelForm>
+      <View style={styles.submit}>
+        <SubmitButton onPressed={submit} color={BRAND_BLUE} testID="card-submit" />
+      </View>
+    </PaymentFormScreen>
   );
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1 },
-  scroll: { flexGrow: 1, paddingStart: 16, paddingTop: 12, paddingEnd: 16, paddingBottom: 32 },
   intro: { textAlign: 'justify', marginTop: 4 },
   fields: { marginTop: 16, gap: 12 },
   submit: { marginTop: 24 },
