@@ -6,7 +6,7 @@ import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics';
 import { isGreatThan } from '../../nuvel/custom_functions';
 import { createModel } from '../../nuvel/nuvel_model';
 import { argb, override, useNuvelTheme } from '../../nuvel/nuvel_theme';
-import { launchURL } from '../../nuvel/nuvel_util';
+import { dial } from './dial';
 import { TransactionDetailsComponentModel } from './transaction_details_component_model';
 
 const BRAND_BLUE = argb(0xff105dfb);
@@ -67,7 +67,7 @@ function UssdPrompt({ dialAmount }: { dialAmount: string }) {
       return;
     }
     logFirebaseEvent('RichText_call_number');
-    launchURL(telUri(`${code}${dialAmount}#`)).catch(() => {});
+    dial(telUri(`${code}${dialAmount}#`));
   };
 
   return (

@@ -1,0 +1,210 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useRef } from 'react';
+import type { ReactNode } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { getJsonField } from '../../backend/api_requests/api_manager';
+import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics';
+import { listToString } from '../../nuvel/custom_functions';
+import { goNamed } from '../../nuvel/nav/nav';
+import { DismissKeyboardArea } from '../../nuvel/dismiss_keyboard_area';
+import { NuvelTextField, type TextController, type Validator } from '../../nuvel/nuvel_form';
+import { NuvelIconButton } from '../../nuvel/nuvel_icon_button';
+import { wrapWithModel } from '../../nuvel/nuvel_model';
+import { currentNuvelTheme, override, useNuvelTheme } from '../../nuvel/nuvel_theme';
+import { NuvelButtonWidget } from '../../nuvel/nuvel_widgets';
+import { showSnackBar } from '../../nuvel/snack_bar';
+import { TransactionDetailsComponentModel } from './transaction_details_component_model';
+import { TransactionDetailsComponentWidget } from './transaction_details_component_widget';
+
+// What the forms that embed the USSD prompt (Canal+ renewal, card top-up) share.
+
+export const FAILURE_FALLBACK = "Quelque chose s'est mal passée !";
+
+/** A refused submission: the backend's "$.errors", one bulleted line each, else the general message. */
+export function errorsMessage(json: unknown): string {
+  const text = listToString(getJsonField(json ?? '', '$.errors'));
+  return text === '' ? FAILURE_FALLBACK : text;
+}
+
+/**
+ * The end of a submission: on success the transactions tab with `successText`,
+ * otherwise the backend's messages; the form keeps its texts.
+ */
+export function reportSubmission(succeeded: boolean, successText: string, json: unknown): void {
+  const colors = currentNuvelTheme();
+  if (succeeded) {
+    logFirebaseEvent('Button_navigate_to');
+    goNamed('TransactionPage');
+    logFirebaseEvent('Button_show_snack_bar');
+    showSnackBar(successText, { background: colors.success });
+  } else {
+    logFirebaseEvent('Button_show_snack_bar');
+    showSnackBar(errorsMessage(json), { background: colors.error });
+  }
+}
+
+/**
+ * The submit action, run at most once at a time whether the button or the
+ * keyboard's send key started it.
+ */
+export function useSingleFlight(action: () => Promise<void>): () => Promise<void> {
+  const running = useRef(false);
+  const latest = useRef(action);
+  latest.current = action;
+  return async () => {
+    if (running.current) return;
+    running.current = true;
+    try {
+      await latest.current();
+    } finally {
+      running.current = false;
+    }
+  };
+}
+
+/**
+ * A conditional field's rule, applied only while `shown()` (judged on the
+ * current texts) holds: a press that comes before the debounced redraw still
+ * validates a field that is due, and never one that is no longer due.
+ */
+function whileShown(shown: () => boolean, rule: Validator): Validator {
+  return (text) => (shown() ? rule(text) : undefined);
+}
+
+/**
+ * Keeps a conditional field in the form while it is hidden, so the form's
+ * validation can reach it the moment its condition holds.
+ */
+function Conditional({ shown, children }: { shown: boolean; children: ReactNode }) {
+  return <View style={shown ? null : styles.hidden}>{children}</View>;
+}
+
+/**
+ * The payment part of a form: the USSD prompt (which hides itself until the
+ * amount has 4 characters) and the "ID de la transaction" field, each when
+ * its host says so. The id field is judged on `showsTransactionId()` at
+ * validation time, not on the last drawing.
+ */
+export function UssdPaymentParts({
+  promptModel,
+  dialAmount,
+  insertsPrompt,
+  showsTransactionId,
+  transactionIdController,
+  transactionIdRule,
+  onRebuild,
+  onSubmitted,
+  testID,
+}: {
+  promptModel: TransactionDetailsComponentModel;
+  dialAmount: string;
+  insertsPrompt: boolean;
+  showsTransactionId: () => boolean;
+  transactionIdController: TextController;
+  transactionIdRule: Validator;
+  onRebuild: () => void;
+  onSubmitted: () => void;
+  testID: string;
+}) {
+  return (
+    <>
+      {insertsPrompt
+        ? wrapWithModel({
+            model: promptModel,
+            updateCallback: onRebuild,
+            child: <TransactionDetailsComponentWidget dialAmount={dialAmount} />,
+          })
+        : null}
+      <Conditional shown={showsTransactionId()}>
+        <NuvelTextField
+          controller={transactionIdController}
+          validator={whileShown(showsTransactionId, transactionIdRule)}
+          label="ID de la transaction"
+          inputFilter="digits"
+          keyboardType="number-pad"
+          returnKeyType="send"
+          onSubmitted={onSubmitted}
+          testID={testID}
+        />
+      </Conditional>
+    </>
+  );
+}
+
+/**
+ * The frame of a payment form: a safe area that scrolls as a whole, margins
+ * 16 left and right and 12 above; a tap on empty space removes the keyboard focus.
+ */
+export function PaymentFormScreen({ testID, children }: { testID: string; children: ReactNode }) {
+  const theme = useNuvelTheme();
+  return (
+    <SafeAreaView style={[styles.fill, { backgroundColor: theme.secondaryBackground }]} testID={testID}>
+      <DismissKeyboardArea style={styles.fill}>
+        <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
+          {children}
+        </ScrollView>
+      </DismissKeyboardArea>
+    </SafeAreaView>
+  );
+}
+
+/** A header bar without shadow: a back chevron, then the title. */
+export function BackTitleBar({
+  onBack,
+  iconSize,
+  iconColor,
+  buttonSize,
+  children,
+}: {
+  onBack: () => unknown;
+  iconSize: number;
+  iconColor: string;
+  buttonSize: number;
+  children: ReactNode;
+}) {
+  return (
+    <View style={styles.bar}>
+      <NuvelIconButton
+        icon={<MaterialIcons name="chevron-left" size={iconSize} color={iconColor} />}
+        borderRadius={30}
+        buttonSize={buttonSize}
+        borderWidth={1}
+        onPressed={onBack}
+        accessibilityLabel="Retour"
+        testID="back-button"
+      />
+      <View style={styles.title}>{children}</View>
+    </View>
+  );
+}
+
+/** "Soumettre": full width, 48 high, fully rounded, a send icon before the label. */
+export function SubmitButton({ onPressed, color, testID }: { onPressed: () => unknown; color: string; testID: string }) {
+  const theme = useNuvelTheme();
+  return (
+    <NuvelButtonWidget
+      text="Soumettre"
+      onPressed={onPressed}
+      icon={<MaterialIcons name="send" size={18} color="#ffffff" />}
+      testID={testID}
+      options={{
+        width: '100%',
+        height: 48,
+        color,
+        textStyle: override(theme.titleSmall, { fontFamily: 'Inter', color: '#ffffff' }),
+        elevation: 4,
+        borderRadius: 60,
+      }}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  scroll: { flexGrow: 1, paddingStart: 16, paddingTop: 12, paddingEnd: 16, paddingBottom: 32 },
+  hidden: { display: 'none' },
+  bar: { flexDirection: 'row', alignItems: 'center', minHeight: 60 },
+  title: { flex: 1, marginStart: 4 },
+});

@@ -1,0 +1,122 @@
+import { type APIRequestContext, type Page, expect, test } from '@playwright/test';
+
+import { DEMO, front, open, snackBar } from './helpers';
+
+// The stand-in's USSD code for the demo catalogue.
+const USSD_CODE = '*880*41*123456*';
+
+/** One USSD transaction id backs one record only: a fresh one per run. */
+function freshTransactionId(): string {
+  return `${Date.now()}${Math.floor(Math.random() * 1000)}`.slice(-12);
+}
+
+/** Signs in from the login screen by typing, as a customer does. */
+async function signInByKeys(page: Page): Promise<void> {
+  await page.getByLabel('Adresse email').last().pressSequentially(DEMO.email);
+  await page.getByLabel('Mot de passe', { exact: true }).last().pressSequentially(DEMO.password);
+  await page.keyboard.press('Enter');
+  await expect(snackBar(page)).toHaveText('Vous êtes à présent connectés.');
+}
+
+/** Clicks into a field, then types. */
+async function typeInto(page: Page, label: string, text: string): Promise<void> {
+  await page.getByLabel(label, { exact: true }).last().click();
+  await page.keyboard.type(text);
+}
+
+/** The demo customer's records as the backend lists them. */
+async function demoTransactions(request: APIRequestContext) {
+  const login = await request.post('/api/authenticate', { form: { email: DEMO.email, password: DEMO.password } });
+  const { token } = (await login.json()) as { token: string };
+  const list = await request.get(`/api/transactions?token=${encodeURIComponent(token)}`, {
+    headers: { Authorization: `Bearer ${token}` },
+  });
+  const body = (await list.json()) as {
+    data: { transactions: { type: string; amount: number; transaction_id: string | null; status: number }[] };
+  };
+  return body.data.transactions;
+}
+
+/** Taps the USSD number the form shows, then types the payment's transaction id. */
+async function dialAndPay(page: Page, amount: string, transactionId: string): Promise<void> {
+  const label = page.getByText(`${USSD_CODE}${amount}#`, { exact: true }).last();
+  await expect(label).toBeVisible();
+  // The dialler opens outside the app (its tel: address is checked in the screen tests); the form stays.
+  await label.click();
+  await typeInto(page, 'ID de la transaction', transactionId);
+}
+
+test.describe('USSD services', () => {
+  test('a Canal+ renewal lands on the transactions tab and is recorded', async ({ page, request }) => {
+    const transactionId = freshTransactionId();
+    await open(page, '/canalPlusListPage');
+    await signInByKeys(page);
+    await expect(page).toHaveURL(/\/canalPlusListPage$/);
+
+    await expect(front(page, 'canal-offer')).toBeVisible();
+    await page.getByRole('button', { name: 'Réabonnement Evasion' }).click();
+    await expect(page).toHaveURL(/\/canalPlusFormPage$/);
+    await expect(front(page, 'canal-plus-form-page').getByText('Réabonnement - Evasion')).toBeVisible();
+    await expect(page.getByLabel('Montant', { exact: true }).last()).toHaveValue('10000');
+
+    await typeInto(page, 'Numéro décodeur', '10a203040');
+    await expect(page.getByLabel('Numéro décodeur', { exact: true }).last()).toHaveValue('10203040');
+    await typeInto(page, 'Nom sur décodeur', 'Awa Diallo');
+    await dialAndPay(page, '10000', transactionId);
+    await front(page, 'canal-submit').click();
+
+    await expect(snackBar(page)).toHaveText('Opération de réabonnement Canal+ effectuée avec succès.');
+    await expect(page).toHaveURL(/\/transactionPage$/);
+    await expect(front(page, 'tab-TransactionPage')).toHaveAttribute('aria-selected', 'true');
+
+    const records = await demoTransactions(request);
+    expect(records.find((t) => t.transaction_id === transactionId)).toMatchObject({
+      type: 'Réabonnement Canal+ Evasion',
+      amount: 10000,
+      status: 0,
+    });
+  });
+
+  test('a card top-up lands on the transactions tab and is recorded', async ({ page, request }) => {
+    const transactionId = freshTransactionId();
+    await open(page, '/cardFormPage');
+    await signInByKeys(page);
+    await expect(page).toHaveURL(/\/cardFormPage$/);
+
+    await typeInto(page, 'Numéro de la carte', '4111222233');
+    await front(page, 'card-bank').click();
+    await page.getByRole('menuitem', { name: 'Ecobank' }).click();
+    await expect(page.getByRole('menuitem')).toHaveCount(0);
+    await expect(front(page, 'card-bank')).toContainText('Ecobank');
+    await typeInto(page, 'Nom & prénom(s) associés', 'Awa Diallo');
+    await typeInto(page, 'Montant', '15000');
+    await dialAndPay(page, '15000', transactionId);
+    await page.keyboard.press('Enter');
+
+    await expect(snackBar(page)).toHaveText('Opération bancaire effectuée avec succès.');
+    await expect(page).toHaveURL(/\/transactionPage$/);
+    await expect(front(page, 'tab-TransactionPage')).toHaveAttribute('aria-selected', 'true');
+
+    const records = await demoTransactions(request);
+    expect(records.find((t) => t.transaction_id === transactionId)).toMatchObject({
+      type: 'Carte bancaire',
+      amount: 15000,
+      status: 0,
+    });
+  });
+
+  test('a refused renewal shows the backend message and keeps the form', async ({ page }) => {
+    await open(page, '/canalPlusListPage');
+    await signInByKeys(page);
+    await page.getByRole('button', { name: 'Réabonnement Access', exact: true }).click();
+    // Longer than any decoder number the backend takes.
+    await typeInto(page, 'Numéro décodeur', '1234567890123456789012345');
+    await typeInto(page, 'Nom sur décodeur', 'Awa Diallo');
+    await typeInto(page, 'ID de la transaction', freshTransactionId());
+    await front(page, 'canal-submit').click();
+
+    await expect(snackBar(page)).toHaveText(/^• .*numéro décodeur/);
+    await expect(page).toHaveURL(/\/canalPlusFormPage$/);
+    await expect(page.getByLabel('Nom sur décodeur', { exact: true }).last()).toHaveValue('Awa Diallo');
+  });
+});
