@@ -77,7 +77,7 @@ export async function createHttpServer(settings: Settings, name: string): Promis
   });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
-    if (error instanceof HttpError) return reply.code(error.statusCode).send(error.body);
+    if (error instanceof HttpError) return reply.code(error.statusCode).headers(error.headers).send(error.body);
     const known = error.code ? FRENCH_CLIENT_ERRORS[error.code] : undefined;
     if (known) return reply.code(known[0]).send({ success: false, message: known[1] });
     const status = error.statusCode ?? 500;

@@ -1,3 +1,4 @@
+import { sql } from '../db.js';
 import type { FastifyInstance } from 'fastify';
 import { escapeHtml, htmlPage } from '../http.js';
 import { refuse } from '../validation.js';
@@ -43,7 +44,7 @@ const VERIFY_PAGES: Record<VerifyOutcome, [number, string, string]> = {
 /** Development pages: the mail outbox, the confirmation link and the analytics collector. */
 export function devRoutes(app: FastifyInstance, ctx: Context): void {
   const mails = () =>
-    ctx.db.prepare('SELECT * FROM mails ORDER BY id').all() as MailRow[];
+    sql(ctx.db, 'SELECT * FROM mails ORDER BY id').all() as MailRow[];
 
   app.get<{ Querystring: { to?: unknown } }>('/dev/mail.json', async (request) => {
     const to = typeof request.query.to === 'string' ? request.query.to.trim().toLowerCase() : undefined;
