@@ -16,6 +16,7 @@ import {
   type NewTransaction,
   type TransactionRow,
 } from './records.js';
+import { ReplyCache } from './replyCache.js';
 import { settleDeposit, type Settlement } from './settlement.js';
 
 const MIN_AMOUNT = 100;
@@ -146,10 +147,9 @@ function created(message: string, row: TransactionRow) {
 export function transactionRoutes(app: FastifyInstance, ctx: Context): void {
   const db = ctx.db;
 
-  app.get('/api/transactions', { schema: { response: { 200: HISTORY_SCHEMA } } }, async (request) => {
-    const user = authenticate(ctx, request);
+  function history(userId: number) {
     const data: Record<string, unknown> = {
-      transactions: sql(db, HISTORY_SQL).all(user.id),
+      transactions: sql(db, HISTORY_SQL).all(userId),
       slides: slides(ctx),
       settings: { whatsapp: setting(ctx, 'whatsapp') },
     };
@@ -157,12 +157,27 @@ export function transactionRoutes(app: FastifyInstance, ctx: Context): void {
       data[`transactions_type_${kind}`] = 0;
       data[`transactions_sum_${kind}`] = 0;
     }
-    for (const { kind, count, sum } of sql(db, STATS_SQL).all(user.id) as Array<{ kind: ServiceClass | null; count: number; sum: number }>) {
+    const totals = sql(db, STATS_SQL).all(userId) as Array<{ kind: ServiceClass | null; count: number; sum: number }>;
+    for (const { kind, count, sum } of totals) {
       if (!kind) continue;
       data[`transactions_type_${kind}`] = count;
       data[`transactions_sum_${kind}`] = sum;
     }
     return { success: true, data };
+  }
+
+  // The database bumps history_version on every change to a customer's records,
+  // so a cached reply is never older than the rows.
+  const histories = new ReplyCache();
+
+  app.get('/api/transactions', { schema: { response: { 200: HISTORY_SCHEMA } } }, async (request, reply) => {
+    const user = authenticate(ctx, request);
+    const { body, encoding } = await histories.reply(user.id, user.history_version, request.headers['accept-encoding'], () =>
+      String(reply.serialize(history(user.id))),
+    );
+    reply.header('Vary', 'Accept-Encoding').type('application/json; charset=utf-8');
+    if (encoding) reply.header('Content-Encoding', encoding);
+    return reply.send(body);
   });
 
   app.post('/api/canal/store', async (request, reply) => {
