@@ -1,12 +1,15 @@
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
+import type { Socket } from 'node:net';
+import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
 import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
 import type { Settings } from './config.js';
+import { textLog } from './textLog.js';
 import { HttpError } from './validation.js';
 
 export const BODY_LIMIT = 64 * 1024;
 
-const SECRET_QUERY_KEYS = /^(token|api_key|apikey|key|password|current_password|password_confirmation)$/i;
+// Any name that holds a token, key, password or secret: api_token, access_token, apiKey, current_password…
+const SECRET_QUERY_KEYS = /token|key|password|secret|signature/i;
 
 /** Query strings carry tokens (the app repeats its bearer token there), so they are masked before logging. */
 export function maskUrl(url: string): string {
@@ -41,14 +44,55 @@ const FRENCH_CLIENT_ERRORS: Record<string, [number, string]> = {
   FST_ERR_CTP_INVALID_CONTENT_LENGTH: [400, 'La longueur annoncée du corps de la requête est fausse.'],
 };
 
+export interface HttpServerOptions {
+  /** Which requests get CORS headers, and for which origins; every origin when absent. */
+  cors?: (request: FastifyRequest) => ((origin: string) => boolean) | false;
+}
+
+const CORS_METHODS = ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'];
+
+/**
+ * Timeouts that close what a slow or idle client leaves open, and a cap on
+ * connections per client address (Node offers only a global one).
+ */
+function guardConnections(app: FastifyInstance, settings: Settings): void {
+  const open = new Map<string, number>();
+  app.server.on('connection', (socket: Socket) => {
+    const address = socket.remoteAddress ?? '';
+    const count = (open.get(address) ?? 0) + 1;
+    if (count > settings.maxConnectionsPerClient) {
+      socket.destroy();
+      return;
+    }
+    open.set(address, count);
+    socket.once('close', () => {
+      const left = (open.get(address) ?? 1) - 1;
+      if (left > 0) open.set(address, left);
+      else open.delete(address);
+    });
+  });
+}
+
 /** A Fastify instance with the conventions both stand-ins share: logging without secrets, CORS, form bodies, French errors. */
-export async function createHttpServer(settings: Settings, name: string): Promise<FastifyInstance> {
+export async function createHttpServer(
+  settings: Settings,
+  name: string,
+  options: HttpServerOptions = {},
+): Promise<FastifyInstance> {
+  const headersTimeout = settings.headersTimeoutMs;
   const app = Fastify({
     bodyLimit: BODY_LIMIT,
+    // A half-sent header is cut after headersTimeout (checked every second), a whole request after 30 s.
+    http: { headersTimeout, connectionsCheckingInterval: Math.max(50, Math.min(1000, headersTimeout / 2)) },
+    requestTimeout: Math.max(30_000, headersTimeout),
+    keepAliveTimeout: 5_000,
+    connectionTimeout: 60_000,
+    // One line per request is written once it is answered (below), not two.
+    logController: new LogController({ disableRequestLogging: true }),
     logger: {
       level: settings.logLevel,
       name,
-      ...(settings.logSink ? { stream: settings.logSink } : {}),
+      stream: settings.logSink ?? (settings.logFormat === 'json' ? process.stdout : textLog(process.stdout)),
       // Only the masked address is logged; headers (Authorization) and bodies (passwords) never are.
       serializers: {
         req(request: FastifyRequest) {
@@ -56,17 +100,36 @@ export async function createHttpServer(settings: Settings, name: string): Promis
         },
       },
       redact: {
-        paths: ['req.headers.authorization', 'headers.authorization', 'body.password', 'body.token'],
+        paths: [
+          'req.headers.authorization',
+          'headers.authorization',
+          'body.password',
+          'body.token',
+          'body.api_token',
+          'body.current_password',
+          'body.password_confirmation',
+        ],
         censor: '[masqué]',
       },
     },
     trustProxy: false,
   });
+  guardConnections(app, settings);
 
+  app.addHook('onResponse', async (request, reply) => {
+    request.log.info({ req: request, statusCode: reply.statusCode, ms: Math.round(reply.elapsedTime) }, 'request');
+  });
+
+  const only = options.cors;
   await app.register(cors, {
-    origin: '*',
-    methods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
-    maxAge: 600,
+    delegator: (request, callback) => {
+      const allowed = only ? only(request) : undefined;
+      callback(null, {
+        origin: allowed === undefined ? '*' : allowed === false ? false : (origin, done) => done(null, origin !== undefined && allowed(origin)),
+        methods: CORS_METHODS,
+        maxAge: 600,
+      });
+    },
   });
   await app.register(formbody);
 

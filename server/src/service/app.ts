@@ -6,11 +6,13 @@ import { accountRoutes } from './accounts.js';
 import { catalogueRoutes } from './catalogue.js';
 import type { Context } from './context.js';
 import { devRoutes } from './dev.js';
+import { corsFor, securityHeaders } from './security.js';
 import { transactionRoutes } from './transactions.js';
 import { webRoutes } from './web.js';
 
 export async function createService(ctx: Context): Promise<FastifyInstance> {
-  const app = await createHttpServer(ctx.settings, 'service');
+  const app = await createHttpServer(ctx.settings, 'service', { cors: corsFor(ctx) });
+  await securityHeaders(app, ctx);
   // Brotli's default quality (11) is for files compressed once; replies are compressed on every call.
   await app.register(compress, {
     global: true,

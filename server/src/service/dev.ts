@@ -21,6 +21,21 @@ export interface AnalyticsEvent {
 
 const ANALYTICS_KEEP = 5000;
 const ANALYTICS_BODY_LIMIT = 1024 * 1024;
+// What one event may hold: enough for any real parameters, little enough that the pages always render.
+const PARAMS_MAX_DEPTH = 8;
+const PARAMS_MAX_BYTES = 4096;
+
+/** Whether `value` nests at most `max` levels of objects and arrays; walked without recursion. */
+export function nestsWithin(value: unknown, max: number): boolean {
+  const stack: Array<[unknown, number]> = [[value, 0]];
+  while (stack.length > 0) {
+    const [item, depth] = stack.pop()!;
+    if (typeof item !== 'object' || item === null) continue;
+    if (depth >= max) return false;
+    for (const child of Object.values(item)) stack.push([child, depth + 1]);
+  }
+  return true;
+}
 
 const VERIFY_PAGES: Record<VerifyOutcome, [number, string, string]> = {
   confirmed: [
@@ -105,6 +120,12 @@ export function devRoutes(app: FastifyInstance, ctx: Context): void {
       }
       if (params !== undefined && params !== null && (typeof params !== 'object' || Array.isArray(params))) {
         throw refuse(422, "Les paramètres d'un évènement doivent être un objet.");
+      }
+      if (!nestsWithin(params, PARAMS_MAX_DEPTH) || Buffer.byteLength(JSON.stringify(params ?? {})) > PARAMS_MAX_BYTES) {
+        throw refuse(
+          422,
+          `Les paramètres d'un évènement ne doivent pas dépasser ${PARAMS_MAX_DEPTH} niveaux d'imbrication ni ${PARAMS_MAX_BYTES / 1024} Kio.`,
+        );
       }
       accepted.push({ name, params: (params ?? {}) as Record<string, unknown> });
     }
