@@ -189,7 +189,11 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
     }
     form.done();
     const passwordHash = await hashPassword(password!);
-    sql(ctx.db, 'UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?').run(passwordHash, now(), user.id);
+    // Whoever held another of the customer's tokens is signed out; the one that made the change stays.
+    ctx.db.transaction(() => {
+      sql(ctx.db, 'UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?').run(passwordHash, now(), user.id);
+      sql(ctx.db, 'DELETE FROM api_tokens WHERE user_id = ? AND id <> ?').run(user.id, user.token_id);
+    })();
     return reply.send({ success: true, message: 'Mot de passe modifié avec succès.' });
   });
 }

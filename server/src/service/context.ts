@@ -20,7 +20,7 @@ export interface Authenticated extends UserRow {
 }
 
 // Writing the last use on every call would turn each read into a write.
-const TOUCH_EVERY_MS = 60_000;
+const TOUCH_AT_MOST_EVERY_MS = 60_000;
 
 /** The customer behind the bearer token; the token repeated in the body or query is never trusted. */
 export function authenticateToken(ctx: Context, request: FastifyRequest): Authenticated {
@@ -36,7 +36,8 @@ export function authenticateToken(ctx: Context, request: FastifyRequest): Authen
         | undefined)
     : undefined;
   if (!row) throw new HttpError(401, { message: 'Unauthenticated.' });
-  if (Date.parse(row.last_used_at) < nowMs - TOUCH_EVERY_MS) {
+  const touchEvery = Math.min(TOUCH_AT_MOST_EVERY_MS, ctx.settings.tokenMaxIdleMs / 10);
+  if (Date.parse(row.last_used_at) < nowMs - touchEvery) {
     sql(ctx.db, 'UPDATE api_tokens SET last_used_at = ? WHERE id = ?').run(new Date(nowMs).toISOString(), row.token_id);
   }
   const { last_used_at: _, ...user } = row;
