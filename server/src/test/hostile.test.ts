@@ -198,6 +198,28 @@ describe('logs', () => {
     }
   });
 
+  it('mask any parameter named like a token, key or password', async () => {
+    await api.get('/api/countries?api_token=leaked-api-token-1&access_token=leaked-access-2&apiKey=leaked-key-3&page=2');
+    const logs = logLines.join('\n');
+    assert.ok(logs.includes('/api/countries?api_token=[masqué]&access_token=[masqué]&apiKey=[masqué]&page=2'));
+    for (const secret of ['leaked-api-token-1', 'leaked-access-2', 'leaked-key-3']) assert.ok(!logs.includes(secret));
+  });
+
+  it("show the backend's payment checks carrying no aggregator key in the address", async () => {
+    const pay = await aggregator.post('/api/transactions/public/requesttopay/mtn', {
+      headers: { Authorization: `Bearer ${SANDBOX_API_KEY}` },
+      form: { phoneNumber: '0022997123456', amount: '1000', shop: SANDBOX_SHOP_ID, description: '' },
+    });
+    const stored = await api.post('/api/xbet/deposit/store', {
+      token: me.token,
+      form: { amount: '1000', box_id: '1', gsm: 'MTN Mobile', country: 'Bénin', account_id: '123456789', phone: '0022997123456', transaction_id: pay.body.reference },
+    });
+    await api.post('/api/xbet/deposit/update', { token: me.token, form: { transaction_id: String(stored.body.transaction.id), status: 'SUCCESSFUL' } });
+    const lookups = logLines.filter((line) => line.includes(`/single/status/${pay.body.reference}`));
+    assert.ok(lookups.length > 0, 'the lookup is logged');
+    for (const line of lookups) assert.ok(!/token=/.test(line), line);
+  });
+
   it('masks secret query parameters and keeps the others', () => {
     assert.equal(maskUrl('/a?token=abc&ref=r1&Password=p'), '/a?token=[masqué]&ref=r1&Password=[masqué]');
     assert.equal(maskUrl('/a'), '/a');
