@@ -183,7 +183,16 @@ export function htmlPage(title: string, body: string): string {
   h1 { color: #105dfb; font-size: 1.5rem; margin-top: 0; }
   table { border-collapse: collapse; width: 100%; font-size: .9rem; }
   th, td { text-align: left; padding: 6px 8px; border-bottom: 1px solid #e3e7ee; vertical-align: top; }
-  pre { white-space: pre-wrap; margin: 0; font-family: inherit; }
+  pre { white-space: pre-wrap; overflow-wrap: anywhere; margin: 0; font-family: inherit; }
+  td { overflow-wrap: anywhere; }
+  /* A phone-width window: one cell under the other instead of a table wider than the screen. */
+  @media (max-width: 600px) {
+    main { margin: 0; border-radius: 0; padding: 16px; }
+    table, tbody, tr, td { display: block; }
+    tr:first-child { display: none; }
+    td { border-bottom: 0; padding: 4px 0; }
+    tr { border-bottom: 1px solid #e3e7ee; padding: 8px 0; }
+  }
   a { color: #105dfb; }
   .muted { color: #57636c; }
 </style>

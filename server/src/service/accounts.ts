@@ -64,7 +64,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
       throw tooSoon(wait, `Trop de tentatives de connexion. Veuillez réessayer ${frenchDelay(wait)}.`);
     }
     // Counted before the slow password check, so parallel guesses cannot all slip through.
-    const accountStamp = accountFailures.add(email!);
+    accountFailures.add(email!);
     const addressStamp = addressFailures.add(request.ip);
     const user = findUserByEmail(ctx, email!);
     if (!user) {
@@ -73,7 +73,8 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
     if (!user || !(await verifyPassword(password!, user.password_hash))) {
       return reply.code(401).send({ success: false, message: 'Adresse email ou mot de passe incorrect.' });
     }
-    accountFailures.forgive(email!, accountStamp);
+    // The customer got in: earlier guesses at this account no longer count; the address keeps its failures.
+    accountFailures.clear(email!);
     addressFailures.forgive(request.ip, addressStamp);
     const token = issueToken(ctx, user.id);
     const confirmed = user.email_verified_at !== null;

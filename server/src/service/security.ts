@@ -7,7 +7,8 @@ import type { Context } from './context.js';
 
 /** Expo's development server (scripts/dev.mjs): the app is served from there while developing. */
 export const EXPO_DEV_PORT = 8090;
-const LOOPBACK = ['localhost', '127.0.0.1', '[::1]'];
+// [::1] is left out: a Content-Security-Policy cannot name an IPv6 host.
+const LOOPBACK = ['localhost', '127.0.0.1'];
 
 function originsOn(base: string, port: number | string): string[] {
   const url = new URL(base);

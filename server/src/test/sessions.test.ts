@@ -49,6 +49,13 @@ describe('sign-in throttling per account', () => {
     assert.equal(statuses.filter((s) => s === 429).length, 25);
   });
 
+  it('starts counting afresh once the customer gets in', async () => {
+    const customer = await confirmedCustomer(api);
+    for (let i = 0; i < 4; i++) await signIn(api, customer.email, 'wrong-password');
+    assert.equal((await signIn(api, customer.email, customer.password)).status, 200);
+    for (let i = 0; i < 4; i++) assert.equal((await signIn(api, customer.email, 'wrong-password')).status, 401);
+  });
+
   it('counts guesses on unknown addresses too', async () => {
     for (let i = 0; i < 5; i++) await signIn(api, 'nobody@example.test', 'wrong-password');
     assert.equal((await signIn(api, 'nobody@example.test', 'wrong-password')).status, 429);
