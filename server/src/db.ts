@@ -122,7 +122,9 @@ const migrations: Array<string | ((db: Db) => string)> = [
   UPDATE api_tokens SET last_used_at = created_at;
   CREATE INDEX api_tokens_user ON api_tokens (user_id);
   CREATE INDEX api_tokens_last_used ON api_tokens (last_used_at);
-  CREATE INDEX email_verifications_user ON email_verifications (user_id, created_at);
+  -- Why the link was sent: 'signup', 'resend' (asked for again, and limited) or 'email-change'.
+  ALTER TABLE email_verifications ADD COLUMN reason TEXT NOT NULL DEFAULT 'signup';
+  CREATE INDEX email_verifications_user ON email_verifications (user_id, reason, created_at);
   ALTER TABLE transactions ADD COLUMN checked_at TEXT;
   CREATE INDEX transactions_unsettled ON transactions (status, type, checked_at);
   CREATE UNIQUE INDEX transactions_payment_reference ON transactions (transaction_id)

@@ -104,11 +104,11 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
     let userId: number;
     try {
       userId = Number(
-        sql(ctx.db, 
-            `INSERT INTO users (fullname, email, phone, password_hash, email_verified_at, created_at, updated_at)
-             VALUES (?, ?, ?, ?, NULL, ?, ?)`,
-          )
-          .run(fullname, email, phone, passwordHash, stamp, stamp).lastInsertRowid,
+        sql(
+          ctx.db,
+          `INSERT INTO users (fullname, email, phone, password_hash, email_verified_at, created_at, updated_at)
+           VALUES (?, ?, ?, ?, NULL, ?, ?)`,
+        ).run(fullname, email, phone, passwordHash, stamp, stamp).lastInsertRowid,
       );
     } catch (error) {
       // Two sign-ups with one address at the same moment: the second loses.
@@ -118,7 +118,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
       throw error;
     }
     const user = findUser(ctx, userId);
-    sendVerificationMail(ctx, user);
+    sendVerificationMail(ctx, user, 'signup');
     const token = issueToken(ctx, user.id);
     return reply.code(201).send({
       success: true,
@@ -134,14 +134,16 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
     if (user.email_verified_at) {
       return reply.send({ success: false, message: 'Votre adresse email est déjà confirmée.' });
     }
-    const last = sql(ctx.db, 'SELECT MAX(created_at) AS at FROM email_verifications WHERE user_id = ?').get(user.id) as {
-      at: string | null;
-    };
+    // Asking once right after signing up is normal; asking again and again is not.
+    const last = sql(
+      ctx.db,
+      "SELECT MAX(created_at) AS at FROM email_verifications WHERE user_id = ? AND reason = 'resend'",
+    ).get(user.id) as { at: string | null };
     const wait = last.at ? Date.parse(last.at) + settings.mailResendIntervalMs - Date.now() : 0;
     if (wait > 0) {
       throw tooSoon(wait, `Un email de confirmation vient de vous être envoyé. Vous pourrez en demander un autre ${frenchDelay(wait)}.`);
     }
-    sendVerificationMail(ctx, user);
+    sendVerificationMail(ctx, user, 'resend');
     return reply.send({
       success: true,
       message: `Un nouveau lien de confirmation a été envoyé à ${user.email}.`,
@@ -162,15 +164,15 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
     }
     form.done();
     const stamp = now();
-    sql(ctx.db, 
-        `UPDATE users SET fullname = ?, phone = ?, email = ?,
-           email_verified_at = CASE WHEN ? THEN NULL ELSE email_verified_at END, updated_at = ?
-         WHERE id = ?`,
-      )
-      .run(fullname, phone, email, changesEmail ? 1 : 0, stamp, user.id);
+    sql(
+      ctx.db,
+      `UPDATE users SET fullname = ?, phone = ?, email = ?,
+         email_verified_at = CASE WHEN ? THEN NULL ELSE email_verified_at END, updated_at = ?
+       WHERE id = ?`,
+    ).run(fullname, phone, email, changesEmail ? 1 : 0, stamp, user.id);
     const updated = findUser(ctx, user.id);
     // A new address has to be confirmed like the first one.
-    if (changesEmail) sendVerificationMail(ctx, updated);
+    if (changesEmail) sendVerificationMail(ctx, updated, 'email-change');
     return reply.send({
       success: true,
       message: changesEmail

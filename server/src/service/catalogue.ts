@@ -68,12 +68,12 @@ export function catalogueRoutes(app: FastifyInstance, ctx: Context): void {
     // The count is the cashier's queue: every customer's operations still in progress there.
     return {
       success: true,
-      data: sql(db, 
-          `SELECT b.id, b.name, b.city, b.street,
-             (SELECT COUNT(*) FROM transactions t WHERE t.box_id = b.id AND t.status = ?) AS transactions_count
-           FROM boxes b ORDER BY b.id`,
-        )
-        .all(STATUS.pending),
+      data: sql(
+        db,
+        `SELECT b.id, b.name, b.city, b.street,
+           (SELECT COUNT(*) FROM transactions t WHERE t.box_id = b.id AND t.status = ?) AS transactions_count
+         FROM boxes b ORDER BY b.id`,
+      ).all(STATUS.pending),
     };
   });
 }

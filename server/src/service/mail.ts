@@ -5,19 +5,25 @@ import type { UserRow } from './records.js';
 
 const LINK_LIFETIME_MS = 24 * 60 * 60 * 1000;
 
+export type MailReason = 'signup' | 'resend' | 'email-change';
+
 /**
  * There is no mail server: messages go to an outbox table that /dev/mail
  * shows. The link's token is kept only as a digest, like the bearer tokens.
  */
-export function sendVerificationMail(ctx: Context, user: Pick<UserRow, 'id' | 'fullname' | 'email'>): string {
+export function sendVerificationMail(
+  ctx: Context,
+  user: Pick<UserRow, 'id' | 'fullname' | 'email'>,
+  reason: MailReason,
+): string {
   const secret = newSecret();
   const stamp = now();
   // Only the newest link confirms: the ones sent before it stop working.
   sql(ctx.db, 'DELETE FROM email_verifications WHERE user_id = ? AND used_at IS NULL').run(user.id);
-  sql(ctx.db, 
-      `INSERT INTO email_verifications (user_id, email, token_hash, expires_at, created_at) VALUES (?, ?, ?, ?, ?)`,
-    )
-    .run(user.id, user.email, digest(secret), new Date(Date.now() + LINK_LIFETIME_MS).toISOString(), stamp);
+  sql(
+    ctx.db,
+    `INSERT INTO email_verifications (user_id, email, token_hash, expires_at, created_at, reason) VALUES (?, ?, ?, ?, ?, ?)`,
+  ).run(user.id, user.email, digest(secret), new Date(Date.now() + LINK_LIFETIME_MS).toISOString(), stamp, reason);
   const link = `${ctx.publicUrl()}/email/verify?token=${secret}`;
   const text = [
     `Bonjour ${user.fullname},`,

@@ -102,13 +102,13 @@ export function newReference(): string {
 
 export function insertTransaction(db: Db, t: NewTransaction): TransactionRow {
   const stamp = t.createdAt ?? now();
-  const info = sql(db, 
-      `INSERT INTO transactions (user_id, reference, type, status, amount, transaction_id, box_id, canal_offer_id,
-         account_id, phone, gsm, country, number, fullname, code, created_at, updated_at)
-       VALUES (@userId, @reference, @type, @status, @amount, @transactionId, @boxId, @canalOfferId,
-         @accountId, @phone, @gsm, @country, @number, @fullname, @code, @stamp, @stamp)`,
-    )
-    .run({
+  const info = sql(
+    db,
+    `INSERT INTO transactions (user_id, reference, type, status, amount, transaction_id, box_id, canal_offer_id,
+       account_id, phone, gsm, country, number, fullname, code, created_at, updated_at)
+     VALUES (@userId, @reference, @type, @status, @amount, @transactionId, @boxId, @canalOfferId,
+       @accountId, @phone, @gsm, @country, @number, @fullname, @code, @stamp, @stamp)`,
+  ).run({
       userId: t.userId,
       reference: newReference(),
       type: t.type,
@@ -130,8 +130,7 @@ export function insertTransaction(db: Db, t: NewTransaction): TransactionRow {
 }
 
 export function findTransaction(db: Db, id: number): TransactionRow | undefined {
-  return sql(db, 
-      `SELECT t.*, b.name AS box_name FROM transactions t LEFT JOIN boxes b ON b.id = t.box_id WHERE t.id = ?`,
-    )
-    .get(id) as TransactionRow | undefined;
+  return sql(db, `SELECT t.*, b.name AS box_name FROM transactions t LEFT JOIN boxes b ON b.id = t.box_id WHERE t.id = ?`).get(
+    id,
+  ) as TransactionRow | undefined;
 }

@@ -122,6 +122,8 @@ export function startSweeper(ctx: Context, log: FastifyBaseLogger): { stop(): Pr
       }
     })();
   };
+  // Pruned at start too, so a backend run with the sweep off still drops stale rows.
+  pruneStaleRows(ctx);
   const timer = interval > 0 ? setInterval(round, interval) : undefined;
   timer?.unref();
   return {
