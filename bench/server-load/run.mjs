@@ -122,7 +122,21 @@ async function probe(url, token, until) {
   return { count: times.length, p50: percentile(times, 50), p99: percentile(times, 99) };
 }
 
-async function measure(label, serverDir) {
+/** Adds a card record every `everyMs` until `until` resolves, so the history keeps changing. */
+async function churn(url, token, everyMs, until) {
+  let done = false;
+  until.then(() => (done = true));
+  for (let i = 0; !done; i++) {
+    await fetch(`${url}/api/card/store`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({ transaction_id: `bench-churn-${Date.now()}-${i}`, amount: '1000', fullname: 'Koffi Mensah', number: '123456789' }),
+    });
+    await new Promise((resolve) => setTimeout(resolve, everyMs));
+  }
+}
+
+async function measure(label, serverDir, churnEveryMs = 0) {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zarvo-bench-'));
   const databaseFile = path.join(dir, 'bench.sqlite');
   // First start creates and seeds the database; the history goes in before the measured start.
@@ -135,8 +149,13 @@ async function measure(label, serverDir) {
     const idle = await probe(server.url, token, new Promise((resolve) => setTimeout(resolve, 1000)));
     const headers = { Authorization: `Bearer ${token}`, 'Accept-Encoding': 'br, gzip' };
     const size = (await (await fetch(`${server.url}/api/transactions`, { headers: { Authorization: headers.Authorization } })).arrayBuffer()).byteLength;
-    const load = autocannon({ url: `${server.url}/api/transactions`, connections: CONNECTIONS, duration: SECONDS, headers });
-    const [result, busy] = await Promise.all([load, probe(server.url, token, load)]);
+    // Load from worker threads: the probe's own event loop stays free, so its times are the server's.
+    const load = autocannon({ url: `${server.url}/api/transactions`, connections: CONNECTIONS, duration: SECONDS, headers, workers: 2 });
+    const [result, busy] = await Promise.all([
+      load,
+      probe(server.url, token, load),
+      churnEveryMs > 0 ? churn(server.url, token, churnEveryMs, load) : undefined,
+    ]);
     return {
       label,
       size,
@@ -155,10 +174,12 @@ async function measure(label, serverDir) {
 const variants = [];
 if (ONLY !== 'now') variants.push([`before (${BEFORE})`, checkout(BEFORE)]);
 if (ONLY !== 'before') variants.push(['now', path.join(root, 'server')]);
+// The history changing five times a second: each change costs one rebuild of the reply.
+if (ONLY !== 'before') variants.push(['now, a record added every 200 ms', path.join(root, 'server'), 200]);
 
 console.log(`GET /api/transactions, ${ROWS} records, ${CONNECTIONS} clients, ${SECONDS} s; small calls timed one at a time meanwhile.\n`);
 const results = [];
-for (const [label, dir] of variants) results.push(await measure(label, dir));
+for (const [label, dir, churnEveryMs] of variants) results.push(await measure(label, dir, churnEveryMs));
 
 const ms = (n) => `${n.toFixed(1)} ms`;
 const rows = results.map((r) => ({
@@ -172,7 +193,7 @@ const rows = results.map((r) => ({
   'small calls p99 under load': ms(r.busy.p99),
 }));
 console.table(rows);
-if (results.length === 2) {
+if (results.length >= 2) {
   const [before, now] = results;
   console.log(`\nThroughput: ${(now.rps / before.rps).toFixed(1)}× (${before.rps.toFixed(1)} → ${now.rps.toFixed(1)} req/s)`);
   console.log(`Other calls' p99 while the history is pulled: ${ms(before.busy.p99)} → ${ms(now.busy.p99)} (target ≤ 50 ms)`);

@@ -39,7 +39,7 @@ export interface StandInOptions {
   loginWindowMs?: number;
   loginFailuresPerAccount?: number;
   loginFailuresPerAddress?: number;
-  /** The shortest time between two confirmation mails to one customer. */
+  /** The shortest time between two requests for a new confirmation mail. */
   mailResendIntervalMs?: number;
   /** A request whose header is not complete after this long is closed. */
   headersTimeoutMs?: number;
