@@ -25,7 +25,6 @@ const MAX_AMOUNT = 5_000_000;
 const SERVICE_CLASSES = ['deposit', 'withdrawal', 'card', 'canal'] as const;
 type ServiceClass = (typeof SERVICE_CLASSES)[number];
 
-
 // The same columns as publicTransaction, so rows go out without a copy.
 const HISTORY_SQL = `SELECT t.id, t.reference, t.type, t.status, t.amount, t.transaction_id, t.box_id, b.name AS box_name,
     t.canal_offer_id AS subscription_type_id, t.account_id, t.phone, t.gsm, t.country, t.number, t.fullname,
