@@ -28,7 +28,24 @@ export interface StandInOptions {
   demoEmail?: string;
   demoPassword?: string;
   logLevel?: string;
+  /** 'text' (one short line per request, for people) or 'json' (pino's lines). */
+  logFormat?: 'text' | 'json';
   logSink?: LogSink;
+  /** How often the backend asks the aggregator about deposits nobody reported; 0 turns the sweep off. */
+  sweepIntervalMs?: number;
+  /** A token unused for this long is refused and later deleted. */
+  tokenMaxIdleMs?: number;
+  /** Sign-in throttling: failures counted over this window, per account and per client address. */
+  loginWindowMs?: number;
+  loginFailuresPerAccount?: number;
+  loginFailuresPerAddress?: number;
+  /** The shortest time between two requests for a new confirmation mail. */
+  mailResendIntervalMs?: number;
+  /** A request whose header is not complete after this long is closed. */
+  headersTimeoutMs?: number;
+  maxConnectionsPerClient?: number;
+  /** Web origins the API answers CORS for, besides the service's own and the Expo dev server's. */
+  appOrigins?: string[];
   /** Delete the database file and start from a fresh seed. */
   reset?: boolean;
 }
@@ -47,9 +64,21 @@ export interface Settings {
   demoEmail: string;
   demoPassword: string;
   logLevel: string;
+  logFormat: 'text' | 'json';
   logSink: LogSink | undefined;
+  sweepIntervalMs: number;
+  tokenMaxIdleMs: number;
+  loginWindowMs: number;
+  loginFailuresPerAccount: number;
+  loginFailuresPerAddress: number;
+  mailResendIntervalMs: number;
+  headersTimeoutMs: number;
+  maxConnectionsPerClient: number;
+  appOrigins: string[];
   reset: boolean;
 }
+
+const DAY_MS = 24 * 60 * 60 * 1000;
 
 function blank(value: string | undefined): string | undefined {
   const trimmed = value?.trim();
@@ -85,6 +114,43 @@ function baseUrl(name: string, value: string | undefined): string | undefined {
   return text.replace(/\/+$/, '');
 }
 
+function days(name: string, value: string | undefined): number | undefined {
+  const text = blank(value);
+  if (text === undefined) return undefined;
+  const n = Number(text);
+  if (!Number.isFinite(n) || n <= 0) {
+    throw new Error(`${name} doit être un nombre de jours positif, reçu « ${text} ».`);
+  }
+  return Math.round(n * DAY_MS);
+}
+
+function count(name: string, value: string | undefined): number | undefined {
+  const text = blank(value);
+  if (text === undefined) return undefined;
+  const n = Number(text);
+  if (!Number.isInteger(n) || n < 1) {
+    throw new Error(`${name} doit être un nombre entier d'au moins 1, reçu « ${text} ».`);
+  }
+  return n;
+}
+
+function origins(name: string, value: string | undefined): string[] | undefined {
+  const text = blank(value);
+  if (text === undefined) return undefined;
+  return text.split(',').map((one) => {
+    const url = baseUrl(name, one);
+    if (url === undefined) throw new Error(`${name} contient une origine vide.`);
+    return new URL(url).origin;
+  });
+}
+
+function logFormat(value: string | undefined): 'text' | 'json' | undefined {
+  const text = blank(value)?.toLowerCase();
+  if (text === undefined) return undefined;
+  if (text !== 'text' && text !== 'json') throw new Error(`LOG_FORMAT doit valoir text ou json, reçu « ${text} ».`);
+  return text;
+}
+
 /** Reads the environment variables; every one of them is optional. */
 export function optionsFromEnv(env: NodeJS.ProcessEnv): StandInOptions {
   const flag = blank(env.RESET_DB);
@@ -102,6 +168,16 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv): StandInOptions {
     demoEmail: blank(env.DEMO_EMAIL),
     demoPassword: blank(env.DEMO_PASSWORD),
     logLevel: blank(env.LOG_LEVEL),
+    logFormat: logFormat(env.LOG_FORMAT),
+    sweepIntervalMs: wholeNumber('SWEEP_INTERVAL_MS', env.SWEEP_INTERVAL_MS),
+    tokenMaxIdleMs: days('TOKEN_IDLE_DAYS', env.TOKEN_IDLE_DAYS),
+    loginWindowMs: wholeNumber('LOGIN_WINDOW_MS', env.LOGIN_WINDOW_MS),
+    loginFailuresPerAccount: count('LOGIN_FAILURES_PER_ACCOUNT', env.LOGIN_FAILURES_PER_ACCOUNT),
+    loginFailuresPerAddress: count('LOGIN_FAILURES_PER_ADDRESS', env.LOGIN_FAILURES_PER_ADDRESS),
+    mailResendIntervalMs: wholeNumber('MAIL_RESEND_INTERVAL_MS', env.MAIL_RESEND_INTERVAL_MS),
+    headersTimeoutMs: wholeNumber('HEADERS_TIMEOUT_MS', env.HEADERS_TIMEOUT_MS),
+    maxConnectionsPerClient: count('MAX_CONNECTIONS_PER_CLIENT', env.MAX_CONNECTIONS_PER_CLIENT),
+    appOrigins: origins('APP_ORIGINS', env.APP_ORIGINS),
     reset: flag !== undefined && flag !== '0' && flag.toLowerCase() !== 'false',
   };
 }
@@ -123,7 +199,17 @@ export function resolveSettings(options: StandInOptions): Settings {
     demoEmail: defined(options.demoEmail, 'demo@zarvo.test').toLowerCase(),
     demoPassword: defined(options.demoPassword, 'zarvo-demo-2026'),
     logLevel: defined(options.logLevel, 'warn'),
+    logFormat: defined(options.logFormat, 'text'),
     logSink: options.logSink,
+    sweepIntervalMs: defined(options.sweepIntervalMs, 30_000),
+    tokenMaxIdleMs: defined(options.tokenMaxIdleMs, 30 * DAY_MS),
+    loginWindowMs: defined(options.loginWindowMs, 15 * 60 * 1000),
+    loginFailuresPerAccount: defined(options.loginFailuresPerAccount, 5),
+    loginFailuresPerAddress: defined(options.loginFailuresPerAddress, 50),
+    mailResendIntervalMs: defined(options.mailResendIntervalMs, 60_000),
+    headersTimeoutMs: defined(options.headersTimeoutMs, 10_000),
+    maxConnectionsPerClient: defined(options.maxConnectionsPerClient, 256),
+    appOrigins: options.appOrigins ?? [],
     reset: options.reset ?? false,
   };
 }

@@ -8,7 +8,7 @@ export type Db = Database.Database;
  * Each entry moves the schema one version up; the database's user_version
  * records how far it went, so an old file is brought forward on start.
  */
-const migrations: string[] = [
+const migrations: Array<string | ((db: Db) => string)> = [
   `
   CREATE TABLE users (
     id INTEGER PRIMARY KEY,
@@ -113,6 +113,37 @@ const migrations: string[] = [
     settled_at_ms INTEGER
   );
   `,
+  (db) => {
+    // Records made before a payment reference had to be unique may share one;
+    // the index covers the later ones, the code checks the earlier ones too.
+    const last = (db.prepare('SELECT COALESCE(MAX(id), 0) AS id FROM transactions').get() as { id: number }).id;
+    return `
+  ALTER TABLE api_tokens ADD COLUMN last_used_at TEXT;
+  UPDATE api_tokens SET last_used_at = created_at;
+  CREATE INDEX api_tokens_user ON api_tokens (user_id);
+  CREATE INDEX api_tokens_last_used ON api_tokens (last_used_at);
+  -- Why the link was sent: 'signup', 'resend' (asked for again, and limited) or 'email-change'.
+  ALTER TABLE email_verifications ADD COLUMN reason TEXT NOT NULL DEFAULT 'signup';
+  CREATE INDEX email_verifications_user ON email_verifications (user_id, reason, created_at);
+  ALTER TABLE transactions ADD COLUMN checked_at TEXT;
+  CREATE INDEX transactions_unsettled ON transactions (status, type, checked_at);
+  CREATE UNIQUE INDEX transactions_payment_reference ON transactions (transaction_id)
+    WHERE transaction_id IS NOT NULL AND id > ${Number(last)};
+  -- Bumped by every change to a customer's records: the key of the cached history reply.
+  ALTER TABLE users ADD COLUMN history_version INTEGER NOT NULL DEFAULT 0;
+  CREATE TRIGGER transactions_inserted AFTER INSERT ON transactions BEGIN
+    UPDATE users SET history_version = history_version + 1 WHERE id = NEW.user_id;
+  END;
+  CREATE TRIGGER transactions_updated AFTER UPDATE OF user_id, reference, type, status, amount, transaction_id,
+    box_id, canal_offer_id, account_id, phone, gsm, country, number, fullname, created_at, updated_at
+    ON transactions BEGIN
+    UPDATE users SET history_version = history_version + 1 WHERE id IN (OLD.user_id, NEW.user_id);
+  END;
+  CREATE TRIGGER transactions_deleted AFTER DELETE ON transactions BEGIN
+    UPDATE users SET history_version = history_version + 1 WHERE id = OLD.user_id;
+  END;
+  `;
+  },
 ];
 
 export function openDatabase(file: string, reset: boolean): Db {
@@ -139,10 +170,22 @@ function migrate(db: Db): void {
   }
   for (let version = current; version < migrations.length; version++) {
     db.transaction(() => {
-      db.exec(migrations[version]!);
+      const step = migrations[version]!;
+      db.exec(typeof step === 'string' ? step : step(db));
       db.pragma(`user_version = ${version + 1}`);
     })();
   }
+}
+
+const statements = new WeakMap<Db, Map<string, Database.Statement>>();
+
+/** The prepared statement for this SQL, made once per database. */
+export function sql(db: Db, text: string): Database.Statement {
+  let cache = statements.get(db);
+  if (!cache) statements.set(db, (cache = new Map()));
+  let statement = cache.get(text);
+  if (!statement) cache.set(text, (statement = db.prepare(text)));
+  return statement;
 }
 
 /** Timestamps travel as ISO 8601 texts in UTC. */

@@ -1,12 +1,15 @@
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
+import type { Socket } from 'node:net';
+import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
 import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
 import type { Settings } from './config.js';
+import { textLog } from './textLog.js';
 import { HttpError } from './validation.js';
 
 export const BODY_LIMIT = 64 * 1024;
 
-const SECRET_QUERY_KEYS = /^(token|api_key|apikey|key|password|current_password|password_confirmation)$/i;
+// Any name that holds a token, key, password or secret: api_token, access_token, apiKey, current_password…
+const SECRET_QUERY_KEYS = /token|key|password|secret|signature/i;
 
 /** Query strings carry tokens (the app repeats its bearer token there), so they are masked before logging. */
 export function maskUrl(url: string): string {
@@ -41,14 +44,55 @@ const FRENCH_CLIENT_ERRORS: Record<string, [number, string]> = {
   FST_ERR_CTP_INVALID_CONTENT_LENGTH: [400, 'La longueur annoncée du corps de la requête est fausse.'],
 };
 
+export interface HttpServerOptions {
+  /** Which requests get CORS headers, and for which origins; every origin when absent. */
+  cors?: (request: FastifyRequest) => ((origin: string) => boolean) | false;
+}
+
+const CORS_METHODS = ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'];
+
+/**
+ * Timeouts that close what a slow or idle client leaves open, and a cap on
+ * connections per client address (Node offers only a global one).
+ */
+function guardConnections(app: FastifyInstance, settings: Settings): void {
+  const open = new Map<string, number>();
+  app.server.on('connection', (socket: Socket) => {
+    const address = socket.remoteAddress ?? '';
+    const count = (open.get(address) ?? 0) + 1;
+    if (count > settings.maxConnectionsPerClient) {
+      socket.destroy();
+      return;
+    }
+    open.set(address, count);
+    socket.once('close', () => {
+      const left = (open.get(address) ?? 1) - 1;
+      if (left > 0) open.set(address, left);
+      else open.delete(address);
+    });
+  });
+}
+
 /** A Fastify instance with the conventions both stand-ins share: logging without secrets, CORS, form bodies, French errors. */
-export async function createHttpServer(settings: Settings, name: string): Promise<FastifyInstance> {
+export async function createHttpServer(
+  settings: Settings,
+  name: string,
+  options: HttpServerOptions = {},
+): Promise<FastifyInstance> {
+  const headersTimeout = settings.headersTimeoutMs;
   const app = Fastify({
     bodyLimit: BODY_LIMIT,
+    // A half-sent header is cut after headersTimeout (checked every second), a whole request after 30 s.
+    http: { headersTimeout, connectionsCheckingInterval: Math.max(50, Math.min(1000, headersTimeout / 2)) },
+    requestTimeout: Math.max(30_000, headersTimeout),
+    keepAliveTimeout: 5_000,
+    connectionTimeout: 60_000,
+    // One line per request is written once it is answered (below), not two.
+    logController: new LogController({ disableRequestLogging: true }),
     logger: {
       level: settings.logLevel,
       name,
-      ...(settings.logSink ? { stream: settings.logSink } : {}),
+      stream: settings.logSink ?? (settings.logFormat === 'json' ? process.stdout : textLog(process.stdout)),
       // Only the masked address is logged; headers (Authorization) and bodies (passwords) never are.
       serializers: {
         req(request: FastifyRequest) {
@@ -56,17 +100,36 @@ export async function createHttpServer(settings: Settings, name: string): Promis
         },
       },
       redact: {
-        paths: ['req.headers.authorization', 'headers.authorization', 'body.password', 'body.token'],
+        paths: [
+          'req.headers.authorization',
+          'headers.authorization',
+          'body.password',
+          'body.token',
+          'body.api_token',
+          'body.current_password',
+          'body.password_confirmation',
+        ],
         censor: '[masqué]',
       },
     },
     trustProxy: false,
   });
+  guardConnections(app, settings);
 
+  app.addHook('onResponse', async (request, reply) => {
+    request.log.info({ req: request, statusCode: reply.statusCode, ms: Math.round(reply.elapsedTime) }, 'request');
+  });
+
+  const only = options.cors;
   await app.register(cors, {
-    origin: '*',
-    methods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
-    maxAge: 600,
+    delegator: (request, callback) => {
+      const allowed = only ? only(request) : undefined;
+      callback(null, {
+        origin: allowed === undefined ? '*' : allowed === false ? false : (origin, done) => done(null, origin !== undefined && allowed(origin)),
+        methods: CORS_METHODS,
+        maxAge: 600,
+      });
+    },
   });
   await app.register(formbody);
 
@@ -77,7 +140,7 @@ export async function createHttpServer(settings: Settings, name: string): Promis
   });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
-    if (error instanceof HttpError) return reply.code(error.statusCode).send(error.body);
+    if (error instanceof HttpError) return reply.code(error.statusCode).headers(error.headers).send(error.body);
     const known = error.code ? FRENCH_CLIENT_ERRORS[error.code] : undefined;
     if (known) return reply.code(known[0]).send({ success: false, message: known[1] });
     const status = error.statusCode ?? 500;
@@ -120,7 +183,16 @@ export function htmlPage(title: string, body: string): string {
   h1 { color: #105dfb; font-size: 1.5rem; margin-top: 0; }
   table { border-collapse: collapse; width: 100%; font-size: .9rem; }
   th, td { text-align: left; padding: 6px 8px; border-bottom: 1px solid #e3e7ee; vertical-align: top; }
-  pre { white-space: pre-wrap; margin: 0; font-family: inherit; }
+  pre { white-space: pre-wrap; overflow-wrap: anywhere; margin: 0; font-family: inherit; }
+  td { overflow-wrap: anywhere; }
+  /* A phone-width window: one cell under the other instead of a table wider than the screen. */
+  @media (max-width: 600px) {
+    main { margin: 0; border-radius: 0; padding: 16px; }
+    table, tbody, tr, td { display: block; }
+    tr:first-child { display: none; }
+    td { border-bottom: 0; padding: 4px 0; }
+    tr { border-bottom: 1px solid #e3e7ee; padding: 8px 0; }
+  }
   a { color: #105dfb; }
   .muted { color: #57636c; }
 </style>

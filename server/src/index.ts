@@ -4,6 +4,7 @@ import { resolveSettings, type Settings, type StandInOptions } from './config.js
 import { openDatabase } from './db.js';
 import { seed } from './seed.js';
 import { createService } from './service/app.js';
+import { startSweeper } from './service/settlement.js';
 
 export type { StandInOptions } from './config.js';
 export { optionsFromEnv } from './config.js';
@@ -39,17 +40,18 @@ export async function startStandIns(options: StandInOptions = {}): Promise<Stand
     const aggregatorUrl = addressOf(aggregator.server);
 
     let servicePort = settings.servicePort;
-    service = await createService({
+    const ctx = {
       settings,
       db,
       publicUrl: () => settings.publicUrl ?? `http://localhost:${servicePort}`,
       aggregatorUrl: () => settings.aggregatorUrl ?? aggregatorUrl,
-    });
+    };
+    service = await createService(ctx);
     await service.listen({ port: settings.servicePort, host: settings.host });
     const serviceUrl = addressOf(service.server);
     servicePort = Number(new URL(serviceUrl).port);
 
-    const started = { aggregator, service };
+    const started = { aggregator, service, sweeper: startSweeper(ctx, service.log) };
     let closed = false;
     return {
       serviceUrl,
@@ -58,6 +60,8 @@ export async function startStandIns(options: StandInOptions = {}): Promise<Stand
       async close() {
         if (closed) return;
         closed = true;
+        // The sweep may be asking the aggregator: let it finish before the servers go.
+        await started.sweeper.stop();
         await Promise.allSettled([started.service.close(), started.aggregator.close()]);
         db.close();
       },

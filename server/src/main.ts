@@ -1,4 +1,27 @@
-import { optionsFromEnv, startStandIns } from './index.js';
+import { fileURLToPath } from 'node:url';
+import { resolveSettings } from './config.js';
+import { optionsFromEnv, startStandIns, type StandInOptions } from './index.js';
+
+/** What went wrong at start, and what to do about it, in a sentence or two. */
+export function startFailure(e: NodeJS.ErrnoException & { port?: number }, options: StandInOptions): string {
+  const settings = resolveSettings(options);
+  if (e.code === 'EADDRINUSE' || e.code === 'EACCES' && e.syscall === 'listen') {
+    const variable = e.port === settings.aggregatorPort ? 'AGGREGATOR_PORT' : 'SERVICE_PORT';
+    const why = e.code === 'EADDRINUSE' ? 'est déjà utilisé par un autre programme' : "n'est pas autorisé pour cet utilisateur";
+    return (
+      `Impossible de démarrer : le port ${e.port ?? ''} (${variable}) ${why}.\n` +
+      `Arrêtez l'autre programme (par exemple un autre « npm start ») ou choisissez un autre port : ${variable}=<port> npm start`
+    );
+  }
+  const sqlite = typeof e.code === 'string' && e.code.startsWith('SQLITE_');
+  if (sqlite || ['EACCES', 'EPERM', 'EROFS', 'ENOTDIR', 'EEXIST', 'EISDIR'].includes(e.code ?? '')) {
+    return (
+      `Impossible de démarrer : la base de données ${settings.databaseFile} ne peut pas être ouverte en écriture (${e.message}).\n` +
+      'Vérifiez les droits sur ce fichier et son dossier, ou choisissez un autre fichier : DATABASE_FILE=<chemin> npm start'
+    );
+  }
+  return `Impossible de démarrer : ${e.message}`;
+}
 
 async function main(): Promise<void> {
   const args = process.argv.slice(2);
@@ -21,12 +44,7 @@ async function main(): Promise<void> {
   try {
     standIns = await startStandIns(options);
   } catch (error) {
-    const e = error as NodeJS.ErrnoException;
-    if (e.code === 'EADDRINUSE') {
-      console.error(`Impossible de démarrer : le port est déjà utilisé (${e.message}).`);
-    } else {
-      console.error(`Impossible de démarrer : ${e.message}`);
-    }
+    console.error(startFailure(error as NodeJS.ErrnoException & { port?: number }, options));
     process.exit(1);
   }
   const s = standIns.settings;
@@ -50,4 +68,4 @@ async function main(): Promise<void> {
   process.once('SIGTERM', () => void stop('SIGTERM'));
 }
 
-void main();
+if (process.argv[1] === fileURLToPath(import.meta.url)) void main();

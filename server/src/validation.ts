@@ -2,6 +2,8 @@ export type Errors = Record<string, string[]>;
 
 /** A refusal that the error handler turns into the JSON reply it carries. */
 export class HttpError extends Error {
+  headers: Record<string, string> = {};
+
   constructor(
     readonly statusCode: number,
     readonly body: Record<string, unknown>,

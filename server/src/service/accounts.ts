@@ -1,29 +1,32 @@
 import type { FastifyInstance } from 'fastify';
-import { now } from '../db.js';
+import { now, sql } from '../db.js';
 import { burnPasswordCheck, digest, hashPassword, newSecret, verifyPassword } from '../secrets.js';
-import { Form, invalid } from '../validation.js';
-import { authenticate, type Context } from './context.js';
+import { Form, HttpError, invalid } from '../validation.js';
+import { authenticate, authenticateToken, type Context } from './context.js';
 import { sendVerificationMail } from './mail.js';
 import { publicUser, type UserRow } from './records.js';
+import { FailureWindow, frenchDelay } from './throttle.js';
 
 const PASSWORD_MIN = 8;
 
 function issueToken(ctx: Context, userId: number): string {
   const token = newSecret();
-  ctx.db.prepare('INSERT INTO api_tokens (user_id, token_hash, created_at) VALUES (?, ?, ?)').run(
+  const stamp = now();
+  sql(ctx.db, 'INSERT INTO api_tokens (user_id, token_hash, created_at, last_used_at) VALUES (?, ?, ?, ?)').run(
     userId,
     digest(token),
-    now(),
+    stamp,
+    stamp,
   );
   return token;
 }
 
 function findUserByEmail(ctx: Context, email: string): UserRow | undefined {
-  return ctx.db.prepare('SELECT * FROM users WHERE email = ?').get(email) as UserRow | undefined;
+  return sql(ctx.db, 'SELECT * FROM users WHERE email = ?').get(email) as UserRow | undefined;
 }
 
 function findUser(ctx: Context, id: number): UserRow {
-  return ctx.db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow;
+  return sql(ctx.db, 'SELECT * FROM users WHERE id = ?').get(id) as UserRow;
 }
 
 function checkNewPassword(form: Form): string | undefined {
@@ -39,12 +42,30 @@ function checkNewPassword(form: Form): string | undefined {
   return password;
 }
 
+function tooSoon(waitMs: number, message: string): HttpError {
+  const error = new HttpError(429, { success: false, message });
+  error.headers = { 'Retry-After': String(Math.max(1, Math.ceil(waitMs / 1000))) };
+  return error;
+}
+
 export function accountRoutes(app: FastifyInstance, ctx: Context): void {
+  const { settings } = ctx;
+  // Only failures count, so many sign-ins from one address (a family, a test suite) never block it.
+  const accountFailures = new FailureWindow(settings.loginWindowMs, settings.loginFailuresPerAccount);
+  const addressFailures = new FailureWindow(settings.loginWindowMs, settings.loginFailuresPerAddress);
+
   app.post('/api/authenticate', async (request, reply) => {
     const form = new Form(request.body);
     const email = form.text('email', 'adresse email', { max: 254 })?.toLowerCase();
     const password = form.text('password', 'mot de passe', { trim: false });
     form.done();
+    const wait = Math.max(accountFailures.blockedFor(email!), addressFailures.blockedFor(request.ip));
+    if (wait > 0) {
+      throw tooSoon(wait, `Trop de tentatives de connexion. Veuillez réessayer ${frenchDelay(wait)}.`);
+    }
+    // Counted before the slow password check, so parallel guesses cannot all slip through.
+    accountFailures.add(email!);
+    const addressStamp = addressFailures.add(request.ip);
     const user = findUserByEmail(ctx, email!);
     if (!user) {
       await burnPasswordCheck(password!);
@@ -52,6 +73,9 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
     if (!user || !(await verifyPassword(password!, user.password_hash))) {
       return reply.code(401).send({ success: false, message: 'Adresse email ou mot de passe incorrect.' });
     }
+    // The customer got in: earlier guesses at this account no longer count; the address keeps its failures.
+    accountFailures.clear(email!);
+    addressFailures.forgive(request.ip, addressStamp);
     const token = issueToken(ctx, user.id);
     const confirmed = user.email_verified_at !== null;
     return reply.send({
@@ -80,12 +104,11 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
     let userId: number;
     try {
       userId = Number(
-        ctx.db
-          .prepare(
-            `INSERT INTO users (fullname, email, phone, password_hash, email_verified_at, created_at, updated_at)
-             VALUES (?, ?, ?, ?, NULL, ?, ?)`,
-          )
-          .run(fullname, email, phone, passwordHash, stamp, stamp).lastInsertRowid,
+        sql(
+          ctx.db,
+          `INSERT INTO users (fullname, email, phone, password_hash, email_verified_at, created_at, updated_at)
+           VALUES (?, ?, ?, ?, NULL, ?, ?)`,
+        ).run(fullname, email, phone, passwordHash, stamp, stamp).lastInsertRowid,
       );
     } catch (error) {
       // Two sign-ups with one address at the same moment: the second loses.
@@ -95,7 +118,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
       throw error;
     }
     const user = findUser(ctx, userId);
-    sendVerificationMail(ctx, user);
+    sendVerificationMail(ctx, user, 'signup');
     const token = issueToken(ctx, user.id);
     return reply.code(201).send({
       success: true,
@@ -111,7 +134,16 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
     if (user.email_verified_at) {
       return reply.send({ success: false, message: 'Votre adresse email est déjà confirmée.' });
     }
-    sendVerificationMail(ctx, user);
+    // Asking once right after signing up is normal; asking again and again is not.
+    const last = sql(
+      ctx.db,
+      "SELECT MAX(created_at) AS at FROM email_verifications WHERE user_id = ? AND reason = 'resend'",
+    ).get(user.id) as { at: string | null };
+    const wait = last.at ? Date.parse(last.at) + settings.mailResendIntervalMs - Date.now() : 0;
+    if (wait > 0) {
+      throw tooSoon(wait, `Un email de confirmation vient de vous être envoyé. Vous pourrez en demander un autre ${frenchDelay(wait)}.`);
+    }
+    sendVerificationMail(ctx, user, 'resend');
     return reply.send({
       success: true,
       message: `Un nouveau lien de confirmation a été envoyé à ${user.email}.`,
@@ -132,16 +164,15 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
     }
     form.done();
     const stamp = now();
-    ctx.db
-      .prepare(
-        `UPDATE users SET fullname = ?, phone = ?, email = ?,
-           email_verified_at = CASE WHEN ? THEN NULL ELSE email_verified_at END, updated_at = ?
-         WHERE id = ?`,
-      )
-      .run(fullname, phone, email, changesEmail ? 1 : 0, stamp, user.id);
+    sql(
+      ctx.db,
+      `UPDATE users SET fullname = ?, phone = ?, email = ?,
+         email_verified_at = CASE WHEN ? THEN NULL ELSE email_verified_at END, updated_at = ?
+       WHERE id = ?`,
+    ).run(fullname, phone, email, changesEmail ? 1 : 0, stamp, user.id);
     const updated = findUser(ctx, user.id);
     // A new address has to be confirmed like the first one.
-    if (changesEmail) sendVerificationMail(ctx, updated);
+    if (changesEmail) sendVerificationMail(ctx, updated, 'email-change');
     return reply.send({
       success: true,
       message: changesEmail
@@ -152,7 +183,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
   });
 
   app.put('/api/password', async (request, reply) => {
-    const user = authenticate(ctx, request);
+    const user = authenticateToken(ctx, request);
     const form = new Form(request.body);
     const current = form.text('current_password', 'mot de passe actuel', { trim: false });
     const password = checkNewPassword(form);
@@ -161,7 +192,11 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
     }
     form.done();
     const passwordHash = await hashPassword(password!);
-    ctx.db.prepare('UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?').run(passwordHash, now(), user.id);
+    // Whoever held another of the customer's tokens is signed out; the one that made the change stays.
+    ctx.db.transaction(() => {
+      sql(ctx.db, 'UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?').run(passwordHash, now(), user.id);
+      sql(ctx.db, 'DELETE FROM api_tokens WHERE user_id = ? AND id <> ?').run(user.id, user.token_id);
+    })();
     return reply.send({ success: true, message: 'Mot de passe modifié avec succès.' });
   });
 }

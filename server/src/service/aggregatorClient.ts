@@ -3,6 +3,7 @@ import type { Context } from './context.js';
 export interface PaymentStatus {
   status: string;
   amount: number | undefined;
+  phoneNumber: string | undefined;
 }
 
 export class AggregatorUnavailable extends Error {}
@@ -10,7 +11,8 @@ export class AggregatorUnavailable extends Error {}
 /** Asks the aggregator, server to server, how a payment stands; undefined when it does not know the reference. */
 export async function lookUpPayment(ctx: Context, reference: string): Promise<PaymentStatus | undefined> {
   const key = ctx.settings.aggregatorApiKey;
-  const query = new URLSearchParams({ token: key, ref: reference });
+  // The key goes in the header only: query strings end up in access logs.
+  const query = new URLSearchParams({ ref: reference });
   const url = `${ctx.aggregatorUrl()}/api/transactions/public/single/status/${encodeURIComponent(reference)}?${query}`;
   let response: Response;
   try {
@@ -23,8 +25,14 @@ export async function lookUpPayment(ctx: Context, reference: string): Promise<Pa
   }
   if (response.status === 404) return undefined;
   if (!response.ok) throw new AggregatorUnavailable(`HTTP ${response.status}`);
-  const body = (await response.json().catch(() => undefined)) as { status?: unknown; amount?: unknown } | undefined;
+  const body = (await response.json().catch(() => undefined)) as
+    | { status?: unknown; amount?: unknown; phoneNumber?: unknown }
+    | undefined;
   if (!body || typeof body.status !== 'string') throw new AggregatorUnavailable('réponse sans statut');
   const amount = Number(body.amount);
-  return { status: body.status, amount: Number.isFinite(amount) ? amount : undefined };
+  return {
+    status: body.status,
+    amount: Number.isFinite(amount) ? amount : undefined,
+    phoneNumber: typeof body.phoneNumber === 'string' ? body.phoneNumber : undefined,
+  };
 }

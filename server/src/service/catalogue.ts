@@ -1,15 +1,16 @@
+import { sql } from '../db.js';
 import type { FastifyInstance } from 'fastify';
 import { Form } from '../validation.js';
 import { authenticate, type Context } from './context.js';
 import { STATUS } from './records.js';
 
 export function setting(ctx: Context, key: string): string {
-  const row = ctx.db.prepare('SELECT value FROM settings WHERE key = ?').get(key) as { value: string } | undefined;
+  const row = sql(ctx.db, 'SELECT value FROM settings WHERE key = ?').get(key) as { value: string } | undefined;
   return row?.value ?? '';
 }
 
 export function slides(ctx: Context): Array<{ id: number; url: string }> {
-  const rows = ctx.db.prepare('SELECT id, path FROM slides ORDER BY position, id').all() as Array<{
+  const rows = sql(ctx.db, 'SELECT id, path FROM slides ORDER BY position, id').all() as Array<{
     id: number;
     path: string;
   }>;
@@ -24,7 +25,7 @@ export function catalogueRoutes(app: FastifyInstance, ctx: Context): void {
 
   app.get('/api/countries', async () => ({
     success: true,
-    data: db.prepare('SELECT id, name FROM countries ORDER BY position, id').all(),
+    data: sql(db, 'SELECT id, name FROM countries ORDER BY position, id').all(),
   }));
 
   app.post('/api/country-gsm', async (request) => {
@@ -33,12 +34,12 @@ export function catalogueRoutes(app: FastifyInstance, ctx: Context): void {
     const country =
       name === undefined
         ? undefined
-        : (db.prepare('SELECT id FROM countries WHERE name = ?').get(name) as { id: number } | undefined);
+        : (sql(db, 'SELECT id FROM countries WHERE name = ?').get(name) as { id: number } | undefined);
     if (name !== undefined && !country) form.add('country', "Le pays sélectionné n'est pas desservi.");
     form.done();
     return {
       success: true,
-      data: db.prepare('SELECT id, name FROM operators WHERE country_id = ? ORDER BY position, id').all(country!.id),
+      data: sql(db, 'SELECT id, name FROM operators WHERE country_id = ? ORDER BY position, id').all(country!.id),
     };
   });
 
@@ -58,7 +59,7 @@ export function catalogueRoutes(app: FastifyInstance, ctx: Context): void {
     authenticate(ctx, request);
     return {
       success: true,
-      data: db.prepare('SELECT id, name, description, amount FROM canal_offers ORDER BY amount, id').all(),
+      data: sql(db, 'SELECT id, name, description, amount FROM canal_offers ORDER BY amount, id').all(),
     };
   });
 
@@ -67,13 +68,12 @@ export function catalogueRoutes(app: FastifyInstance, ctx: Context): void {
     // The count is the cashier's queue: every customer's operations still in progress there.
     return {
       success: true,
-      data: db
-        .prepare(
-          `SELECT b.id, b.name, b.city, b.street,
-             (SELECT COUNT(*) FROM transactions t WHERE t.box_id = b.id AND t.status = ?) AS transactions_count
-           FROM boxes b ORDER BY b.id`,
-        )
-        .all(STATUS.pending),
+      data: sql(
+        db,
+        `SELECT b.id, b.name, b.city, b.street,
+           (SELECT COUNT(*) FROM transactions t WHERE t.box_id = b.id AND t.status = ?) AS transactions_count
+         FROM boxes b ORDER BY b.id`,
+      ).all(STATUS.pending),
     };
   });
 }

@@ -1,6 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import type { Settings } from '../config.js';
-import type { Db } from '../db.js';
+import { sql, type Db } from '../db.js';
 import { bearer } from '../http.js';
 import { digest } from '../secrets.js';
 import { HttpError, refuse } from '../validation.js';
@@ -15,16 +15,37 @@ export interface Context {
   aggregatorUrl(): string;
 }
 
+export interface Authenticated extends UserRow {
+  token_id: number;
+}
+
+// Writing the last use on every call would turn each read into a write.
+const TOUCH_AT_MOST_EVERY_MS = 60_000;
+
 /** The customer behind the bearer token; the token repeated in the body or query is never trusted. */
-export function authenticate(ctx: Context, request: FastifyRequest): UserRow {
+export function authenticateToken(ctx: Context, request: FastifyRequest): Authenticated {
   const token = bearer(request);
-  const user = token
-    ? (ctx.db
-        .prepare('SELECT u.* FROM api_tokens t JOIN users u ON u.id = t.user_id WHERE t.token_hash = ?')
-        .get(digest(token)) as UserRow | undefined)
+  const nowMs = Date.now();
+  const row = token
+    ? (sql(
+        ctx.db,
+        `SELECT u.*, t.id AS token_id, t.last_used_at FROM api_tokens t JOIN users u ON u.id = t.user_id
+         WHERE t.token_hash = ? AND t.last_used_at > ?`,
+      ).get(digest(token), new Date(nowMs - ctx.settings.tokenMaxIdleMs).toISOString()) as
+        | (Authenticated & { last_used_at: string })
+        | undefined)
     : undefined;
-  if (!user) throw new HttpError(401, { message: 'Unauthenticated.' });
+  if (!row) throw new HttpError(401, { message: 'Unauthenticated.' });
+  const touchEvery = Math.min(TOUCH_AT_MOST_EVERY_MS, ctx.settings.tokenMaxIdleMs / 10);
+  if (Date.parse(row.last_used_at) < nowMs - touchEvery) {
+    sql(ctx.db, 'UPDATE api_tokens SET last_used_at = ? WHERE id = ?').run(new Date(nowMs).toISOString(), row.token_id);
+  }
+  const { last_used_at: _, ...user } = row;
   return user;
+}
+
+export function authenticate(ctx: Context, request: FastifyRequest): UserRow {
+  return authenticateToken(ctx, request);
 }
 
 /** Money operations need a confirmed address; the app never signs an unconfirmed account in. */
@@ -34,4 +55,10 @@ export function authenticateConfirmed(ctx: Context, request: FastifyRequest): Us
     throw refuse(403, 'Veuillez confirmer votre adresse email avant d’effectuer une opération.');
   }
   return user;
+}
+
+/** Deletes tokens nobody used within the idle limit; returns how many went. */
+export function pruneTokens(ctx: Context): number {
+  const cutoff = new Date(Date.now() - ctx.settings.tokenMaxIdleMs).toISOString();
+  return sql(ctx.db, 'DELETE FROM api_tokens WHERE last_used_at <= ?').run(cutoff).changes;
 }

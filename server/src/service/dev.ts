@@ -1,3 +1,4 @@
+import { sql } from '../db.js';
 import type { FastifyInstance } from 'fastify';
 import { escapeHtml, htmlPage } from '../http.js';
 import { refuse } from '../validation.js';
@@ -20,6 +21,21 @@ export interface AnalyticsEvent {
 
 const ANALYTICS_KEEP = 5000;
 const ANALYTICS_BODY_LIMIT = 1024 * 1024;
+// What one event may hold: enough for any real parameters, little enough that the pages always render.
+const PARAMS_MAX_DEPTH = 8;
+const PARAMS_MAX_BYTES = 4096;
+
+/** Whether `value` nests at most `max` levels of objects and arrays; walked without recursion. */
+export function nestsWithin(value: unknown, max: number): boolean {
+  const stack: Array<[unknown, number]> = [[value, 0]];
+  while (stack.length > 0) {
+    const [item, depth] = stack.pop()!;
+    if (typeof item !== 'object' || item === null) continue;
+    if (depth >= max) return false;
+    for (const child of Object.values(item)) stack.push([child, depth + 1]);
+  }
+  return true;
+}
 
 const VERIFY_PAGES: Record<VerifyOutcome, [number, string, string]> = {
   confirmed: [
@@ -43,7 +59,7 @@ const VERIFY_PAGES: Record<VerifyOutcome, [number, string, string]> = {
 /** Development pages: the mail outbox, the confirmation link and the analytics collector. */
 export function devRoutes(app: FastifyInstance, ctx: Context): void {
   const mails = () =>
-    ctx.db.prepare('SELECT * FROM mails ORDER BY id').all() as MailRow[];
+    sql(ctx.db, 'SELECT * FROM mails ORDER BY id').all() as MailRow[];
 
   app.get<{ Querystring: { to?: unknown } }>('/dev/mail.json', async (request) => {
     const to = typeof request.query.to === 'string' ? request.query.to.trim().toLowerCase() : undefined;
@@ -104,6 +120,12 @@ export function devRoutes(app: FastifyInstance, ctx: Context): void {
       }
       if (params !== undefined && params !== null && (typeof params !== 'object' || Array.isArray(params))) {
         throw refuse(422, "Les paramètres d'un évènement doivent être un objet.");
+      }
+      if (!nestsWithin(params, PARAMS_MAX_DEPTH) || Buffer.byteLength(JSON.stringify(params ?? {})) > PARAMS_MAX_BYTES) {
+        throw refuse(
+          422,
+          `Les paramètres d'un évènement ne doivent pas dépasser ${PARAMS_MAX_DEPTH} niveaux d'imbrication ni ${PARAMS_MAX_BYTES / 1024} Kio.`,
+        );
       }
       accepted.push({ name, params: (params ?? {}) as Record<string, unknown> });
     }

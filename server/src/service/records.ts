@@ -1,5 +1,5 @@
 import crypto from 'node:crypto';
-import { now, type Db } from '../db.js';
+import { now, type Db, sql } from '../db.js';
 
 export const STATUS = { pending: 0, validated: 1, rejected: 2, paid: 3, done: 4 } as const;
 
@@ -17,6 +17,8 @@ export interface UserRow {
   email_verified_at: string | null;
   created_at: string;
   updated_at: string;
+  /** Bumped by the database whenever one of the customer's records changes. */
+  history_version: number;
 }
 
 export function publicUser(user: UserRow) {
@@ -100,14 +102,13 @@ export function newReference(): string {
 
 export function insertTransaction(db: Db, t: NewTransaction): TransactionRow {
   const stamp = t.createdAt ?? now();
-  const info = db
-    .prepare(
-      `INSERT INTO transactions (user_id, reference, type, status, amount, transaction_id, box_id, canal_offer_id,
-         account_id, phone, gsm, country, number, fullname, code, created_at, updated_at)
-       VALUES (@userId, @reference, @type, @status, @amount, @transactionId, @boxId, @canalOfferId,
-         @accountId, @phone, @gsm, @country, @number, @fullname, @code, @stamp, @stamp)`,
-    )
-    .run({
+  const info = sql(
+    db,
+    `INSERT INTO transactions (user_id, reference, type, status, amount, transaction_id, box_id, canal_offer_id,
+       account_id, phone, gsm, country, number, fullname, code, created_at, updated_at)
+     VALUES (@userId, @reference, @type, @status, @amount, @transactionId, @boxId, @canalOfferId,
+       @accountId, @phone, @gsm, @country, @number, @fullname, @code, @stamp, @stamp)`,
+  ).run({
       userId: t.userId,
       reference: newReference(),
       type: t.type,
@@ -129,9 +130,7 @@ export function insertTransaction(db: Db, t: NewTransaction): TransactionRow {
 }
 
 export function findTransaction(db: Db, id: number): TransactionRow | undefined {
-  return db
-    .prepare(
-      `SELECT t.*, b.name AS box_name FROM transactions t LEFT JOIN boxes b ON b.id = t.box_id WHERE t.id = ?`,
-    )
-    .get(id) as TransactionRow | undefined;
+  return sql(db, `SELECT t.*, b.name AS box_name FROM transactions t LEFT JOIN boxes b ON b.id = t.box_id WHERE t.id = ?`).get(
+    id,
+  ) as TransactionRow | undefined;
 }

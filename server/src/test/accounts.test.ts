@@ -1,12 +1,14 @@
 import assert from 'node:assert/strict';
 import { describe, it, before } from 'node:test';
-import { client, confirmedCustomer, DEMO, latestMail, login, start, uniqueEmail, type Client } from './helpers.js';
+import { client, confirmedCustomer, DEMO, latestMail, login, start, sleep, uniqueEmail, type Client } from './helpers.js';
 
 let api: Client;
 let serviceUrl: string;
 
+const RESEND_AFTER_MS = 300;
+
 before(async () => {
-  const standIns = await start();
+  const standIns = await start({ mailResendIntervalMs: RESEND_AFTER_MS });
   serviceUrl = standIns.serviceUrl;
   api = client(serviceUrl);
 });
@@ -155,16 +157,43 @@ describe('confirmation and sign-in', () => {
 });
 
 describe('resending the confirmation mail', () => {
-  it('puts a new message in the outbox for an unconfirmed account', async () => {
+  it('puts a new message in the outbox for an unconfirmed account, one per interval at most', async () => {
     const form = valid();
     const { token } = (await api.post('/api/register', { form })).body;
     const count = async () => (await api.get(`/dev/mail.json?to=${encodeURIComponent(form.email)}`)).body.length;
     assert.equal(await count(), 1);
-    const r = await api.post('/api/email/verification-notification', { token, form: { token, email: form.email } });
-    assert.equal(r.status, 200);
-    assert.equal(r.body.success, true);
-    assert.equal(typeof r.body.message, 'string');
+    const resend = () => api.post('/api/email/verification-notification', { token, form: { token, email: form.email } });
+
+    // Asking once right after signing up is fine.
+    const first = await resend();
+    assert.equal(first.status, 200);
+    assert.equal(first.body.success, true);
+    assert.equal(typeof first.body.message, 'string');
     assert.equal(await count(), 2);
+
+    // Asking again at once: refused, with the wait, and nothing sent.
+    const early = await resend();
+    assert.equal(early.status, 429);
+    assert.equal(early.body.success, false);
+    assert.match(early.body.message, /Vous pourrez en demander un autre dans \d+ secondes?\./);
+    assert.ok(Number(early.headers.get('retry-after')) >= 1);
+    assert.equal(await count(), 2);
+
+    await sleep(RESEND_AFTER_MS + 50);
+    assert.equal((await resend()).status, 200);
+    assert.equal(await count(), 3);
+  });
+
+  it('lets only the newest link confirm the address', async () => {
+    const form = valid();
+    const { token } = (await api.post('/api/register', { form })).body;
+    const first = await latestMail(api, form.email);
+    assert.equal((await api.post('/api/email/verification-notification', { token, form: { token, email: form.email } })).status, 200);
+    const second = await latestMail(api, form.email);
+    assert.notEqual(first.link, second.link);
+    const stale = await api.get(new URL(first.link).pathname + new URL(first.link).search);
+    assert.equal(stale.status, 400);
+    assert.equal((await api.get(new URL(second.link).pathname + new URL(second.link).search)).status, 200);
   });
 
   it('answers success false with a French message once the address is confirmed', async () => {

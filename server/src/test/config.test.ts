@@ -34,7 +34,32 @@ describe('settings', () => {
     );
   });
 
+  it('reads the limits, with defaults a test suite signing in many times never reaches', () => {
+    const d = resolveSettings(optionsFromEnv({}));
+    assert.deepEqual(
+      [d.sweepIntervalMs, d.tokenMaxIdleMs, d.loginWindowMs, d.loginFailuresPerAccount, d.loginFailuresPerAddress, d.mailResendIntervalMs, d.headersTimeoutMs, d.logFormat],
+      [30_000, 30 * 86_400_000, 900_000, 5, 50, 60_000, 10_000, 'text'],
+    );
+    const s = resolveSettings(
+      optionsFromEnv({
+        SWEEP_INTERVAL_MS: '500',
+        TOKEN_IDLE_DAYS: '0.5',
+        LOGIN_FAILURES_PER_ADDRESS: '200',
+        LOG_FORMAT: 'JSON',
+        APP_ORIGINS: 'http://192.0.2.7:8090/, https://app.zarvo.example',
+      }),
+    );
+    assert.deepEqual(
+      [s.sweepIntervalMs, s.tokenMaxIdleMs, s.loginFailuresPerAddress, s.logFormat, s.appOrigins],
+      [500, 43_200_000, 200, 'json', ['http://192.0.2.7:8090', 'https://app.zarvo.example']],
+    );
+  });
+
   const bad: Array<[string, string, RegExp]> = [
+    ['TOKEN_IDLE_DAYS', '0', /TOKEN_IDLE_DAYS/],
+    ['LOGIN_FAILURES_PER_ACCOUNT', '2.5', /LOGIN_FAILURES_PER_ACCOUNT/],
+    ['LOG_FORMAT', 'pretty', /LOG_FORMAT/],
+    ['APP_ORIGINS', 'zarvo.example', /APP_ORIGINS/],
     ['SERVICE_PORT', 'huit', /SERVICE_PORT/],
     ['AGGREGATOR_PORT', '70000', /AGGREGATOR_PORT/],
     ['AGGREGATOR_CONFIRM_AFTER_MS', '-5', /AGGREGATOR_CONFIRM_AFTER_MS/],

@@ -40,7 +40,7 @@ async function lookUp(ref: string) {
   );
 }
 
-async function recordDeposit(customer: Customer, ref: string, amount = '5000') {
+async function recordDeposit(customer: Customer, ref: string, amount = '5000', phone = '0022997123456') {
   return api.post('/api/xbet/deposit/store', {
     token: customer.token,
     form: {
@@ -49,7 +49,7 @@ async function recordDeposit(customer: Customer, ref: string, amount = '5000') {
       gsm: 'MTN Mobile',
       country: 'Bénin',
       account_id: '123456789',
-      phone: '0022997123456',
+      phone,
       transaction_id: ref,
     },
   });
@@ -163,14 +163,17 @@ describe('deposit record and confirmation', () => {
     assert.equal(await statusOf(me, id), 3);
   });
 
-  it('refuses a claim on a payment the aggregator turned down', async () => {
+  it('refuses a claim on a payment the aggregator turned down, and marks the deposit rejected', async () => {
     const ref = await requestToPay('0022997000000');
-    const id = (await recordDeposit(me, ref)).body.transaction.id;
+    const id = (await recordDeposit(me, ref, '5000', '0022997000000')).body.transaction.id;
     await sleep(CONFIRM_AFTER_MS + 50);
     const r = await claim(me, id);
     assert.equal(r.status, 422);
     assert.match(r.body.message, /refusé/);
-    assert.equal(await statusOf(me, id), 0);
+    assert.equal(await statusOf(me, id), 2);
+    // Once rejected, a later claim cannot turn it into a paid one.
+    assert.equal((await claim(me, id)).status, 422);
+    assert.equal(await statusOf(me, id), 2);
   });
 
   it('refuses a claim whose payment is unknown to the aggregator or for another amount', async () => {

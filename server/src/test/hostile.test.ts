@@ -8,11 +8,13 @@ const logLines: string[] = [];
 let api: Client;
 let aggregator: Client;
 let serviceUrl: string;
+let aggregatorUrl: string;
 let me: Customer;
 
 before(async () => {
   const standIns = await start({ logLevel: 'trace', logSink: { write: (line) => void logLines.push(line) } });
   serviceUrl = standIns.serviceUrl;
+  aggregatorUrl = standIns.aggregatorUrl;
   api = client(serviceUrl);
   aggregator = client(standIns.aggregatorUrl);
   me = await confirmedCustomer(api);
@@ -129,22 +131,52 @@ describe('malformed requests', () => {
 });
 
 describe('cross-origin use by the app', () => {
-  for (const [method, path] of [['PATCH', '/api/profile-update'], ['PUT', '/api/password'], ['POST', '/api/card/store']]) {
-    it(`allows a ${method} with an Authorization header from another origin`, async () => {
-      const r = await fetch(serviceUrl + path, {
-        method: 'OPTIONS',
-        headers: {
-          Origin: 'http://localhost:19006',
-          'Access-Control-Request-Method': method!,
-          'Access-Control-Request-Headers': 'authorization,content-type',
-        },
-      });
+  const preflight = (path: string, origin: string, method: string) =>
+    fetch(serviceUrl + path, {
+      method: 'OPTIONS',
+      headers: { Origin: origin, 'Access-Control-Request-Method': method, 'Access-Control-Request-Headers': 'authorization,content-type' },
+    });
+
+  for (const [method, path] of [['PATCH', '/api/profile-update'], ['PUT', '/api/password'], ['POST', '/api/card/store']] as const) {
+    it(`allows a ${method} with an Authorization header from the Expo dev server's origin`, async () => {
+      const r = await preflight(path, 'http://localhost:8090', method);
       assert.ok(r.status === 204 || r.status === 200);
-      assert.equal(r.headers.get('access-control-allow-origin'), '*');
-      assert.match(r.headers.get('access-control-allow-methods')!, new RegExp(method!));
+      assert.equal(r.headers.get('access-control-allow-origin'), 'http://localhost:8090');
+      assert.match(r.headers.get('access-control-allow-methods')!, new RegExp(method));
       assert.match(r.headers.get('access-control-allow-headers')!.toLowerCase(), /authorization/);
     });
   }
+
+  it("answers the service's own origin, under both loopback names", async () => {
+    const port = new URL(serviceUrl).port;
+    for (const origin of [`http://localhost:${port}`, `http://127.0.0.1:${port}`]) {
+      const r = await fetch(`${serviceUrl}/api/countries`, { headers: { Origin: origin } });
+      assert.equal(r.headers.get('access-control-allow-origin'), origin);
+    }
+  });
+
+  it('gives another web site no access to the API or the dev pages', async () => {
+    for (const path of ['/api/countries', '/dev/mail.json', '/dev/analytics.json']) {
+      const r = await fetch(serviceUrl + path, { headers: { Origin: 'https://evil.example' } });
+      assert.equal(r.headers.get('access-control-allow-origin'), null, path);
+    }
+    assert.equal((await preflight('/api/password', 'https://evil.example', 'PUT')).headers.get('access-control-allow-origin'), null);
+  });
+
+  it("keeps the dev pages closed to the app's origin too, but for the analytics collector", async () => {
+    const mail = await fetch(`${serviceUrl}/dev/mail.json`, { headers: { Origin: 'http://localhost:8090' } });
+    assert.equal(mail.headers.get('access-control-allow-origin'), null);
+    const collector = await preflight('/dev/analytics', 'http://localhost:8090', 'POST');
+    assert.equal(collector.headers.get('access-control-allow-origin'), 'http://localhost:8090');
+  });
+
+  it('lets the browser call the aggregator sandbox from any origin', async () => {
+    const r = await fetch(`${aggregatorUrl}/api/transactions/public/requesttopay/mtn`, {
+      method: 'OPTIONS',
+      headers: { Origin: 'http://localhost:8090', 'Access-Control-Request-Method': 'POST', 'Access-Control-Request-Headers': 'authorization' },
+    });
+    assert.equal(r.headers.get('access-control-allow-origin'), '*');
+  });
 });
 
 describe('logs', () => {
@@ -164,6 +196,28 @@ describe('logs', () => {
     for (const secret of [DEMO.password, me.password, token, me.token, SANDBOX_API_KEY]) {
       assert.ok(!logs.includes(secret), `log leaks ${secret.slice(0, 6)}…`);
     }
+  });
+
+  it('mask any parameter named like a token, key or password', async () => {
+    await api.get('/api/countries?api_token=leaked-api-token-1&access_token=leaked-access-2&apiKey=leaked-key-3&page=2');
+    const logs = logLines.join('\n');
+    assert.ok(logs.includes('/api/countries?api_token=[masqué]&access_token=[masqué]&apiKey=[masqué]&page=2'));
+    for (const secret of ['leaked-api-token-1', 'leaked-access-2', 'leaked-key-3']) assert.ok(!logs.includes(secret));
+  });
+
+  it("show the backend's payment checks carrying no aggregator key in the address", async () => {
+    const pay = await aggregator.post('/api/transactions/public/requesttopay/mtn', {
+      headers: { Authorization: `Bearer ${SANDBOX_API_KEY}` },
+      form: { phoneNumber: '0022997123456', amount: '1000', shop: SANDBOX_SHOP_ID, description: '' },
+    });
+    const stored = await api.post('/api/xbet/deposit/store', {
+      token: me.token,
+      form: { amount: '1000', box_id: '1', gsm: 'MTN Mobile', country: 'Bénin', account_id: '123456789', phone: '0022997123456', transaction_id: pay.body.reference },
+    });
+    await api.post('/api/xbet/deposit/update', { token: me.token, form: { transaction_id: String(stored.body.transaction.id), status: 'SUCCESSFUL' } });
+    const lookups = logLines.filter((line) => line.includes(`/single/status/${pay.body.reference}`));
+    assert.ok(lookups.length > 0, 'the lookup is logged');
+    for (const line of lookups) assert.ok(!/token=/.test(line), line);
   });
 
   it('masks secret query parameters and keeps the others', () => {
