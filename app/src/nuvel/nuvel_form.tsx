@@ -74,6 +74,48 @@ export function NuvelForm({ form, children }: { form: FormKey; children: ReactNo
   return <FormContext.Provider value={form}>{children}</FormContext.Provider>;
 }
 
+// Phone autofill hints whose HTML token has another name.
+const HTML_TOKENS: Record<string, string> = {
+  password: 'current-password',
+  'password-new': 'new-password',
+  'name-given': 'given-name',
+  'name-family': 'family-name',
+  'name-middle': 'additional-name',
+  'name-prefix': 'honorific-prefix',
+  'name-suffix': 'honorific-suffix',
+  'tel-device': 'tel',
+  'sms-otp': 'one-time-code',
+  'postal-address': 'street-address',
+  'postal-address-country': 'country',
+  'postal-address-region': 'address-level1',
+  'postal-address-locality': 'address-level2',
+  'postal-address-extended': 'address-line2',
+  'birthdate-full': 'bday',
+  'birthdate-day': 'bday-day',
+  'birthdate-month': 'bday-month',
+  'birthdate-year': 'bday-year',
+  gender: 'sex',
+};
+
+// The HTML tokens a browser accepts (WHATWG autofill field names).
+const VALID_HTML_TOKENS = new Set(
+  (
+    'on off name honorific-prefix given-name additional-name family-name honorific-suffix nickname username ' +
+    'new-password current-password one-time-code organization-title organization street-address address-line1 ' +
+    'address-line2 address-line3 address-level4 address-level3 address-level2 address-level1 country country-name ' +
+    'postal-code cc-name cc-given-name cc-additional-name cc-family-name cc-number cc-exp cc-exp-month cc-exp-year ' +
+    'cc-csc cc-type transaction-currency transaction-amount language bday bday-day bday-month bday-year sex url photo ' +
+    'tel tel-country-code tel-national tel-area-code tel-local tel-extension email impp webauthn'
+  ).split(' '),
+);
+
+/** The browser's autocomplete token for a phone autofill hint; "on" when it has none. */
+export function htmlAutoComplete(hint: string | undefined): string | undefined {
+  if (hint === undefined) return undefined;
+  const token = HTML_TOKENS[hint] ?? hint;
+  return VALID_HTML_TOKENS.has(token) ? token : 'on';
+}
+
 /** Characters a field lets in: "digits" for 0–9, or a pattern each character must match. */
 export type InputFilter = 'digits' | RegExp;
 
@@ -96,8 +138,14 @@ export type NuvelTextFieldProps = {
   hint?: string;
   validator?: Validator;
   keyboardType?: KeyboardTypeOptions;
-  /** Autofill hint: "email", "password", "name", "tel", ... */
+  /** Autofill hint on phones: "email", "password", "name", "tel", ... */
   autoComplete?: TextInputProps['autoComplete'];
+  /**
+   * The browser's autocomplete token when it should differ from the phone's
+   * hint ("new-password" for a password being chosen); else `autoComplete`
+   * mapped to its HTML token.
+   */
+  webAutoComplete?: string;
   autoCapitalize?: TextInputProps['autoCapitalize'];
   returnKeyType?: TextInputProps['returnKeyType'];
   /** Hidden text with an eye toggle after it. */
@@ -243,7 +291,11 @@ export function NuvelTextField(props: NuvelTextFieldProps) {
           placeholder={label && !floating ? label : hint}
           placeholderTextColor={(label && !floating ? labelStyle.color : hintStyle.color) as string | undefined}
           keyboardType={keyboardType}
-          autoComplete={autoComplete}
+          autoComplete={
+            (Platform.OS === 'web'
+              ? htmlAutoComplete(props.webAutoComplete ?? autoComplete)
+              : autoComplete) as TextInputProps['autoComplete']
+          }
           autoCapitalize={autoCapitalize ?? (secure || keyboardType === 'email-address' ? 'none' : undefined)}
           autoCorrect={secure || keyboardType === 'email-address' ? false : undefined}
           returnKeyType={returnKeyType}

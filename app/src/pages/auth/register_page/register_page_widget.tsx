@@ -7,6 +7,7 @@ import { useCallQuery } from '../../../backend/query_client';
 import { listToString, setCountryCode } from '../../../nuvel/custom_functions';
 import { goNamed, pushNamed } from '../../../nuvel/nav/nav';
 import { NuvelDropDown } from '../../../nuvel/nuvel_drop_down';
+import { InlineLink } from '../../../nuvel/inline_link';
 import { NuvelForm, NuvelTextField } from '../../../nuvel/nuvel_form';
 import { createModel } from '../../../nuvel/nuvel_model';
 import { override, useNuvelTheme } from '../../../nuvel/nuvel_theme';
@@ -97,6 +98,7 @@ export function RegisterPageWidget() {
             label="Nom & prénom(s)"
             keyboardType="email-address"
             autoComplete="email"
+            webAutoComplete="name"
             autoCapitalize="words"
             autoFocus
             returnKeyType="next"
@@ -116,9 +118,9 @@ export function RegisterPageWidget() {
           {names === undefined ? (
             <Text style={[theme.bodySmall, { color: theme.error }]} testID="countries-failed">
               La liste des pays n'a pas pu être chargée.{' '}
-              <Text style={link} onPress={() => void countries.refetch()} accessibilityRole="button">
+              <InlineLink style={link} onPress={() => void countries.refetch()} role="button">
                 Réessayer
-              </Text>
+              </InlineLink>
             </Text>
           ) : null}
           <NuvelDropDown
@@ -146,6 +148,7 @@ export function RegisterPageWidget() {
                 label="Numéro de téléphone"
                 keyboardType="number-pad"
                 autoComplete="email"
+                webAutoComplete="tel-national"
                 inputFilter="digits"
                 debounceMs={200}
                 onChanged={() => model.safeSetState()}
@@ -166,6 +169,7 @@ export function RegisterPageWidget() {
             revealed={model.passwordVisibility}
             onRevealChanged={(shown) => model.safeSetState(() => (model.passwordVisibility = shown))}
             autoComplete="password"
+            webAutoComplete="new-password"
             returnKeyType="go"
             onSubmitted={() => void register()}
             testID="register-password"
