@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import type { ReactNode } from 'react';
-import { FlatList, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { DimensionValue, TextStyle } from 'react-native';
 
 import type { FormFieldController } from './form_field_controller';
@@ -72,10 +72,53 @@ export function NuvelDropDown<T>({
   const fill = fillColor ?? theme.secondaryBackground;
   const style = textStyle ?? theme.bodyMedium;
 
-  const choose = (option: T) => {
+  const trigger = useRef<View>(null);
+  const items = useRef<(View | null)[]>([]);
+  // The option the keyboard is on while the list is open.
+  const [active, setActive] = useState(0);
+
+  const openList = () => {
+    setActive(index >= 0 ? index : 0);
+    setOpen(true);
+  };
+  const close = () => {
     setOpen(false);
+    trigger.current?.focus?.();
+  };
+  const choose = (option: T) => {
+    close();
     controller.value = option;
   };
+
+  useEffect(() => {
+    if (open) items.current[active]?.focus?.();
+  }, [open, active]);
+
+  // Arrow keys move along the open list, Enter or Space picks, Escape closes (the modal's own).
+  const onListKey = (e: KeyEvent) => {
+    const key = e.nativeEvent?.key ?? e.key;
+    const last = options.length - 1;
+    if (last < 0) return;
+    let next: number | undefined;
+    if (key === 'ArrowDown') next = Math.min(active + 1, last);
+    else if (key === 'ArrowUp') next = Math.max(active - 1, 0);
+    else if (key === 'Home') next = 0;
+    else if (key === 'End') next = last;
+    else if (key === 'Enter' || key === ' ') {
+      e.preventDefault?.();
+      choose(options[active]);
+      return;
+    } else return;
+    e.preventDefault?.();
+    setActive(next);
+  };
+  const onTriggerKey = (e: KeyEvent) => {
+    const key = e.nativeEvent?.key ?? e.key;
+    if (key !== 'ArrowDown' && key !== 'ArrowUp') return;
+    e.preventDefault?.();
+    openList();
+  };
+  const keys = (handler: (e: KeyEvent) => void) => (Platform.OS === 'web' ? ({ onKeyDown: handler } as object) : {});
 
   return (
     <View
@@ -85,12 +128,15 @@ export function NuvelDropDown<T>({
       ]}
     >
       <Pressable
+        ref={trigger}
         testID={testID}
         accessibilityRole="combobox"
         accessibilityLabel={labelText || hintText}
         accessibilityValue={{ text: index >= 0 ? labelOf(options[index], index) : '' }}
-        accessibilityState={{ expanded: open }}
-        onPress={() => setOpen(true)}
+        aria-expanded={open}
+        aria-haspopup="menu"
+        onPress={openList}
+        {...keys(onTriggerKey)}
         style={[styles.field, marginStyle(margin ?? { horizontal: 12 })]}
       >
         <View style={styles.selection}>
@@ -101,17 +147,27 @@ export function NuvelDropDown<T>({
         </View>
         {icon ?? <MaterialIcons name="keyboard-arrow-down" size={24} color={theme.secondaryText} />}
       </Pressable>
-      <Modal visible={open} transparent animationType="fade" onRequestClose={() => setOpen(false)}>
-        <Pressable style={styles.barrier} accessibilityLabel="Fermer" onPress={() => setOpen(false)}>
-          <View style={[styles.menu, { backgroundColor: fill }, elevationStyle(elevation)]}>
+      <Modal visible={open} transparent animationType="fade" onRequestClose={close}>
+        <Pressable style={styles.barrier} accessibilityLabel="Fermer" focusable={false} onPress={close}>
+          <View
+            style={[styles.menu, { backgroundColor: fill }, elevationStyle(elevation)]}
+            role="menu"
+            aria-label={labelText || hintText}
+            {...keys(onListKey)}
+          >
             <FlatList
               data={options as T[]}
               keyExtractor={(_, i) => String(i)}
               renderItem={({ item, index: i }) => (
                 <Pressable
+                  ref={(view) => {
+                    items.current[i] = view;
+                  }}
                   accessibilityRole="menuitem"
-                  accessibilityState={{ selected: i === index }}
+                  aria-current={i === index ? true : undefined}
+                  tabIndex={i === active ? 0 : -1}
                   onPress={() => choose(item)}
+                  onFocus={() => setActive(i)}
                   style={({ pressed }) => [styles.option, pressed || i === index ? { backgroundColor: theme.alternate } : null]}
                 >
                   <Text style={style}>{labelOf(item, i)}</Text>
@@ -124,6 +180,8 @@ export function NuvelDropDown<T>({
     </View>
   );
 }
+
+type KeyEvent = { key?: string; nativeEvent?: { key?: string }; preventDefault?: () => void };
 
 const styles = StyleSheet.create({
   box: { borderRadius: 8, justifyContent: 'center' },

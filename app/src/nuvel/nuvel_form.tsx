@@ -315,6 +315,8 @@ export function NuvelTextField(props: NuvelTextFieldProps) {
         {props.suffix}
         {secure ? (
           <Pressable
+            // In the browser a press would take the focus from the field; the typing stays there.
+            {...keepFocusOnPress}
             onPress={toggleRevealed}
             focusable={false}
             tabIndex={-1}
@@ -338,6 +340,9 @@ export function NuvelTextField(props: NuvelTextFieldProps) {
     </View>
   );
 }
+
+const keepFocusOnPress =
+  Platform.OS === 'web' ? ({ onMouseDown: (e: { preventDefault(): void }) => e.preventDefault() } as object) : {};
 
 const webNoOutline = (Platform.OS === 'web' ? { outlineStyle: 'none' } : {}) as TextStyle;
 
