@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useId, useRef, useState, useSyncExternalStore } from 'react';
 import type { ReactNode } from 'react';
 import { FlatList, Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { DimensionValue, TextStyle } from 'react-native';
@@ -72,6 +72,7 @@ export function NuvelDropDown<T>({
   const fill = fillColor ?? theme.secondaryBackground;
   const style = textStyle ?? theme.bodyMedium;
 
+  const menuId = `menu-${useId().replace(/:/g, '')}`;
   const trigger = useRef<View>(null);
   const items = useRef<(View | null)[]>([]);
   // The option the keyboard is on while the list is open.
@@ -134,6 +135,7 @@ export function NuvelDropDown<T>({
         accessibilityLabel={labelText || hintText}
         accessibilityValue={{ text: index >= 0 ? labelOf(options[index], index) : '' }}
         aria-expanded={open}
+        aria-controls={open ? menuId : undefined}
         aria-haspopup="menu"
         onPress={openList}
         {...keys(onTriggerKey)}
@@ -147,11 +149,12 @@ export function NuvelDropDown<T>({
         </View>
         {icon ?? <MaterialIcons name="keyboard-arrow-down" size={24} color={theme.secondaryText} />}
       </Pressable>
-      <Modal visible={open} transparent animationType="fade" onRequestClose={close}>
-        <Pressable style={styles.barrier} accessibilityLabel="Fermer" focusable={false} onPress={close}>
+      <Modal visible={open} transparent animationType="fade" onRequestClose={close} {...({ 'aria-label': labelText || hintText } as object)}>
+        <Pressable style={styles.barrier} accessibilityLabel="Fermer" focusable={false} tabIndex={-1} onPress={close}>
           <View
             style={[styles.menu, { backgroundColor: fill }, elevationStyle(elevation)]}
             role="menu"
+            nativeID={menuId}
             aria-label={labelText || hintText}
             {...keys(onListKey)}
           >

@@ -15,7 +15,7 @@ import { Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-na
 import type { KeyboardTypeOptions, StyleProp, TextInputProps, TextStyle, ViewStyle } from 'react-native';
 
 import { Debouncer } from './debouncer';
-import { override, useNuvelTheme } from './nuvel_theme';
+import { legibleOn, override, useNuvelTheme } from './nuvel_theme';
 import { TextController } from './text_controller';
 
 export { TextController } from './text_controller';
@@ -260,8 +260,10 @@ export function NuvelTextField(props: NuvelTextFieldProps) {
   const textStyle = props.textStyle ?? theme.bodyMedium;
   const labelStyle = props.labelStyle ?? theme.labelMedium;
   const hintStyle = props.hintStyle ?? theme.labelMedium;
-  const errorStyle = props.errorStyle ?? override(theme.bodySmall, { fontFamily: 'Inter', color: theme.error });
   const fill = props.fillColor ?? theme.secondaryBackground;
+  // The message is small text: the error hue, deep enough to be read on the field's surface.
+  const errorText = legibleOn(legibleOn(theme.error, fill), theme.primaryBackground);
+  const errorStyle = props.errorStyle ?? override(theme.bodySmall, { fontFamily: 'Inter', color: errorText });
   const borderColor = error
     ? (props.errorBorderColor ?? theme.error)
     : focused
@@ -330,7 +332,7 @@ export function NuvelTextField(props: NuvelTextFieldProps) {
         ) : null}
         {floating ? (
           <View pointerEvents="none" style={[styles.floatingLabel, { backgroundColor: fill }]}>
-            <Text style={[labelStyle, { fontSize: 12, color: error ? theme.error : focused ? theme.primary : labelStyle.color }]}>
+            <Text style={[labelStyle, { fontSize: 12, color: error ? errorText : focused ? theme.primary : labelStyle.color }]}>
               {label}
             </Text>
           </View>
