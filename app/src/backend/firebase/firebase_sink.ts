@@ -1,8 +1,9 @@
 import type { FirebaseSettings } from '../../config';
 import type { AnalyticsSink } from '../firebase_analytics/analytics';
 
-/** Firebase Analytics, where the platform supports it; undefined elsewhere. */
-export async function firebaseSink(settings: FirebaseSettings): Promise<AnalyticsSink | undefined> {
+/** Firebase Analytics through the JS SDK, where the browser supports it; undefined elsewhere. */
+export async function firebaseSink(settings: FirebaseSettings | undefined): Promise<AnalyticsSink | undefined> {
+  if (!settings) return undefined;
   const { initializeApp } = await import('firebase/app');
   const { getAnalytics, isSupported, logEvent } = await import('firebase/analytics');
   if (!(await isSupported())) return undefined;
