@@ -166,7 +166,7 @@ export function elevationStyle(elevation: number | undefined): ViewStyle {
   };
 }
 
-/** Insets as Flutter writes them: one number for all sides, or some sides. */
+/** Insets: one number for all sides, or some of the sides. */
 export type Insets =
   | number
   | { top?: number; bottom?: number; start?: number; end?: number; horizontal?: number; vertical?: number };
