@@ -38,3 +38,15 @@ test('the browser back button walks the same stack as the app', async ({ page })
   await expect(page.getByText('Bienvenue').last()).toBeVisible();
   await expect(page.getByTestId('register-button')).toHaveCount(0);
 });
+
+test('a web build without Firebase settings never downloads the Firebase SDK', async ({ page }) => {
+  const scripts: string[] = [];
+  page.on('request', (r) => {
+    if (r.resourceType() === 'script') scripts.push(new URL(r.url()).pathname);
+  });
+  await page.goto('/loginPage');
+  await expect(page.getByTestId('splash-cover')).toHaveCount(0, { timeout: 15_000 });
+  await expect(page.getByText('Bienvenue').last()).toBeVisible();
+  expect(scripts.length).toBeGreaterThan(0);
+  expect(scripts.filter((s) => /firebase/i.test(s))).toEqual([]);
+});
