@@ -62,6 +62,10 @@ test.describe('no serious accessibility violation, signed in as the demo custome
   test('"/" and each of its tabs', async ({ page }) => {
     await signInAsDemo(page);
     await open(page, '/');
+    // Landmarks: the tab's screen is the main content, the tab bar the navigation.
+    await expect(page.getByRole('navigation', { name: 'Onglets' })).toBeVisible();
+    await expect(page.getByRole('navigation').getByRole('tab')).toHaveCount(3);
+    await expect(page.getByRole('main').last()).toBeVisible();
     for (const tab of ['DashboardPage', 'TransactionPage', 'Profile']) {
       await front(page, `tab-${tab}`).click();
       await expect(front(page, `tab-${tab}`)).toHaveAttribute('aria-selected', 'true');

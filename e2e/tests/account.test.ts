@@ -163,6 +163,9 @@ test.describe('the account forms by pointer and by keyboard', () => {
         // The heading is empty space as far as the form is concerned.
         await page.getByRole('main').last().click({ position: { x: 5, y: 5 } });
         await expect(field).not.toBeFocused();
+        // The field's frame (its border, the floated label) counts as the field.
+        await field.locator('..').click({ position: { x: 2, y: 2 } });
+        await expect(field).toBeFocused();
       }
     });
   }
@@ -180,6 +183,7 @@ test.describe('the account forms by pointer and by keyboard', () => {
 
   test('the confirmation screen: a click on empty space removes the focus from its buttons', async ({ page }) => {
     await open(page, '/confirmationPage');
+    await expect(front(page, 'confirmation-resend')).toBeVisible();
     await page.keyboard.press('Tab');
     await expect(front(page, 'confirmation-resend')).toBeFocused();
     await page.getByRole('main').last().click({ position: { x: 5, y: 5 } });

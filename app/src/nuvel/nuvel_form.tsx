@@ -274,6 +274,7 @@ export function NuvelTextField(props: NuvelTextFieldProps) {
   return (
     <View style={props.style}>
       <View
+        {...fieldFrame(controller)}
         style={[
           styles.box,
           {
@@ -341,6 +342,18 @@ export function NuvelTextField(props: NuvelTextFieldProps) {
       {error ? <Text style={[styles.error, errorStyle]}>{error}</Text> : null}
     </View>
   );
+}
+
+// In the browser a click on the field's frame (its border, the floated label)
+// puts the cursor in the field; the keyboard area takes the frame for the field.
+function fieldFrame(controller: TextController): object {
+  if (Platform.OS !== 'web') return {};
+  return {
+    dataSet: { nuvelField: 'true' },
+    onClick: (e: { target: unknown; currentTarget: unknown }) => {
+      if (e.target === e.currentTarget) controller.focus();
+    },
+  };
 }
 
 const keepFocusOnPress =

@@ -17,8 +17,9 @@ describe('useRefuseSystemBack', () => {
   }
 
   // As Android does: the latest listener first, until one takes the press.
-  let handlers: (() => boolean | null | undefined)[];
-  const pressBack = () => act(async () => void [...handlers].reverse().some((h) => h()));
+  type Handler = Parameters<typeof BackHandler.addEventListener>[1];
+  let handlers: Handler[];
+  const pressBack = () => act(async () => void [...handlers].reverse().some((h) => h({} as never)));
   beforeEach(() => {
     handlers = [];
     jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_, handler) => {
