@@ -149,7 +149,8 @@ export function NuvelDropDown<T>({
         </View>
         {icon ?? <MaterialIcons name="keyboard-arrow-down" size={24} color={theme.secondaryText} />}
       </Pressable>
-      <Modal visible={open} transparent animationType="fade" onRequestClose={close} {...({ 'aria-label': labelText || hintText } as object)}>
+      {/* In the browser the layer hands the focus back when it goes: at once, not after a fade, when the customer may already be typing elsewhere. */}
+      <Modal visible={open} transparent animationType={Platform.OS === 'web' ? 'none' : 'fade'} onRequestClose={close} {...({ 'aria-label': labelText || hintText } as object)}>
         <Pressable style={styles.barrier} accessibilityLabel="Fermer" focusable={false} tabIndex={-1} onPress={close}>
           <View
             style={[styles.menu, { backgroundColor: fill }, elevationStyle(elevation)]}
