@@ -10,7 +10,7 @@ import { NuvelDropDown } from '../../../nuvel/nuvel_drop_down';
 import { InlineLink } from '../../../nuvel/inline_link';
 import { NuvelForm, NuvelTextField } from '../../../nuvel/nuvel_form';
 import { createModel } from '../../../nuvel/nuvel_model';
-import { override, useNuvelTheme } from '../../../nuvel/nuvel_theme';
+import { legibleOn, override, useNuvelTheme } from '../../../nuvel/nuvel_theme';
 import { useScreenView } from '../../../nuvel/screen_view';
 import { showSnackBar } from '../../../nuvel/snack_bar';
 import { AuthHeading, AuthFooterLink, AuthScreenLayout, AuthSubmitButton } from '../auth_layout';
@@ -116,7 +116,7 @@ export function RegisterPageWidget() {
             testID="register-email"
           />
           {names === undefined ? (
-            <Text style={[theme.bodySmall, { color: theme.error }]} testID="countries-failed">
+            <Text style={[theme.bodySmall, { color: legibleOn(theme.error, theme.secondaryBackground) }]} testID="countries-failed">
               La liste des pays n'a pas pu être chargée.{' '}
               <InlineLink style={link} onPress={() => void countries.refetch()} role="button">
                 Réessayer
