@@ -1,6 +1,17 @@
 import { expect, test } from '@playwright/test';
 
-import { DEMO, front, lastMailTo, open, recordAnalytics, signIn, snackBar, typeInto, uniqueEmail } from './helpers';
+import {
+  DEMO,
+  expectNoSeriousA11yViolations,
+  front,
+  lastMailTo,
+  open,
+  recordAnalytics,
+  signIn,
+  snackBar,
+  typeInto,
+  uniqueEmail,
+} from './helpers';
 
 test.describe('account journey', () => {
   test('register → confirm by e-mail → sign in → still signed in after a reload', async ({ page, request }) => {
@@ -261,4 +272,21 @@ test.describe('the account forms by pointer and by keyboard', () => {
     const tabs = await page.getByRole('navigation').last().boundingBox();
     expect(bar && tabs && bar.y + bar.height <= tabs.y + 0.5).toBe(true);
   });
+});
+
+test('registration without the countries list: a readable failure line, and "Réessayer" by keyboard loads it', async ({ page }) => {
+  let refuse = true;
+  await page.route('**/api/countries', (route) => (refuse ? route.abort('connectionrefused') : route.continue()));
+  await open(page, '/registerPage');
+  await expect(front(page, 'countries-failed')).toBeVisible();
+  await expectNoSeriousA11yViolations(page);
+
+  refuse = false;
+  const retry = page.getByRole('button', { name: 'Réessayer' }).last();
+  for (let i = 0; i < 4 && !(await retry.evaluate((e) => e === document.activeElement)); i++) await page.keyboard.press('Tab');
+  await expect(retry).toBeFocused();
+  await page.keyboard.press('Enter');
+  await expect(page.getByTestId('countries-failed')).toHaveCount(0);
+  await front(page, 'register-country').click();
+  await expect(page.getByRole('menuitem', { name: 'Togo' })).toBeVisible();
 });
