@@ -283,6 +283,8 @@ export function NuvelTextField(props: NuvelTextFieldProps) {
             borderWidth: props.borderWidth ?? 1,
             borderRadius: props.borderRadius ?? 8,
           },
+          // The input draws no outline of its own; the frame is the focus ring, thick enough to see.
+          focused && Platform.OS === 'web' ? { boxShadow: `0px 0px 0px 1px ${borderColor}` } : null,
         ]}
       >
         <TextInput
