@@ -1,6 +1,8 @@
 import type { ReactNode } from 'react';
-import { Platform, Text } from 'react-native';
+import { Text } from 'react-native';
 import type { StyleProp, TextStyle } from 'react-native';
+
+import { type KeyEvent, keyOf, webOnly } from './web_props';
 
 export type InlineLinkProps = {
   children: ReactNode;
@@ -11,8 +13,6 @@ export type InlineLinkProps = {
   role?: 'link' | 'button';
 };
 
-type KeyEvent = { key?: string; nativeEvent?: { key?: string }; preventDefault?: () => void };
-
 /**
  * A link inside a sentence ("… ? Inscrivez-vous ici."): announced as a link,
  * a Tab stop in the browser, opened by a tap, Enter or Space.
@@ -20,14 +20,20 @@ type KeyEvent = { key?: string; nativeEvent?: { key?: string }; preventDefault?:
 export function InlineLink({ children, onPress, style, testID, role = 'link' }: InlineLinkProps) {
   // A text span is no button: react-native-web gives it the click but not the keys.
   const onKeyDown = (e: KeyEvent) => {
-    const key = e.key ?? e.nativeEvent?.key;
+    const key = keyOf(e);
     if (key !== 'Enter' && key !== ' ' && key !== 'Spacebar') return;
     e.preventDefault?.();
     onPress();
   };
-  const webProps = Platform.OS === 'web' ? ({ onKeyDown, tabIndex: 0 } as object) : {};
   return (
-    <Text style={style} onPress={onPress} accessibilityRole={role} suppressHighlighting testID={testID} {...webProps}>
+    <Text
+      style={style}
+      onPress={onPress}
+      accessibilityRole={role}
+      suppressHighlighting
+      testID={testID}
+      {...webOnly({ onKeyDown, tabIndex: 0 })}
+    >
       {children}
     </Text>
   );

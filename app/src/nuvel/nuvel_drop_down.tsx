@@ -7,6 +7,7 @@ import type { DimensionValue, TextStyle } from 'react-native';
 import type { FormFieldController } from './form_field_controller';
 import { useNuvelTheme } from './nuvel_theme';
 import { elevationStyle, marginStyle } from './nuvel_util';
+import { type KeyEvent, keyOf, webOnly } from './web_props';
 import type { Insets } from './nuvel_util';
 
 export type NuvelDropDownProps<T> = {
@@ -97,7 +98,7 @@ export function NuvelDropDown<T>({
 
   // Arrow keys move along the open list, Enter or Space picks, Escape closes (the modal's own).
   const onListKey = (e: KeyEvent) => {
-    const key = e.nativeEvent?.key ?? e.key;
+    const key = keyOf(e);
     const last = options.length - 1;
     if (last < 0) return;
     let next: number | undefined;
@@ -114,12 +115,11 @@ export function NuvelDropDown<T>({
     setActive(next);
   };
   const onTriggerKey = (e: KeyEvent) => {
-    const key = e.nativeEvent?.key ?? e.key;
+    const key = keyOf(e);
     if (key !== 'ArrowDown' && key !== 'ArrowUp') return;
     e.preventDefault?.();
     openList();
   };
-  const keys = (handler: (e: KeyEvent) => void) => (Platform.OS === 'web' ? ({ onKeyDown: handler } as object) : {});
 
   return (
     <View
@@ -138,7 +138,7 @@ export function NuvelDropDown<T>({
         aria-controls={open ? menuId : undefined}
         aria-haspopup="menu"
         onPress={openList}
-        {...keys(onTriggerKey)}
+        {...webOnly({ onKeyDown: onTriggerKey })}
         style={[styles.field, marginStyle(margin ?? { horizontal: 12 })]}
       >
         <View style={styles.selection}>
@@ -149,15 +149,22 @@ export function NuvelDropDown<T>({
         </View>
         {icon ?? <MaterialIcons name="keyboard-arrow-down" size={24} color={theme.secondaryText} />}
       </Pressable>
-      {/* In the browser the layer hands the focus back when it goes: at once, not after a fade, when the customer may already be typing elsewhere. */}
-      <Modal visible={open} transparent animationType={Platform.OS === 'web' ? 'none' : 'fade'} onRequestClose={close} {...({ 'aria-label': labelText || hintText } as object)}>
+      {/* In the browser the layer hands the focus back as it goes: at once, not
+          after a fade, when the customer may already be typing elsewhere. */}
+      <Modal
+        visible={open}
+        transparent
+        animationType={Platform.OS === 'web' ? 'none' : 'fade'}
+        onRequestClose={close}
+        {...({ 'aria-label': labelText || hintText } as object)}
+      >
         <Pressable style={styles.barrier} accessibilityLabel="Fermer" focusable={false} tabIndex={-1} onPress={close}>
           <View
             style={[styles.menu, { backgroundColor: fill }, elevationStyle(elevation)]}
             role="menu"
             nativeID={menuId}
             aria-label={labelText || hintText}
-            {...keys(onListKey)}
+            {...webOnly({ onKeyDown: onListKey })}
           >
             <FlatList
               data={options as T[]}
@@ -184,8 +191,6 @@ export function NuvelDropDown<T>({
     </View>
   );
 }
-
-type KeyEvent = { key?: string; nativeEvent?: { key?: string }; preventDefault?: () => void };
 
 const styles = StyleSheet.create({
   box: { borderRadius: 8, justifyContent: 'center' },

@@ -17,6 +17,7 @@ import type { KeyboardTypeOptions, StyleProp, TextInputProps, TextStyle, ViewSty
 import { Debouncer } from './debouncer';
 import { legibleOn, override, useNuvelTheme } from './nuvel_theme';
 import { TextController } from './text_controller';
+import { webOnly } from './web_props';
 
 export { TextController } from './text_controller';
 
@@ -349,17 +350,15 @@ export function NuvelTextField(props: NuvelTextFieldProps) {
 // In the browser a click on the field's frame (its border, the floated label)
 // puts the cursor in the field; the keyboard area takes the frame for the field.
 function fieldFrame(controller: TextController): object {
-  if (Platform.OS !== 'web') return {};
-  return {
+  return webOnly({
     dataSet: { nuvelField: 'true' },
     onClick: (e: { target: unknown; currentTarget: unknown }) => {
       if (e.target === e.currentTarget) controller.focus();
     },
-  };
+  });
 }
 
-const keepFocusOnPress =
-  Platform.OS === 'web' ? ({ onMouseDown: (e: { preventDefault(): void }) => e.preventDefault() } as object) : {};
+const keepFocusOnPress = webOnly({ onMouseDown: (e: { preventDefault(): void }) => e.preventDefault() });
 
 const webNoOutline = (Platform.OS === 'web' ? { outlineStyle: 'none' } : {}) as TextStyle;
 
