@@ -1,7 +1,8 @@
 import { useEffect, useSyncExternalStore } from 'react';
 import type { ReactNode } from 'react';
-import { BackHandler, Keyboard, Pressable, StyleSheet, View } from 'react-native';
+import { BackHandler, Pressable, StyleSheet, View } from 'react-native';
 
+import { DismissKeyboardArea } from './dismiss_keyboard_area';
 import { useScreenFocused } from './screen_focus';
 
 type Listener = () => void;
@@ -88,9 +89,7 @@ export function NuvelDialog({
         style={[StyleSheet.absoluteFill, { backgroundColor: barrierColor }]}
         onPress={() => dismissible && controller.close()}
       />
-      <Pressable accessible={false} onPress={() => Keyboard.dismiss()}>
-        {children}
-      </Pressable>
+      <DismissKeyboardArea>{children}</DismissKeyboardArea>
     </View>
   );
 }
