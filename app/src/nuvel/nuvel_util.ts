@@ -152,7 +152,11 @@ function WalkthroughAnchor({
   return createElement(View, { ref, collapsable: false }, children);
 }
 
-/** Removes the keyboard focus (a tap outside the fields). */
+/**
+ * Removes the keyboard focus now. For "a tap outside the fields" wrap the
+ * form in <DismissKeyboardArea> instead: a press handler around a form also
+ * catches the taps on its fields, which in the browser then lose the cursor.
+ */
 export function dismissKeyboard(): void {
   Keyboard.dismiss();
 }
