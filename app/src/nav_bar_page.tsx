@@ -3,7 +3,9 @@ import { type ComponentType, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useDeclareBottomBar } from './nuvel/bottom_bar';
 import { override, useNuvelTheme } from './nuvel/nuvel_theme';
+import { useScreenFocused } from './nuvel/screen_focus';
 
 export type TabName = 'DashboardPage' | 'TransactionPage' | 'Profile';
 
@@ -25,39 +27,48 @@ export function NavBarPage({ initialTab, bodies }: NavBarPageProps) {
   const [currentTabName, setCurrentTabName] = useState<TabName>(initialTab ?? 'DashboardPage');
   const Body = bodies[currentTabName];
   const selected = Math.max(0, TABS.findIndex((t) => t.name === currentTabName));
+  // Snack bars float above the tabs, so a tap right after a message still reaches them.
+  const [barHeight, setBarHeight] = useState(0);
+  useDeclareBottomBar(barHeight, useScreenFocused() && barHeight > 0);
 
   return (
     <View style={[styles.shell, { backgroundColor: theme.primaryBackground }]}>
-      <View style={styles.body}>
+      <View style={styles.body} role="main">
         <Body key={currentTabName} />
       </View>
       <View
-        accessibilityRole="tablist"
-        style={[
-          styles.bar,
-          { backgroundColor: theme.secondaryBackground, borderTopColor: theme.alternate, paddingBottom: insets.bottom },
-        ]}
+        role="navigation"
+        aria-label="Onglets"
+        onLayout={(e) => setBarHeight(Math.round(e.nativeEvent.layout.height))}
       >
-        {TABS.map((tab, i) => {
-          const active = i === selected;
-          const color = active ? theme.primary : theme.secondaryText;
-          return (
-            <Pressable
-              key={tab.name}
-              accessibilityRole="tab"
-              aria-selected={active}
-              accessibilityLabel={tab.label}
-              testID={`tab-${tab.name}`}
-              style={styles.tab}
-              onPress={() => setCurrentTabName(tab.name)}
-            >
-              <MaterialIcons name={tab.icon} size={24} color={color} />
-              <Text style={override(theme.bodySmall, { fontFamily: 'Inter', fontWeight: active ? 600 : 400, color })}>
-                {tab.label}
-              </Text>
-            </Pressable>
-          );
-        })}
+        <View
+          accessibilityRole="tablist"
+          style={[
+            styles.bar,
+            { backgroundColor: theme.secondaryBackground, borderTopColor: theme.alternate, paddingBottom: insets.bottom },
+          ]}
+        >
+          {TABS.map((tab, i) => {
+            const active = i === selected;
+            const color = active ? theme.primary : theme.secondaryText;
+            return (
+              <Pressable
+                key={tab.name}
+                accessibilityRole="tab"
+                aria-selected={active}
+                accessibilityLabel={tab.label}
+                testID={`tab-${tab.name}`}
+                style={styles.tab}
+                onPress={() => setCurrentTabName(tab.name)}
+              >
+                <MaterialIcons name={tab.icon} size={24} color={color} />
+                <Text style={override(theme.bodySmall, { fontFamily: 'Inter', fontWeight: active ? 600 : 400, color })}>
+                  {tab.label}
+                </Text>
+              </Pressable>
+            );
+          })}
+        </View>
       </View>
     </View>
   );

@@ -38,3 +38,17 @@ test('the browser back button walks the same stack as the app', async ({ page })
   await expect(page.getByText('Bienvenue').last()).toBeVisible();
   await expect(page.getByTestId('register-button')).toHaveCount(0);
 });
+
+test('a web build without Firebase settings never downloads the Firebase SDK', async ({ page }) => {
+  const bodies: Promise<{ path: string; sdk: boolean }>[] = [];
+  page.on('response', (r) => {
+    if (r.request().resourceType() !== 'script') return;
+    bodies.push(r.text().then((t) => ({ path: new URL(r.url()).pathname, sdk: t.includes('@firebase/app') })));
+  });
+  await page.goto('/loginPage');
+  await expect(page.getByTestId('splash-cover')).toHaveCount(0, { timeout: 15_000 });
+  await expect(page.getByText('Bienvenue').last()).toBeVisible();
+  const scripts = await Promise.all(bodies);
+  expect(scripts.length).toBeGreaterThan(0);
+  expect(scripts.filter((s) => s.sdk).map((s) => s.path)).toEqual([]);
+});

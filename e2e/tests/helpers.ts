@@ -1,4 +1,5 @@
-import { type APIRequestContext, type Page, expect } from '@playwright/test';
+import AxeBuilder from '@axe-core/playwright';
+import { type APIRequestContext, type Locator, type Page, expect } from '@playwright/test';
 
 export const DEMO = { email: 'demo@zarvo.test', password: 'zarvo-demo-2026' };
 
@@ -18,10 +19,30 @@ export function front(page: Page, testId: string) {
   return page.getByTestId(testId).last();
 }
 
+/** As a person types: a click into the field, then the keys. */
+export async function typeInto(field: Locator, text: string): Promise<void> {
+  await field.click();
+  await expect(field).toBeFocused();
+  await field.page().keyboard.type(text);
+}
+
+/** Signs in from the login screen in front, clicking and typing as a person does. */
 export async function signIn(page: Page, email: string, password: string): Promise<void> {
-  await page.getByLabel('Adresse email').last().fill(email);
-  await page.getByLabel('Mot de passe', { exact: true }).last().fill(password);
+  await typeInto(page.getByLabel('Adresse email').last(), email);
+  await typeInto(page.getByLabel('Mot de passe', { exact: true }).last(), password);
   await front(page, 'login-button').click();
+}
+
+/**
+ * Fails on any serious or critical axe-core violation of the page as shown,
+ * listing each with the elements it found.
+ */
+export async function expectNoSeriousA11yViolations(page: Page): Promise<void> {
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  const serious = violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => `${v.impact} ${v.id}: ${v.help}\n${v.nodes.map((n) => `    ${n.target.join(' ')}  ${n.failureSummary ?? ''}`).join('\n')}`);
+  expect(serious, `accessibility violations on ${page.url()}`).toEqual([]);
 }
 
 export function snackBar(page: Page) {

@@ -4,7 +4,7 @@ import * as SecureStore from 'expo-secure-store';
 import { NuvelAppState } from '../app_state';
 import { CustomAuthManager, SESSION_KEYS } from '../auth/custom_auth/custom_auth_manager';
 import { zarvoAuthUserStream, type ZarvoAuthUser } from '../auth/custom_auth/custom_auth_user_provider';
-import { KeyValueStore } from '../nuvel/storage/key_value_store';
+import { INSTALL_MARKER, KeyValueStore } from '../nuvel/storage/key_value_store';
 
 const secure = (SecureStore as unknown as { __store: Map<string, string> }).__store;
 const typed = (t: string, v: unknown) => JSON.stringify({ t, v });
@@ -97,6 +97,8 @@ describe('authentication session', () => {
     ['an expiration in the past', { token: 'tok', uid: '42', exp: Date.now() - 60_000 }, { signedIn: false, uid: '42' }],
     ['an expiration in the future', { token: 'tok', uid: '42', exp: Date.now() + 60_000 }, { signedIn: true, uid: '42' }],
   ])('restores %s', async (_label, stored: { token?: string; uid?: string; exp?: number }, expected) => {
+    // An installation that has started before.
+    await AsyncStorage.setItem(INSTALL_MARKER, '1');
     if (stored.token) await KeyValueStore.setString('_auth_authentication_token_', stored.token);
     if (stored.uid) await KeyValueStore.setString('_auth_uid_', stored.uid);
     if (stored.exp) await KeyValueStore.setInt('_auth_token_expiration_', stored.exp);
@@ -139,5 +141,46 @@ describe('authentication session', () => {
     await flush();
     expect(first).toEqual([{ signedIn: true, uid: '7' }, { signedIn: false }]);
     expect(second).toEqual([{ signedIn: false }]);
+  });
+});
+
+describe('a reinstalled app', () => {
+  // What iOS keeps in the keychain across an uninstall, and the plain store of the new installation.
+  async function storeSession({ marker }: { marker: boolean }) {
+    secure.set('_auth_authentication_token_', typed('string', 'old-token'));
+    secure.set('nuvel_token', typed('string', 'old-token'));
+    await AsyncStorage.setItem('_auth_uid_', typed('string', '42'));
+    if (marker) await AsyncStorage.setItem(INSTALL_MARKER, '1');
+  }
+
+  async function start(): Promise<ZarvoAuthUser> {
+    CustomAuthManager.resetForTests();
+    NuvelAppState.resetForTests();
+    await CustomAuthManager.instance.initialize();
+    await NuvelAppState.instance.initializePersistedState();
+    return new Promise((resolve) => zarvoAuthUserStream().listen(resolve));
+  }
+
+  it('starts signed out when the tokens are there but the installation marker is not, and forgets both copies', async () => {
+    await storeSession({ marker: false });
+    expect((await start()).signedIn).toBe(false);
+    expect(CustomAuthManager.instance.currentAuthenticationToken).toBeUndefined();
+    expect(NuvelAppState.instance.token).toBe('');
+    expect(secure.has('_auth_authentication_token_')).toBe(false);
+    expect(secure.has('nuvel_token')).toBe(false);
+  });
+
+  it('restores the session when the marker is there, and a later sign-in survives the next start', async () => {
+    await storeSession({ marker: true });
+    expect(await start()).toEqual({ signedIn: true, uid: '42' });
+    expect(NuvelAppState.instance.token).toBe('old-token');
+
+    await AsyncStorage.clear();
+    secure.clear();
+    await start();
+    await CustomAuthManager.instance.signIn('7', 'new-token');
+    await flush();
+    expect(await start()).toEqual({ signedIn: true, uid: '7' });
+    expect(CustomAuthManager.instance.currentAuthenticationToken).toBe('new-token');
   });
 });

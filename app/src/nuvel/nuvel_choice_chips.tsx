@@ -78,6 +78,8 @@ export function NuvelChoiceChips({
             key={option.label}
             accessibilityRole="radio"
             accessibilityState={{ selected, checked: selected }}
+            // react-native-web reads only the aria-* form.
+            aria-checked={selected}
             onPress={() => tap(option.label)}
             style={[
               styles.chip,

@@ -1,7 +1,9 @@
-import { NavigationContext } from '@react-navigation/native';
-import { useContext, useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useSyncExternalStore } from 'react';
 import type { ReactNode } from 'react';
-import { BackHandler, Keyboard, Pressable, StyleSheet, View } from 'react-native';
+import { BackHandler, Pressable, StyleSheet, View } from 'react-native';
+
+import { DismissKeyboardArea } from './dismiss_keyboard_area';
+import { useScreenFocused } from './screen_focus';
 
 type Listener = () => void;
 
@@ -43,23 +45,6 @@ export class DialogController {
     this._isOpen = open;
     for (const l of [...this.listeners]) l();
   }
-}
-
-/** True while the screen around is the one shown (always true outside navigation). */
-function useScreenFocused(): boolean {
-  const navigation = useContext(NavigationContext);
-  const [focused, setFocused] = useState(() => navigation?.isFocused() ?? true);
-  useEffect(() => {
-    if (!navigation) return;
-    setFocused(navigation.isFocused());
-    const offFocus = navigation.addListener('focus', () => setFocused(true));
-    const offBlur = navigation.addListener('blur', () => setFocused(false));
-    return () => {
-      offFocus();
-      offBlur();
-    };
-  }, [navigation]);
-  return focused;
 }
 
 /**
@@ -104,9 +89,7 @@ export function NuvelDialog({
         style={[StyleSheet.absoluteFill, { backgroundColor: barrierColor }]}
         onPress={() => dismissible && controller.close()}
       />
-      <Pressable accessible={false} onPress={() => Keyboard.dismiss()}>
-        {children}
-      </Pressable>
+      <DismissKeyboardArea>{children}</DismissKeyboardArea>
     </View>
   );
 }

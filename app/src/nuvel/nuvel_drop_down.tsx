@@ -1,12 +1,13 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useId, useRef, useState, useSyncExternalStore } from 'react';
 import type { ReactNode } from 'react';
-import { FlatList, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { DimensionValue, TextStyle } from 'react-native';
 
 import type { FormFieldController } from './form_field_controller';
 import { useNuvelTheme } from './nuvel_theme';
 import { elevationStyle, marginStyle } from './nuvel_util';
+import { type KeyEvent, keyOf, webOnly } from './web_props';
 import type { Insets } from './nuvel_util';
 
 export type NuvelDropDownProps<T> = {
@@ -72,9 +73,52 @@ export function NuvelDropDown<T>({
   const fill = fillColor ?? theme.secondaryBackground;
   const style = textStyle ?? theme.bodyMedium;
 
-  const choose = (option: T) => {
+  const menuId = `menu-${useId().replace(/:/g, '')}`;
+  const trigger = useRef<View>(null);
+  const items = useRef<(View | null)[]>([]);
+  // The option the keyboard is on while the list is open.
+  const [active, setActive] = useState(0);
+
+  const openList = () => {
+    setActive(index >= 0 ? index : 0);
+    setOpen(true);
+  };
+  const close = () => {
     setOpen(false);
+    trigger.current?.focus?.();
+  };
+  const choose = (option: T) => {
+    close();
     controller.value = option;
+  };
+
+  useEffect(() => {
+    if (open) items.current[active]?.focus?.();
+  }, [open, active]);
+
+  // Arrow keys move along the open list, Enter or Space picks, Escape closes (the modal's own).
+  const onListKey = (e: KeyEvent) => {
+    const key = keyOf(e);
+    const last = options.length - 1;
+    if (last < 0) return;
+    let next: number | undefined;
+    if (key === 'ArrowDown') next = Math.min(active + 1, last);
+    else if (key === 'ArrowUp') next = Math.max(active - 1, 0);
+    else if (key === 'Home') next = 0;
+    else if (key === 'End') next = last;
+    else if (key === 'Enter' || key === ' ') {
+      e.preventDefault?.();
+      choose(options[active]);
+      return;
+    } else return;
+    e.preventDefault?.();
+    setActive(next);
+  };
+  const onTriggerKey = (e: KeyEvent) => {
+    const key = keyOf(e);
+    if (key !== 'ArrowDown' && key !== 'ArrowUp') return;
+    e.preventDefault?.();
+    openList();
   };
 
   return (
@@ -85,12 +129,16 @@ export function NuvelDropDown<T>({
       ]}
     >
       <Pressable
+        ref={trigger}
         testID={testID}
         accessibilityRole="combobox"
         accessibilityLabel={labelText || hintText}
         accessibilityValue={{ text: index >= 0 ? labelOf(options[index], index) : '' }}
-        accessibilityState={{ expanded: open }}
-        onPress={() => setOpen(true)}
+        aria-expanded={open}
+        aria-controls={open ? menuId : undefined}
+        aria-haspopup="menu"
+        onPress={openList}
+        {...webOnly({ onKeyDown: onTriggerKey })}
         style={[styles.field, marginStyle(margin ?? { horizontal: 12 })]}
       >
         <View style={styles.selection}>
@@ -101,17 +149,36 @@ export function NuvelDropDown<T>({
         </View>
         {icon ?? <MaterialIcons name="keyboard-arrow-down" size={24} color={theme.secondaryText} />}
       </Pressable>
-      <Modal visible={open} transparent animationType="fade" onRequestClose={() => setOpen(false)}>
-        <Pressable style={styles.barrier} accessibilityLabel="Fermer" onPress={() => setOpen(false)}>
-          <View style={[styles.menu, { backgroundColor: fill }, elevationStyle(elevation)]}>
+      {/* In the browser the layer hands the focus back as it goes: at once, not
+          after a fade, when the customer may already be typing elsewhere. */}
+      <Modal
+        visible={open}
+        transparent
+        animationType={Platform.OS === 'web' ? 'none' : 'fade'}
+        onRequestClose={close}
+        {...({ 'aria-label': labelText || hintText } as object)}
+      >
+        <Pressable style={styles.barrier} accessibilityLabel="Fermer" focusable={false} tabIndex={-1} onPress={close}>
+          <View
+            style={[styles.menu, { backgroundColor: fill }, elevationStyle(elevation)]}
+            role="menu"
+            nativeID={menuId}
+            aria-label={labelText || hintText}
+            {...webOnly({ onKeyDown: onListKey })}
+          >
             <FlatList
               data={options as T[]}
               keyExtractor={(_, i) => String(i)}
               renderItem={({ item, index: i }) => (
                 <Pressable
+                  ref={(view) => {
+                    items.current[i] = view;
+                  }}
                   accessibilityRole="menuitem"
-                  accessibilityState={{ selected: i === index }}
+                  aria-current={i === index ? true : undefined}
+                  tabIndex={i === active ? 0 : -1}
                   onPress={() => choose(item)}
+                  onFocus={() => setActive(i)}
                   style={({ pressed }) => [styles.option, pressed || i === index ? { backgroundColor: theme.alternate } : null]}
                 >
                   <Text style={style}>{labelOf(item, i)}</Text>

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { FormKey, NuvelForm, NuvelTextField, applyInputFilter } from './nuvel_form';
+import { FormKey, NuvelForm, NuvelTextField, applyInputFilter, htmlAutoComplete } from './nuvel_form';
 import type { InputFilter } from './nuvel_form';
 import { NuvelModel, createModel } from './nuvel_model';
 import { loadIconFonts } from './testing/icon_fonts';
@@ -176,5 +176,25 @@ describe('text field', () => {
     const controller = new (class extends NuvelModel {})().textController('5000');
     render(<NuvelTextField controller={controller} label="Montant" readOnly />);
     expect(field('Montant')).toHaveProp('readOnly', true);
+  });
+});
+
+describe('htmlAutoComplete', () => {
+  it.each([
+    ['password', 'current-password'],
+    ['password-new', 'new-password'],
+    ['email', 'email'],
+    ['username', 'username'],
+    ['name-given', 'given-name'],
+    ['sms-otp', 'one-time-code'],
+    ['tel', 'tel'],
+    ['off', 'off'],
+    ['a made-up hint', 'on'],
+  ])('turns the phone hint %p into the browser token %p', (hint, token) => {
+    expect(htmlAutoComplete(hint)).toBe(token);
+  });
+
+  it('sets no token when the field has no hint', () => {
+    expect(htmlAutoComplete(undefined)).toBeUndefined();
   });
 });

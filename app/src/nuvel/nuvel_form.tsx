@@ -15,8 +15,9 @@ import { Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-na
 import type { KeyboardTypeOptions, StyleProp, TextInputProps, TextStyle, ViewStyle } from 'react-native';
 
 import { Debouncer } from './debouncer';
-import { override, useNuvelTheme } from './nuvel_theme';
+import { legibleOn, override, useNuvelTheme } from './nuvel_theme';
 import { TextController } from './text_controller';
+import { webOnly } from './web_props';
 
 export { TextController } from './text_controller';
 
@@ -74,6 +75,48 @@ export function NuvelForm({ form, children }: { form: FormKey; children: ReactNo
   return <FormContext.Provider value={form}>{children}</FormContext.Provider>;
 }
 
+// Phone autofill hints whose HTML token has another name.
+const HTML_TOKENS: Record<string, string> = {
+  password: 'current-password',
+  'password-new': 'new-password',
+  'name-given': 'given-name',
+  'name-family': 'family-name',
+  'name-middle': 'additional-name',
+  'name-prefix': 'honorific-prefix',
+  'name-suffix': 'honorific-suffix',
+  'tel-device': 'tel',
+  'sms-otp': 'one-time-code',
+  'postal-address': 'street-address',
+  'postal-address-country': 'country',
+  'postal-address-region': 'address-level1',
+  'postal-address-locality': 'address-level2',
+  'postal-address-extended': 'address-line2',
+  'birthdate-full': 'bday',
+  'birthdate-day': 'bday-day',
+  'birthdate-month': 'bday-month',
+  'birthdate-year': 'bday-year',
+  gender: 'sex',
+};
+
+// The HTML tokens a browser accepts (WHATWG autofill field names).
+const VALID_HTML_TOKENS = new Set(
+  (
+    'on off name honorific-prefix given-name additional-name family-name honorific-suffix nickname username ' +
+    'new-password current-password one-time-code organization-title organization street-address address-line1 ' +
+    'address-line2 address-line3 address-level4 address-level3 address-level2 address-level1 country country-name ' +
+    'postal-code cc-name cc-given-name cc-additional-name cc-family-name cc-number cc-exp cc-exp-month cc-exp-year ' +
+    'cc-csc cc-type transaction-currency transaction-amount language bday bday-day bday-month bday-year sex url photo ' +
+    'tel tel-country-code tel-national tel-area-code tel-local tel-extension email impp webauthn'
+  ).split(' '),
+);
+
+/** The browser's autocomplete token for a phone autofill hint; "on" when it has none. */
+export function htmlAutoComplete(hint: string | undefined): string | undefined {
+  if (hint === undefined) return undefined;
+  const token = HTML_TOKENS[hint] ?? hint;
+  return VALID_HTML_TOKENS.has(token) ? token : 'on';
+}
+
 /** Characters a field lets in: "digits" for 0–9, or a pattern each character must match. */
 export type InputFilter = 'digits' | RegExp;
 
@@ -96,8 +139,14 @@ export type NuvelTextFieldProps = {
   hint?: string;
   validator?: Validator;
   keyboardType?: KeyboardTypeOptions;
-  /** Autofill hint: "email", "password", "name", "tel", ... */
+  /** Autofill hint on phones: "email", "password", "name", "tel", ... */
   autoComplete?: TextInputProps['autoComplete'];
+  /**
+   * The browser's autocomplete token when it should differ from the phone's
+   * hint ("new-password" for a password being chosen); else `autoComplete`
+   * mapped to its HTML token.
+   */
+  webAutoComplete?: string;
   autoCapitalize?: TextInputProps['autoCapitalize'];
   returnKeyType?: TextInputProps['returnKeyType'];
   /** Hidden text with an eye toggle after it. */
@@ -212,8 +261,10 @@ export function NuvelTextField(props: NuvelTextFieldProps) {
   const textStyle = props.textStyle ?? theme.bodyMedium;
   const labelStyle = props.labelStyle ?? theme.labelMedium;
   const hintStyle = props.hintStyle ?? theme.labelMedium;
-  const errorStyle = props.errorStyle ?? override(theme.bodySmall, { fontFamily: 'Inter', color: theme.error });
   const fill = props.fillColor ?? theme.secondaryBackground;
+  // The message is small text: the error hue, deep enough to be read on the field's surface.
+  const errorText = legibleOn(legibleOn(theme.error, fill), theme.primaryBackground);
+  const errorStyle = props.errorStyle ?? override(theme.bodySmall, { fontFamily: 'Inter', color: errorText });
   const borderColor = error
     ? (props.errorBorderColor ?? theme.error)
     : focused
@@ -224,6 +275,7 @@ export function NuvelTextField(props: NuvelTextFieldProps) {
   return (
     <View style={props.style}>
       <View
+        {...fieldFrame(controller)}
         style={[
           styles.box,
           {
@@ -232,6 +284,8 @@ export function NuvelTextField(props: NuvelTextFieldProps) {
             borderWidth: props.borderWidth ?? 1,
             borderRadius: props.borderRadius ?? 8,
           },
+          // The input draws no outline of its own; the frame is the focus ring, thick enough to see.
+          focused && Platform.OS === 'web' ? { boxShadow: `0px 0px 0px 1px ${borderColor}` } : null,
         ]}
       >
         <TextInput
@@ -243,7 +297,11 @@ export function NuvelTextField(props: NuvelTextFieldProps) {
           placeholder={label && !floating ? label : hint}
           placeholderTextColor={(label && !floating ? labelStyle.color : hintStyle.color) as string | undefined}
           keyboardType={keyboardType}
-          autoComplete={autoComplete}
+          autoComplete={
+            (Platform.OS === 'web'
+              ? htmlAutoComplete(props.webAutoComplete ?? autoComplete)
+              : autoComplete) as TextInputProps['autoComplete']
+          }
           autoCapitalize={autoCapitalize ?? (secure || keyboardType === 'email-address' ? 'none' : undefined)}
           autoCorrect={secure || keyboardType === 'email-address' ? false : undefined}
           returnKeyType={returnKeyType}
@@ -263,6 +321,8 @@ export function NuvelTextField(props: NuvelTextFieldProps) {
         {props.suffix}
         {secure ? (
           <Pressable
+            // In the browser a press would take the focus from the field; the typing stays there.
+            {...keepFocusOnPress}
             onPress={toggleRevealed}
             focusable={false}
             tabIndex={-1}
@@ -276,7 +336,7 @@ export function NuvelTextField(props: NuvelTextFieldProps) {
         ) : null}
         {floating ? (
           <View pointerEvents="none" style={[styles.floatingLabel, { backgroundColor: fill }]}>
-            <Text style={[labelStyle, { fontSize: 12, color: error ? theme.error : focused ? theme.primary : labelStyle.color }]}>
+            <Text style={[labelStyle, { fontSize: 12, color: error ? errorText : focused ? theme.primary : labelStyle.color }]}>
               {label}
             </Text>
           </View>
@@ -286,6 +346,19 @@ export function NuvelTextField(props: NuvelTextFieldProps) {
     </View>
   );
 }
+
+// In the browser a click on the field's frame (its border, the floated label)
+// puts the cursor in the field; the keyboard area takes the frame for the field.
+function fieldFrame(controller: TextController): object {
+  return webOnly({
+    dataSet: { nuvelField: 'true' },
+    onClick: (e: { target: unknown; currentTarget: unknown }) => {
+      if (e.target === e.currentTarget) controller.focus();
+    },
+  });
+}
+
+const keepFocusOnPress = webOnly({ onMouseDown: (e: { preventDefault(): void }) => e.preventDefault() });
 
 const webNoOutline = (Platform.OS === 'web' ? { outlineStyle: 'none' } : {}) as TextStyle;
 

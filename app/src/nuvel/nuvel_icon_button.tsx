@@ -44,7 +44,7 @@ export function NuvelIconButton({
       testID={testID}
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel}
-      accessibilityState={{ busy }}
+      aria-busy={busy}
       onPress={press}
       android_ripple={{ borderless: false }}
       style={({ pressed }) => [

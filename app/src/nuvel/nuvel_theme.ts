@@ -10,6 +10,46 @@ export function argb(value: number): string {
   return a === 0xff ? `#${rgb}` : `#${rgb}${a.toString(16).padStart(2, '0')}`;
 }
 
+function rgbOf(color: string): [number, number, number] | undefined {
+  const m = /^#([0-9a-f]{6})([0-9a-f]{2})?$/i.exec(color);
+  if (!m) return undefined;
+  const n = parseInt(m[1], 16);
+  return [(n >> 16) & 0xff, (n >> 8) & 0xff, n & 0xff];
+}
+
+function luminance([r, g, b]: [number, number, number]): number {
+  const lin = (c: number) => {
+    const v = c / 255;
+    return v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4;
+  };
+  return 0.2126 * lin(r) + 0.7152 * lin(g) + 0.0722 * lin(b);
+}
+
+function contrast(a: [number, number, number], b: [number, number, number]): number {
+  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (hi + 0.05) / (lo + 0.05);
+}
+
+/**
+ * `color` as small text on `background`: the same hue, darkened (or lightened
+ * on a dark background) just enough to be read (contrast 4.5:1). Colours it
+ * cannot parse come back unchanged.
+ */
+export function legibleOn(color: string, background: string): string {
+  const fg = rgbOf(color);
+  const bg = rgbOf(background);
+  if (!fg || !bg) return color;
+  const toward = luminance(bg) > 0.5 ? 0 : 255;
+  for (let step = 0; step <= 20; step++) {
+    const t = step / 20;
+    const mixed = fg.map((c) => Math.round(c + (toward - c) * t)) as [number, number, number];
+    if (contrast(mixed, bg) >= 4.5) {
+      return step === 0 ? color : `#${mixed.map((c) => c.toString(16).padStart(2, '0')).join('')}`;
+    }
+  }
+  return toward === 0 ? '#000000' : '#ffffff';
+}
+
 export type ColorRole =
   | 'primary'
   | 'secondary'

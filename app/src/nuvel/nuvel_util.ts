@@ -152,7 +152,11 @@ function WalkthroughAnchor({
   return createElement(View, { ref, collapsable: false }, children);
 }
 
-/** Removes the keyboard focus (a tap outside the fields). */
+/**
+ * Removes the keyboard focus now. For "a tap outside the fields" wrap the
+ * form in <DismissKeyboardArea> instead: a press handler around a form also
+ * catches the taps on its fields, which in the browser then lose the cursor.
+ */
 export function dismissKeyboard(): void {
   Keyboard.dismiss();
 }
@@ -166,7 +170,7 @@ export function elevationStyle(elevation: number | undefined): ViewStyle {
   };
 }
 
-/** Insets as Flutter writes them: one number for all sides, or some sides. */
+/** Insets: one number for all sides, or some of the sides. */
 export type Insets =
   | number
   | { top?: number; bottom?: number; start?: number; end?: number; horizontal?: number; vertical?: number };

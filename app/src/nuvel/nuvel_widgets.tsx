@@ -106,7 +106,7 @@ export function NuvelButtonWidget({
       testID={testID}
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel ?? (hasLabel ? text : undefined)}
-      accessibilityState={{ busy: showBusy }}
+      aria-busy={showBusy}
       onPress={press}
       onLayout={fixedWidth ? onButtonLayout : undefined}
       android_ripple={{ color: rippleOf(labelColor), borderless: false }}

@@ -2,6 +2,7 @@ import { useContext, useEffect, useSyncExternalStore } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
+import { useBottomBarHeight } from './bottom_bar';
 import { override, useNuvelTheme } from './nuvel_theme';
 
 export const SNACK_BAR_MS = 4000;
@@ -56,6 +57,9 @@ export function SnackBarHost() {
   const bar = useSyncExternalStore(subscribe, currentSnackBar, currentSnackBar);
   const theme = useNuvelTheme();
   const insets = useContext(SafeAreaInsetsContext);
+  // Above the tab bar when one is shown (it already pads the safe area), else above the safe area.
+  const barHeight = useBottomBarHeight();
+  const bottom = barHeight > 0 ? barHeight : (insets?.bottom ?? 0);
 
   useEffect(() => {
     if (!bar) return;
@@ -77,7 +81,7 @@ export function SnackBarHost() {
         accessible
         accessibilityRole="alert"
         accessibilityLiveRegion="polite"
-        style={[styles.bar, { backgroundColor: bar.background, paddingBottom: 14 + (insets?.bottom ?? 0) }]}
+        style={[styles.bar, { backgroundColor: bar.background, bottom }]}
       >
         {/* The bulleted error lists end with a line break; no empty last line. */}
         <Text style={style}>{bar.text.replace(/\n+$/, '')}</Text>
@@ -93,6 +97,6 @@ const styles = StyleSheet.create({
     right: 0,
     bottom: 0,
     paddingHorizontal: 16,
-    paddingTop: 14,
+    paddingVertical: 14,
   },
 });

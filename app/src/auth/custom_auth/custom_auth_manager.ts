@@ -34,6 +34,11 @@ export class CustomAuthManager {
   async initialize(): Promise<void> {
     this._prefs = KeyValueStore;
     try {
+      await this._prefs.forgetFormerInstallation();
+    } catch {
+      // A keychain that cannot be cleared is read as it is.
+    }
+    try {
       this.authenticationToken = await this._prefs.getString(AUTHENTICATION_TOKEN);
       this.refreshToken = await this._prefs.getString(REFRESH_TOKEN);
       const ms = await this._prefs.getInt(TOKEN_EXPIRATION);

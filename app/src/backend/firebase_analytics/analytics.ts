@@ -1,3 +1,5 @@
+import { Platform } from 'react-native';
+
 import { config } from '../../config';
 
 export type AnalyticsParams = Record<string, string | number>;
@@ -94,7 +96,9 @@ export function collectorSink(url: string, delayMs = 250): AnalyticsSink {
 /** Wires the configured sinks; called once at start-up. */
 export async function initializeAnalytics(): Promise<void> {
   if (config.analyticsCollector) addAnalyticsSink(collectorSink(config.analyticsCollector));
-  if (config.firebase) {
+  // Phones take their Firebase configuration from the build's files, the
+  // browser from the settings; an unconfigured browser never loads the SDK.
+  if (config.firebase || Platform.OS !== 'web') {
     try {
       const { firebaseSink } = await import('../firebase/firebase_sink');
       const sink = await firebaseSink(config.firebase);

@@ -42,5 +42,5 @@ const styles = StyleSheet.create({
   },
   badge: { width: 44, height: 44, borderRadius: 22, overflow: 'hidden' },
   picture: { width: 44, height: 44, borderRadius: 8 },
-  captionBox: { marginStart: 12, width: 200, minHeight: 30, justifyContent: 'center' },
+  captionBox: { marginStart: 12, width: 200, height: 30, justifyContent: 'center' },
 });

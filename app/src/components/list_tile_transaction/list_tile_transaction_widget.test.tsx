@@ -30,6 +30,8 @@ describe('ListTileTransactionWidget', () => {
     render(<ListTileTransactionWidget type={type} status="0" amount="1500" />);
     expect(iconName()).toBe(icon);
     expect(screen.getByText(type)).toBeOnTheScreen();
+    // Never cut to one line: "Réabonnement" labels need two on a phone.
+    expect(screen.getByText(type).props.numberOfLines ?? Infinity).toBeGreaterThanOrEqual(2);
   });
 
   it('shows the status 3 and "3" alike', () => {

@@ -57,7 +57,8 @@ export function ListTileTransactionWidget({ type, status, amount }: ListTileTran
           <MaterialIcons name={icon.name} size={24} color={theme.primary} style={{ padding: icon.inset }} />
         </View>
         <View style={styles.middle}>
-          <Text numberOfLines={1} style={override(theme.bodyMedium, { fontFamily: 'Inter', fontSize: 14 })}>
+          {/* Long labels such as "Réabonnement …" are shown whole, on two lines where needed. */}
+          <Text numberOfLines={2} style={override(theme.bodyMedium, { fontFamily: 'Inter', fontSize: 14 })}>
             {typeText || MISSING_VALUE}
           </Text>
           <Text

@@ -23,53 +23,72 @@ function loadChecker(url: string): Checker {
 
 let server: Server;
 let base: string;
-let status = 200;
+let requests = 0;
 
 beforeAll(async () => {
-  server = createServer((_req, res) => {
+  // "/status/<n>" answers n; "/silent" never answers.
+  server = createServer((req, res) => {
+    requests++;
+    if (req.url === '/silent') return;
+    const status = Number(/^\/status\/(\d+)/.exec(req.url ?? '')?.[1] ?? 200);
     res.writeHead(status, { 'content-type': 'application/json; charset=utf-8' });
-    res.end('{"success":true}');
+    res.end('{}');
   });
   await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
   base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
 });
 
-afterAll(() => new Promise<void>((r) => server.close(() => r())));
+afterAll(() => {
+  server.closeAllConnections();
+  return new Promise<void>((r) => server.close(() => r()));
+});
 
-function netInfoSays(state: { isConnected: boolean | null; isInternetReachable: boolean | null }) {
-  jest.mocked(NetInfo.refresh).mockResolvedValue(state as never);
-}
+beforeEach(() => {
+  jest.mocked(NetInfo.refresh).mockResolvedValue({ isConnected: true, isInternetReachable: null } as never);
+});
+
+describe('the probe', () => {
+  it.each([
+    ['a 2xx answer → online', '/status/204', true],
+    ['a 404, as from a backend without a ping route → online', '/status/404', true],
+    ['a 500 → online', '/status/500', true],
+    ['no answer within the timeout → offline', '/silent', false],
+  ])('%s', async (_label, path, expected) => {
+    const { probeAnswers } = loadChecker(base);
+    expect(await probeAnswers(`${base}${path}`, 300)).toBe(expected);
+  });
+
+  it('a refused connection → offline', async () => {
+    const { probeAnswers } = loadChecker(base);
+    expect(await probeAnswers('http://127.0.0.1:9/api/ping', 300)).toBe(false);
+  });
+});
 
 describe('internetChecker', () => {
-  it.each([
-    ['no network at all', { isConnected: false, isInternetReachable: null }, false],
-    ['our backend reachable', { isConnected: true, isInternetReachable: true }, true],
-    ['our backend unreachable', { isConnected: true, isInternetReachable: false }, false],
-  ])('answers from the platform when it knows: %s', async (_label, state, expected) => {
-    netInfoSays(state);
-    expect(await loadChecker(`${base}/api/ping`).internetChecker()).toBe(expected);
+  it('probes afresh on every call, so it answers for that moment', async () => {
+    const checker = loadChecker(`${base}/status/503`);
+    const before = requests;
+    expect(await checker.internetChecker()).toBe(true);
+    expect(await checker.internetChecker()).toBe(true);
+    expect(requests - before).toBe(2);
   });
 
-  it('probes our own backend when the platform is unsure', async () => {
-    netInfoSays({ isConnected: true, isInternetReachable: null });
-    status = 200;
-    expect(await loadChecker(`${base}/api/ping`).internetChecker()).toBe(true);
-    status = 503;
-    expect(await loadChecker(`${base}/api/ping`).internetChecker()).toBe(false);
+  it('answers offline without a request when the platform knows there is no network', async () => {
+    jest.mocked(NetInfo.refresh).mockResolvedValue({ isConnected: false, isInternetReachable: null } as never);
+    const checker = loadChecker(`${base}/status/200`);
+    const before = requests;
+    expect(await checker.internetChecker()).toBe(false);
+    expect(requests).toBe(before);
   });
 
-  it('answers false, never failing, when nothing answers or the platform check throws', async () => {
-    netInfoSays({ isConnected: true, isInternetReachable: null });
+  it('never takes a cached answer of the platform as its own', async () => {
+    jest.mocked(NetInfo.refresh).mockResolvedValue({ isConnected: true, isInternetReachable: true } as never);
     expect(await loadChecker('http://127.0.0.1:9/api/ping').internetChecker()).toBe(false);
-    jest.mocked(NetInfo.refresh).mockRejectedValue(new Error('no module'));
-    expect(await loadChecker(`${base}/api/ping`).internetChecker()).toBe(false);
   });
 
-  it('points the platform probe at our backend', () => {
-    netInfoSays({ isConnected: true, isInternetReachable: true });
-    const checker = loadChecker(`${base}/api/ping`);
-    return checker.internetChecker().then(() => {
-      expect(NetInfo.configure).toHaveBeenCalledWith(expect.objectContaining({ reachabilityUrl: `${base}/api/ping` }));
-    });
+  it('still probes when the platform check itself fails, and never throws', async () => {
+    jest.mocked(NetInfo.refresh).mockRejectedValue(new Error('no module'));
+    expect(await loadChecker(`${base}/status/200`).internetChecker()).toBe(true);
+    expect(await loadChecker('http://127.0.0.1:9/api/ping').internetChecker()).toBe(false);
   });
 });

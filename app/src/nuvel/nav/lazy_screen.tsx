@@ -1,7 +1,8 @@
-import { type ComponentType, Suspense, lazy } from 'react';
-import { View } from 'react-native';
+import { type ComponentType, useEffect, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
 
-import { useNuvelTheme } from '../nuvel_theme';
+import { override, useNuvelTheme } from '../nuvel_theme';
+import { NuvelButtonWidget } from '../nuvel_widgets';
 
 export type LazyScreen<P extends object> = ComponentType<P> & {
   /** Starts loading the screen's code without showing it. */
@@ -10,24 +11,55 @@ export type LazyScreen<P extends object> = ComponentType<P> & {
 
 const lazyScreens: LazyScreen<object>[] = [];
 
+export const LOAD_FAILED_MESSAGE = 'Veuillez vérifier votre connexion svp !';
+
 /**
  * A screen whose code is loaded the first time it is shown (its own chunk in
  * the web build), on the theme's background meanwhile:
  *   lazyScreen(() => import('./pages/card/card_form_page/card_form_page_widget').then((m) => m.CardFormPageWidget))
+ * A download that fails (slow or lost line) shows the connection message and
+ * "Réessayer" in the screen's place; it never takes the app down.
  */
 export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): LazyScreen<P> {
+  let loaded: ComponentType<P> | undefined;
   let loading: Promise<ComponentType<P>> | undefined;
-  const once = () => (loading ??= load().catch((e: unknown) => {
-    loading = undefined; // a failed download may be tried again on the next visit
-    throw e;
-  }));
-  const Lazy = lazy(async () => ({ default: await once() }));
+  const once = () =>
+    (loading ??= load().then(
+      (screen) => (loaded = screen),
+      (e: unknown) => {
+        loading = undefined; // tried again on the next visit or "Réessayer"
+        throw e;
+      },
+    ));
+
   function LazyPage(props: P) {
-    return (
-      <Suspense fallback={<Blank />}>
-        <Lazy {...props} />
-      </Suspense>
-    );
+    const [Screen, setScreen] = useState<ComponentType<P> | undefined>(() => loaded);
+    const [failed, setFailed] = useState(false);
+    const [attempt, setAttempt] = useState(0);
+    useEffect(() => {
+      if (Screen) return;
+      let shown = true;
+      once().then(
+        (screen) => shown && setScreen(() => screen),
+        () => shown && setFailed(true),
+      );
+      return () => {
+        shown = false;
+      };
+    }, [Screen, attempt]);
+
+    if (Screen) return <Screen {...props} />;
+    if (failed) {
+      return (
+        <LoadFailed
+          onRetry={() => {
+            setFailed(false);
+            setAttempt((n) => n + 1);
+          }}
+        />
+      );
+    }
+    return <Blank />;
   }
   const screen = Object.assign(LazyPage, { prefetch: () => once() });
   lazyScreens.push(screen as LazyScreen<object>);
@@ -49,3 +81,30 @@ function Blank() {
   const theme = useNuvelTheme();
   return <View style={{ flex: 1, backgroundColor: theme.primaryBackground }} />;
 }
+
+function LoadFailed({ onRetry }: { onRetry: () => void }) {
+  const theme = useNuvelTheme();
+  return (
+    <View style={[styles.failed, { backgroundColor: theme.primaryBackground }]} role="main">
+      <Text style={[override(theme.bodyMedium, { fontFamily: 'Inter' }), styles.message]}>{LOAD_FAILED_MESSAGE}</Text>
+      <NuvelButtonWidget
+        text="Réessayer"
+        onPressed={onRetry}
+        showLoadingIndicator={false}
+        options={{
+          height: 44,
+          padding: { horizontal: 24 },
+          color: theme.primary,
+          textStyle: override(theme.titleSmall, { fontFamily: 'Inter', color: '#ffffff' }),
+          borderRadius: 8,
+          elevation: 0,
+        }}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  failed: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  message: { textAlign: 'center', marginBottom: 16 },
+});

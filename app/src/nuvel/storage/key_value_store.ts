@@ -9,6 +9,9 @@ type StoredValue = { t: StoredKind; v: unknown };
 /** The two copies of the backend token: secrets, kept in secure storage where there is one. */
 export const SECRET_KEYS: ReadonlySet<string> = new Set(['nuvel_token', '_auth_authentication_token_']);
 
+/** Present in the plain store from the first start of an installation on. */
+export const INSTALL_MARKER = '__installation__';
+
 export class StoredTypeError extends TypeError {
   constructor(key: string, expected: StoredKind, found: string) {
     super(`"${key}" holds a ${found}, not a ${expected}`);
@@ -61,6 +64,19 @@ export const KeyValueStore = {
 
   async remove(key: string): Promise<void> {
     await backendFor(key).removeItem(key);
+  },
+
+  /**
+   * On the first start of an installation, removes the secure copies left by
+   * a former one: on iOS the keychain outlives an uninstall, so a reinstalled
+   * app would otherwise find a live token without its user id or profile.
+   * Plain storage goes with the app, so its marker tells a fresh install.
+   */
+  async forgetFormerInstallation(): Promise<void> {
+    if (!secureStorage.available) return;
+    if ((await AsyncStorage.getItem(INSTALL_MARKER)) !== null) return;
+    for (const key of SECRET_KEYS) await secureStorage.removeItem(key);
+    await AsyncStorage.setItem(INSTALL_MARKER, '1');
   },
 
   getString: (key: string) => KeyValueStore.read(key, 'string') as Promise<string | undefined>,

@@ -1,9 +1,11 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { LinearGradient } from 'expo-linear-gradient';
 import type { ReactNode } from 'react';
-import { Keyboard, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { DismissKeyboardArea } from '../../nuvel/dismiss_keyboard_area';
+import { InlineLink } from '../../nuvel/inline_link';
 import { override, useNuvelTheme } from '../../nuvel/nuvel_theme';
 import { NuvelButtonWidget } from '../../nuvel/nuvel_widgets';
 
@@ -73,8 +75,8 @@ export function AuthScreenLayout({ children }: { children: ReactNode }) {
   const wide = useIsWide();
   return (
     <SafeAreaView style={[styles.fill, { backgroundColor: theme.secondaryBackground }]}>
-      <Pressable style={[styles.fill, styles.row]} onPress={Keyboard.dismiss} accessible={false}>
-        <View style={{ flex: 8 }}>
+      <DismissKeyboardArea style={[styles.fill, styles.row]}>
+        <View style={{ flex: 8 }} role="main">
           <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
             <HeaderBand wide={wide} />
             <View style={styles.content}>{children}</View>
@@ -85,7 +87,7 @@ export function AuthScreenLayout({ children }: { children: ReactNode }) {
             <SidePanel />
           </View>
         ) : null}
-      </Pressable>
+      </DismissKeyboardArea>
     </SafeAreaView>
   );
 }
@@ -149,9 +151,9 @@ export function AuthFooterLink({ prompt, link, onPress }: { prompt: string; link
       <View style={[styles.rule, { backgroundColor: theme.alternate }]} />
       <Text style={[theme.bodyMedium, styles.center]}>
         {prompt}
-        <Text style={linkStyle} onPress={onPress} accessibilityRole="link" suppressHighlighting>
+        <InlineLink style={linkStyle} onPress={onPress}>
           {link}
-        </Text>
+        </InlineLink>
       </Text>
     </>
   );

@@ -17,9 +17,10 @@ export function flagOf(country: string | null | undefined): number {
 }
 
 export function CountryFlag({ country, style }: { country: string | null | undefined; style?: StyleProp<ImageStyle> }) {
+  const label = `Drapeau : ${country || 'Bénin'}`;
   return (
-    <View accessible accessibilityRole="image" accessibilityLabel={`Drapeau : ${country || 'Bénin'}`} testID="country-flag">
-      <Image source={flagOf(country)} style={[{ borderRadius: 8 }, style]} contentFit="contain" />
+    <View accessible accessibilityRole="image" accessibilityLabel={label} testID="country-flag">
+      <Image source={flagOf(country)} style={[{ borderRadius: 8 }, style]} contentFit="contain" accessibilityLabel={label} />
     </View>
   );
 }

@@ -6,6 +6,7 @@ import { ZarvoGroup } from '../../../backend/api_requests/api_calls';
 import { logFirebaseEvent } from '../../../backend/firebase_analytics/analytics';
 import { config } from '../../../config';
 import { prepareAuthEvent, pushNamed, pushNamedAuth } from '../../../nuvel/nav/nav';
+import { InlineLink } from '../../../nuvel/inline_link';
 import { NuvelForm, NuvelTextField } from '../../../nuvel/nuvel_form';
 import { createModel } from '../../../nuvel/nuvel_model';
 import { override, useNuvelTheme } from '../../../nuvel/nuvel_theme';
@@ -98,6 +99,7 @@ export function LoginPageWidget() {
             label="Adresse email"
             keyboardType="email-address"
             autoComplete="email"
+            webAutoComplete="username"
             autoFocus
             returnKeyType="next"
             onSubmitted={() => model.passwordTextController.focus()}
@@ -117,12 +119,10 @@ export function LoginPageWidget() {
           />
         </View>
       </NuvelForm>
-      <Text
-        style={[override(theme.labelSmall, { fontFamily: 'Inter' }), styles.forgot]}
-        onPress={forgotPassword}
-        accessibilityRole="link"
-      >
-        Mot de passe oublié ?
+      <Text style={styles.forgot}>
+        <InlineLink style={override(theme.labelSmall, { fontFamily: 'Inter' })} onPress={forgotPassword}>
+          Mot de passe oublié ?
+        </InlineLink>
       </Text>
       <AuthSubmitButton text="Connexion" onPressed={signIn} testID="login-button" />
       <AuthFooterLink prompt="Vous n'avez pas de compte ? " link="Inscrivez-vous ici." onPress={register} />

@@ -7,9 +7,10 @@ import { useCallQuery } from '../../../backend/query_client';
 import { listToString, setCountryCode } from '../../../nuvel/custom_functions';
 import { goNamed, pushNamed } from '../../../nuvel/nav/nav';
 import { NuvelDropDown } from '../../../nuvel/nuvel_drop_down';
+import { InlineLink } from '../../../nuvel/inline_link';
 import { NuvelForm, NuvelTextField } from '../../../nuvel/nuvel_form';
 import { createModel } from '../../../nuvel/nuvel_model';
-import { override, useNuvelTheme } from '../../../nuvel/nuvel_theme';
+import { legibleOn, override, useNuvelTheme } from '../../../nuvel/nuvel_theme';
 import { useScreenView } from '../../../nuvel/screen_view';
 import { showSnackBar } from '../../../nuvel/snack_bar';
 import { AuthHeading, AuthFooterLink, AuthScreenLayout, AuthSubmitButton } from '../auth_layout';
@@ -97,6 +98,7 @@ export function RegisterPageWidget() {
             label="Nom & prénom(s)"
             keyboardType="email-address"
             autoComplete="email"
+            webAutoComplete="name"
             autoCapitalize="words"
             autoFocus
             returnKeyType="next"
@@ -114,11 +116,11 @@ export function RegisterPageWidget() {
             testID="register-email"
           />
           {names === undefined ? (
-            <Text style={[theme.bodySmall, { color: theme.error }]} testID="countries-failed">
+            <Text style={[theme.bodySmall, { color: legibleOn(theme.error, theme.secondaryBackground) }]} testID="countries-failed">
               La liste des pays n'a pas pu être chargée.{' '}
-              <Text style={link} onPress={() => void countries.refetch()} accessibilityRole="button">
+              <InlineLink style={link} onPress={() => void countries.refetch()} role="button">
                 Réessayer
-              </Text>
+              </InlineLink>
             </Text>
           ) : null}
           <NuvelDropDown
@@ -146,6 +148,7 @@ export function RegisterPageWidget() {
                 label="Numéro de téléphone"
                 keyboardType="number-pad"
                 autoComplete="email"
+                webAutoComplete="tel-national"
                 inputFilter="digits"
                 debounceMs={200}
                 onChanged={() => model.safeSetState()}
@@ -166,6 +169,7 @@ export function RegisterPageWidget() {
             revealed={model.passwordVisibility}
             onRevealChanged={(shown) => model.safeSetState(() => (model.passwordVisibility = shown))}
             autoComplete="password"
+            webAutoComplete="new-password"
             returnKeyType="go"
             onSubmitted={() => void register()}
             testID="register-password"

@@ -1,0 +1,47 @@
+import NetInfo from '@react-native-community/netinfo';
+import { act, screen } from '@testing-library/react-native';
+
+import { connectivityGate, OFFLINE_MESSAGE } from '../nuvel/connectivity_gate';
+import { currentNuvelTheme } from '../nuvel/nuvel_theme';
+import { currentSnackBar } from '../nuvel/snack_bar';
+import { currentRouteName, renderApp, resetApp, settle, stackNames } from '../test_utils';
+
+beforeEach(async () => {
+  jest.useFakeTimers({ doNotFake: ['queueMicrotask', 'nextTick'] });
+  await resetApp();
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+  jest.mocked(NetInfo.refresh).mockReset();
+});
+
+describe('the connectivity gate of a screen opened without network', () => {
+  it('logs its events in order, keeps the answer, pushes the login screen and shows the message', async () => {
+    jest.mocked(NetInfo.refresh).mockResolvedValue({ isConnected: false, isInternetReachable: false } as never);
+    const { events } = await renderApp({ at: 'BoxPage', signedIn: { uid: '8', token: 'tok' } });
+    const model = { mounted: true } as { isOnline?: boolean; mounted: boolean };
+    const from = events.length;
+
+    let online: boolean | undefined;
+    await act(async () => {
+      online = await connectivityGate(model, 'BOX_PAGE_BoxPage_ON_INIT_STATE', 'BoxPage');
+    });
+    await settle();
+
+    expect(online).toBe(false);
+    expect(model.isOnline).toBe(false);
+    expect(events.slice(from)).toEqual([
+      'BOX_PAGE_BoxPage_ON_INIT_STATE',
+      'BoxPage_custom_action',
+      'BoxPage_navigate_to',
+      'BoxPage_show_snack_bar',
+      'screen_view', // the login screen's own
+    ]);
+    expect(currentRouteName()).toBe('LoginPage');
+    // Pushed on top: the gated screen is still below.
+    expect(stackNames()?.slice(-2)).toEqual(['BoxPage', 'LoginPage']);
+    expect(currentSnackBar()).toMatchObject({ text: OFFLINE_MESSAGE, background: currentNuvelTheme().error });
+    expect(screen.getByText(OFFLINE_MESSAGE)).toBeOnTheScreen();
+  });
+});

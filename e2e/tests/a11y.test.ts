@@ -1,0 +1,86 @@
+import { type Page, expect, test } from '@playwright/test';
+
+import { DEMO, expectNoSeriousA11yViolations, front, open, signIn, snackBar } from './helpers';
+
+// Every screen by its location, as a visitor reaches it; whatever stands at
+// that path when the suite runs is what gets checked.
+const signedOut = ['/loginPage', '/registerPage', '/confirmationPage', '/forgot-password', '/splash', '/onboarding'];
+
+const signedIn = [
+  '/dashboardPage',
+  '/transactionPage',
+  '/profile',
+  '/edit-profile',
+  '/update-password',
+  '/boxPage',
+  '/boxPage2',
+  '/depositFormPage',
+  '/withdrawalFormPage',
+  '/canalPlusListPage',
+  '/canalPlusFormPage',
+  '/cardFormPage',
+];
+
+/** Waits until the screen has its data: no request for a moment. */
+async function settled(page: Page): Promise<void> {
+  await page.waitForLoadState('networkidle', { timeout: 10_000 }).catch(() => {});
+}
+
+async function signInAsDemo(page: Page): Promise<void> {
+  await open(page, '/loginPage');
+  await signIn(page, DEMO.email, DEMO.password);
+  await expect(snackBar(page)).toHaveText('Vous êtes à présent connectés.');
+}
+
+test.describe('no serious accessibility violation, signed out', () => {
+  for (const location of signedOut) {
+    test(location, async ({ page }) => {
+      await open(page, location);
+      await settled(page);
+      await expectNoSeriousA11yViolations(page);
+    });
+  }
+
+  test('/registerPage with the country list open', async ({ page }) => {
+    await open(page, '/registerPage');
+    await front(page, 'register-country').click();
+    await expect(page.getByRole('menu')).toBeVisible();
+    // The list's layer is announced as a dialog once it is the active one.
+    await expect(page.getByRole('dialog')).toBeVisible();
+    await expectNoSeriousA11yViolations(page);
+  });
+
+  test('/loginPage with the messages under the fields', async ({ page }) => {
+    await open(page, '/loginPage');
+    await front(page, 'login-button').click();
+    await expect(page.getByText('Ce champs est requis.')).toBeVisible();
+    await expectNoSeriousA11yViolations(page);
+  });
+});
+
+test.describe('no serious accessibility violation, signed in as the demo customer', () => {
+  test('"/" and each of its tabs', async ({ page }) => {
+    await signInAsDemo(page);
+    await open(page, '/');
+    // Landmarks: the tab's screen is the main content, the tab bar the navigation.
+    await expect(page.getByRole('navigation', { name: 'Onglets' })).toBeVisible();
+    await expect(page.getByRole('navigation').getByRole('tab')).toHaveCount(3);
+    await expect(page.getByRole('main').last()).toBeVisible();
+    for (const tab of ['DashboardPage', 'TransactionPage', 'Profile']) {
+      await front(page, `tab-${tab}`).click();
+      await expect(front(page, `tab-${tab}`)).toHaveAttribute('aria-selected', 'true');
+      await settled(page);
+      await expectNoSeriousA11yViolations(page);
+    }
+  });
+
+  for (const location of signedIn) {
+    test(location, async ({ page }) => {
+      await signInAsDemo(page);
+      await open(page, location);
+      await expect(page).toHaveURL(new RegExp(`${location}$`));
+      await settled(page);
+      await expectNoSeriousA11yViolations(page);
+    });
+  }
+});
