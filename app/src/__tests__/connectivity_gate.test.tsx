@@ -19,7 +19,8 @@ afterEach(() => {
 describe('the connectivity gate of a screen opened without network', () => {
   it('logs its events in order, keeps the answer, pushes the login screen and shows the message', async () => {
     jest.mocked(NetInfo.refresh).mockResolvedValue({ isConnected: false, isInternetReachable: false } as never);
-    const { events } = await renderApp({ at: 'BoxPage', signedIn: { uid: '8', token: 'tok' } });
+    // A screen without a gate of its own, so only this call runs one.
+    const { events } = await renderApp({ at: 'CardFormPage', signedIn: { uid: '8', token: 'tok' } });
     const model = { mounted: true } as { isOnline?: boolean; mounted: boolean };
     const from = events.length;
 
@@ -39,8 +40,8 @@ describe('the connectivity gate of a screen opened without network', () => {
       'screen_view', // the login screen's own
     ]);
     expect(currentRouteName()).toBe('LoginPage');
-    // Pushed on top: the gated screen is still below.
-    expect(stackNames()?.slice(-2)).toEqual(['BoxPage', 'LoginPage']);
+    // Pushed on top: the screen that ran the gate is still below.
+    expect(stackNames()?.slice(-2)).toEqual(['CardFormPage', 'LoginPage']);
     expect(currentSnackBar()).toMatchObject({ text: OFFLINE_MESSAGE, background: currentNuvelTheme().error });
     expect(screen.getByText(OFFLINE_MESSAGE)).toBeOnTheScreen();
   });
