@@ -40,7 +40,8 @@ export function fetchTransactionsSince(token: string | null | undefined, since: 
   return queryClient.fetchQuery({
     queryKey: transactionsKey(token),
     queryFn: fetchTransactions(token),
-    staleTime: Math.max(0, Date.now() - since),
+    // Fresh when it arrived at or after `since`.
+    staleTime: Math.max(0, Date.now() - since + 1),
   });
 }
 

@@ -81,10 +81,15 @@ export function DashboardPageWidget() {
     }
   });
 
+  const walkthrough = model.walkthroughController ? (
+    <WalkthroughOverlay controller={model.walkthroughController} visible={focused} />
+  ) : null;
+
   if (!reply) {
     return (
       <View style={[styles.loading, { backgroundColor: theme.primaryBackground }]}>
         <ActivityIndicator size={40} color={theme.primary} testID="dashboard-loading" />
+        {walkthrough}
       </View>
     );
   }
@@ -214,9 +219,7 @@ export function DashboardPageWidget() {
       >
         <FontAwesome name="whatsapp" size={30} color="#ffffff" />
       </Pressable>
-      {model.walkthroughController ? (
-        <WalkthroughOverlay controller={model.walkthroughController} visible={focused} />
-      ) : null}
+      {walkthrough}
     </DismissKeyboardArea>
   );
 }
