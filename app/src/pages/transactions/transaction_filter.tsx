@@ -1,3 +1,5 @@
+import { useRef } from 'react';
+
 import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics';
 import type { FormFieldController } from '../../nuvel/form_field_controller';
 import { NuvelChoiceChips } from '../../nuvel/nuvel_choice_chips';
@@ -33,11 +35,20 @@ export function TransactionFilterChips({ model, triggerEvent }: { model: Transac
   const initialized = model.choiceTypeValue !== undefined;
   model.choiceTypeValueController ??= model.formFieldController<string[] | null>(['Tout']);
 
+  const reported = useRef(initialized);
+
   const onChanged = (selected: string[]) => {
-    model.safeSetState(() => (model.choiceTypeValue = selected[0]));
-    logFirebaseEvent(triggerEvent);
-    logFirebaseEvent('ChoiceType_update_app_state');
-    model.safeSetState();
+    const handle = () => {
+      model.safeSetState(() => (model.choiceTypeValue = selected[0]));
+      logFirebaseEvent(triggerEvent);
+      logFirebaseEvent('ChoiceType_update_app_state');
+      model.safeSetState();
+    };
+    if (reported.current) return handle();
+    reported.current = true;
+    // The first report comes from the chips' own after-frame effect, which
+    // runs before the screen's: let the screen's on-load events go first.
+    queueMicrotask(handle);
   };
 
   return (
