@@ -25,7 +25,8 @@ export function visibleRange(
   offset: number,
   { count, pitch, height, paddingTop, overscan }: { count: number; pitch: number; height: number; paddingTop: number; overscan: number },
 ): [number, number] {
-  const y = Math.max(0, offset - paddingTop);
+  // An overscroll (a bounce past either end) shows the rows at that end.
+  const y = Math.min(Math.max(0, offset - paddingTop), Math.max(0, count * pitch - height));
   const start = Math.max(0, Math.floor(y / pitch) - overscan);
   const end = Math.min(count, Math.ceil((y + height) / pitch) + overscan);
   return [start, Math.max(start, end)];
