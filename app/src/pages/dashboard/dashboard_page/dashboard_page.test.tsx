@@ -5,6 +5,7 @@ import { NuvelAppState } from '../../../app_state';
 import { CustomAuthManager } from '../../../auth/custom_auth/custom_auth_manager';
 import { ApiCallResponse } from '../../../backend/api_requests/api_manager';
 import { ZarvoGroup } from '../../../backend/api_requests/api_calls';
+import { config } from '../../../config';
 import * as util from '../../../nuvel/nuvel_util';
 import { goNamed, pushNamed } from '../../../nuvel/nav/nav';
 import { loadIconFonts } from '../../../nuvel/testing/icon_fonts';
@@ -229,6 +230,19 @@ describe('service tiles', () => {
     await act(async () => fireEvent.press(screen.getByTestId(tile)));
     expect(currentRouteName()).toBe(route);
     expect(events.slice(-3, -1)).toEqual([trigger, 'Column_navigate_to']);
+  });
+
+  it('"Voir les autres services" opens the web site after its two events', async () => {
+    stubOnline();
+    stubTransactionList(listReply(HISTORY));
+    const open = jest.spyOn(Linking, 'openURL').mockRejectedValue(new Error('no browser'));
+    const { events } = await renderSignedIn();
+    await skipWalkthrough();
+    await act(async () => fireEvent.press(screen.getByTestId('other-services')));
+    expect(open).toHaveBeenCalledWith(config.siteUrl);
+    expect(events.slice(-2)).toEqual(['DASHBOARD_VOIR_LES_AUTRES_SERVICES_BTN_O', 'Button_launch_u_r_l']);
+    // A launcher failure shows nothing.
+    expect(currentSnackBar()).toBeNull();
   });
 
   it.each([

@@ -1,6 +1,6 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { useIsFocused } from '@react-navigation/native';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { type JsonValue, useNuvelAppState } from '../../../app_state';
 import { currentAuthenticationToken } from '../../../auth/custom_auth/auth_util';
@@ -18,7 +18,7 @@ import { DismissKeyboardArea } from '../../../nuvel/dismiss_keyboard_area';
 import { pushNamed } from '../../../nuvel/nav/nav';
 import { createModel, useOnPageLoad, wrapWithModel } from '../../../nuvel/nuvel_model';
 import { override, useNuvelTheme } from '../../../nuvel/nuvel_theme';
-import { elevationStyle, launchURL, reportError, whatsappMessageUrl } from '../../../nuvel/nuvel_util';
+import { launchURL, reportError, whatsappMessageUrl } from '../../../nuvel/nuvel_util';
 import { NuvelButtonWidget } from '../../../nuvel/nuvel_widgets';
 import { useScreenView } from '../../../nuvel/screen_view';
 import { useRefuseSystemBack } from '../../../nuvel/system_back';
@@ -26,6 +26,7 @@ import { createWalkthroughTargets } from '../../../walkthroughs/dash_w';
 import { WalkthroughController, WalkthroughOverlay } from '../../../walkthroughs/walkthrough';
 import { ZarvoLogotype } from '../../auth/auth_layout';
 import { FixedRowList } from '../../transactions/fixed_row_list';
+import { FloatingButton } from '../../transactions/floating_button';
 import { TransactionFilterChips } from '../../transactions/transaction_filter';
 import { rowValues, transactionsOf } from '../../transactions/transaction_records';
 import { slidePages, statisticCards, whatsappNumber } from './dashboard_content';
@@ -210,15 +211,17 @@ export function DashboardPageWidget() {
           </View>
         </View>
       </ScrollView>
-      <Pressable
+      <FloatingButton
+        color="#25d366"
         onPress={openWhatsapp}
+        radius={28}
+        elevation={6}
         accessibilityRole="link"
         accessibilityLabel="WhatsApp"
         testID="whatsapp-button"
-        style={[styles.fab, elevationStyle(6)]}
       >
         <FontAwesome name="whatsapp" size={30} color="#ffffff" />
-      </Pressable>
+      </FloatingButton>
       {walkthrough}
     </DismissKeyboardArea>
   );
@@ -236,15 +239,4 @@ const styles = StyleSheet.create({
   subtitle: { marginBottom: 4 },
   divider: { height: 1, marginVertical: 4 },
   empty: { height: 300 },
-  fab: {
-    position: 'absolute',
-    right: 16,
-    bottom: 16,
-    width: 56,
-    height: 56,
-    borderRadius: 28,
-    backgroundColor: '#25d366',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
 });

@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image } from 'expo-image';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useNuvelAppState } from '../../../app_state';
 import { logFirebaseEvent } from '../../../backend/firebase_analytics/analytics';
@@ -12,10 +12,10 @@ import { DismissKeyboardArea } from '../../../nuvel/dismiss_keyboard_area';
 import { pushNamed } from '../../../nuvel/nav/nav';
 import { createModel, useOnPageLoad } from '../../../nuvel/nuvel_model';
 import { override, useNuvelTheme } from '../../../nuvel/nuvel_theme';
-import { elevationStyle } from '../../../nuvel/nuvel_util';
 import { useScreenView } from '../../../nuvel/screen_view';
 import { useRefuseSystemBack } from '../../../nuvel/system_back';
 import { FixedRowList } from '../fixed_row_list';
+import { FloatingButton } from '../floating_button';
 import { TransactionFilterChips } from '../transaction_filter';
 import { rowValues, transactionsOf } from '../transaction_records';
 import { TransactionPageModel } from './transaction_page_model';
@@ -107,15 +107,17 @@ export function TransactionPageWidget({ virtualized = true }: TransactionPageWid
           <View style={styles.bottomSpace} />
         </View>
       </ScrollView>
-      <Pressable
+      <FloatingButton
+        color={theme.primary}
         onPress={openDashboard}
+        radius={16}
+        elevation={8}
         accessibilityRole="button"
         accessibilityLabel="Accueil"
         testID="transactions-fab"
-        style={[styles.fab, { backgroundColor: theme.primary }, elevationStyle(8)]}
       >
         <MaterialIcons name="add" size={24} color="#ffffff" />
-      </Pressable>
+      </FloatingButton>
     </DismissKeyboardArea>
   );
 }
@@ -135,14 +137,4 @@ const styles = StyleSheet.create({
   empty: { alignItems: 'center' },
   emptyPicture: { marginTop: 16, width: 238, height: 273, borderRadius: 8 },
   emptyText: { marginTop: 16, textAlign: 'center' },
-  fab: {
-    position: 'absolute',
-    right: 16,
-    bottom: 16,
-    width: 56,
-    height: 56,
-    borderRadius: 16,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
 });
