@@ -5,6 +5,7 @@ import { NuvelAppState } from '../../../app_state';
 import { CustomAuthManager } from '../../../auth/custom_auth/custom_auth_manager';
 import { ApiCallResponse } from '../../../backend/api_requests/api_manager';
 import { ZarvoGroup } from '../../../backend/api_requests/api_calls';
+import * as pending from '../../../backend/pending_payments';
 import { config } from '../../../config';
 import * as util from '../../../nuvel/nuvel_util';
 import { goNamed, pushNamed } from '../../../nuvel/nav/nav';
@@ -54,6 +55,17 @@ describe('dashboard content', () => {
     expect(card(2).getByText('1 transaction(s)')).toBeTruthy();
     expect(card(3).getByText('Réabonnement Canal +')).toBeTruthy();
     expect(card(3).getByText('0 transaction(s)')).toBeTruthy();
+  });
+
+  it('a page dot scrolls the pictures to its page and becomes the current one', async () => {
+    stubOnline();
+    stubTransactionList(listReply(HISTORY));
+    await renderSignedIn();
+    await skipWalkthrough();
+    expect(screen.getByRole('tab', { name: 'Image 1', selected: true })).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByRole('tab', { name: 'Image 3' })));
+    expect(screen.getByRole('tab', { name: 'Image 3', selected: true })).toBeTruthy();
+    expect(screen.getByRole('tab', { name: 'Image 1', selected: false })).toBeTruthy();
   });
 
   it('on a failed reply sends the customer to sign in, the dashboard still drawn underneath with fallbacks', async () => {
@@ -142,7 +154,21 @@ describe('load sequence', () => {
     expect(currentSnackBar()).toBeNull();
   });
 
+  it('looks up payments left while being polled, once per visit and only online', async () => {
+    const resume = jest.spyOn(pending, 'resumePendingPayments').mockResolvedValue();
+    stubOnline();
+    stubTransactionList(listReply(HISTORY));
+    await renderSignedIn();
+    expect(resume).toHaveBeenCalledTimes(1);
+    await skipWalkthrough();
+    await act(async () => fireEvent.press(screen.getByTestId('tab-TransactionPage')));
+    await act(async () => fireEvent.press(screen.getByTestId('tab-DashboardPage')));
+    await settle();
+    expect(resume).toHaveBeenCalledTimes(2);
+  });
+
   it('offline: the login screen with the message, no walkthrough and no session check', async () => {
+    const resume = jest.spyOn(pending, 'resumePendingPayments').mockResolvedValue();
     stubOnline(false);
     const { tokens } = stubTransactionList(listReply(HISTORY));
     const { events } = await renderSignedIn();
@@ -156,6 +182,7 @@ describe('load sequence', () => {
     ]);
     expect(tokens).toEqual(['tok-A']);
     expect(screen.queryByTestId('walkthrough-overlay')).toBeNull();
+    expect(resume).not.toHaveBeenCalled();
   });
 });
 

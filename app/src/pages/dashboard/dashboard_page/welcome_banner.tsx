@@ -1,5 +1,5 @@
 import { useEffect, useRef } from 'react';
-import { Animated, Easing, Platform, ScrollView, StyleSheet } from 'react-native';
+import { AccessibilityInfo, Animated, Easing, Platform, ScrollView, StyleSheet } from 'react-native';
 
 import { override, useNuvelTheme } from '../../../nuvel/nuvel_theme';
 
@@ -19,8 +19,19 @@ export function WelcomeBanner() {
         useNativeDriver: Platform.OS !== 'web',
       }),
     );
-    ticker.start();
-    return () => ticker.stop();
+    let live = true;
+    // With reduced motion asked for, the line stays in place (and can be scrolled).
+    AccessibilityInfo.isReduceMotionEnabled()
+      .catch(() => false)
+      .then((reduce) => {
+        if (!live) return;
+        if (reduce) x.setValue(0);
+        else ticker.start();
+      });
+    return () => {
+      live = false;
+      ticker.stop();
+    };
   }, [x]);
 
   return (
