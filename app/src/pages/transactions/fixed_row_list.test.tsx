@@ -46,10 +46,16 @@ describe('FixedRowList', () => {
     expect(mounted()).toHaveLength(300);
   });
 
-  it('another list starts at its top', async () => {
-    const view = render(<FixedRowList data={rows} rowHeight={64} height={500} renderRow={(r) => <Text>{r}</Text>} testID="list" />);
+  it('keeps its place when redrawn with a new list of the same rows, and goes to the top for another filter', async () => {
+    const list = (data: string[], resetKey: string) => (
+      <FixedRowList data={data} rowHeight={64} height={500} resetKey={resetKey} renderRow={(r) => <Text>{r}</Text>} testID="list" />
+    );
+    const view = render(list(rows, 'Tout'));
     await scrollTo(64 * 2000);
-    view.rerender(<FixedRowList data={rows.slice(0, 40)} rowHeight={64} height={500} renderRow={(r) => <Text>{r}</Text>} testID="list" />);
+    view.rerender(list([...rows], 'Tout'));
+    await act(async () => {});
+    expect(mounted()).toContain('row 2000');
+    view.rerender(list(rows.slice(0, 40), 'Carte'));
     await act(async () => {});
     expect(mounted()[0]).toBe('row 0');
   });

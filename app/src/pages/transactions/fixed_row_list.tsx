@@ -16,6 +16,8 @@ export type FixedRowListProps<T> = {
   overscan?: number;
   /** False mounts every row (for comparison). */
   virtualized?: boolean;
+  /** When this changes (another filter), the list goes back to its top. */
+  resetKey?: unknown;
   style?: StyleProp<ViewStyle>;
   testID?: string;
 };
@@ -49,6 +51,7 @@ export function FixedRowList<T>({
   renderRow,
   overscan = 8,
   virtualized = true,
+  resetKey,
   style,
   testID,
 }: FixedRowListProps<T>) {
@@ -56,11 +59,11 @@ export function FixedRowList<T>({
   const [offset, setOffset] = useState(0);
   const scroller = useRef<ScrollView>(null);
 
-  // Another list (a new filter) starts at its top.
+  // Another list (a new filter) starts at its top; a redraw keeps the place.
   useEffect(() => {
     scroller.current?.scrollTo({ y: 0, animated: false });
     setOffset(0);
-  }, [data]);
+  }, [resetKey]);
 
   const range = { count: data.length, pitch, height, paddingTop, overscan };
   const [start, end] = virtualized ? visibleRange(offset, range) : [0, data.length];

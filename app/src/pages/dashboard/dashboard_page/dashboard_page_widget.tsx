@@ -1,5 +1,6 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { useIsFocused } from '@react-navigation/native';
+import { useMemo } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { type JsonValue, useNuvelAppState } from '../../../app_state';
@@ -57,6 +58,8 @@ export function DashboardPageWidget() {
   useScreenView('DashboardPage');
   useRefuseSystemBack();
   const { data: reply } = useTransactionsQuery(appState.token);
+  const filter = model.choiceTypeValue;
+  const history = useMemo(() => filterTransactionsList(transactionsOf(reply?.json), filter), [reply, filter]);
 
   useOnPageLoad(async () => {
     const online = await connectivityGate(model, 'DASHBOARD_DashboardPage_ON_INIT_STATE', 'DashboardPage');
@@ -131,8 +134,6 @@ export function DashboardPageWidget() {
     launchURL(whatsappMessageUrl(config.whatsappUrl, whatsappNumber(json), appState.fullname)).catch(() => {});
   };
 
-  const history = filterTransactionsList(transactionsOf(json), model.choiceTypeValue);
-
   return (
     <DismissKeyboardArea style={[styles.screen, { backgroundColor: theme.primaryBackground }]}>
       <View style={[styles.header, { backgroundColor: theme.primaryBackground }]}>
@@ -193,6 +194,7 @@ export function DashboardPageWidget() {
                 data={history}
                 rowHeight={56}
                 height={HISTORY_HEIGHT}
+                resetKey={filter}
                 testID="history-list"
                 renderRow={(t) => {
                   const { type, status, amount } = rowValues(t);

@@ -1,5 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image } from 'expo-image';
+import { useMemo } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useNuvelAppState } from '../../../app_state';
@@ -39,6 +40,8 @@ export function TransactionPageWidget({ virtualized = true }: TransactionPageWid
   useOnPageLoad(() => connectivityGate(model, 'TRANSACTION_TransactionPage_ON_INIT_STAT', 'TransactionPage'));
   // One request serves both the emptiness test and the list.
   const { data: reply } = useTransactionsQuery(appState.token);
+  const filter = model.choiceTypeValue;
+  const list = useMemo(() => filterTransactionsList(transactionsOf(reply?.json), filter), [reply, filter]);
 
   const openDashboard = () => {
     logFirebaseEvent('TRANSACTION_FloatingActionButton_moecz69');
@@ -54,7 +57,6 @@ export function TransactionPageWidget({ virtualized = true }: TransactionPageWid
       </View>
     );
   } else {
-    const list = filterTransactionsList(transactionsOf(reply.json), model.choiceTypeValue);
     listBox = transactionsExists(list) ? (
       <FixedRowList
         data={list}
@@ -64,6 +66,7 @@ export function TransactionPageWidget({ virtualized = true }: TransactionPageWid
         paddingTop={12}
         paddingBottom={24}
         virtualized={virtualized}
+        resetKey={filter}
         testID="transactions-list"
         renderRow={(t) => {
           const { type, status, amount } = rowValues(t);
