@@ -64,7 +64,8 @@ export function DashboardPageWidget() {
   useOnPageLoad(async () => {
     const online = await connectivityGate(model, 'DASHBOARD_DashboardPage_ON_INIT_STATE', 'DashboardPage');
     if (!online) return;
-    resumePendingPayments().catch(reportError);
+    // Not awaited; whatever it meets is reported, never shown here.
+    Promise.resolve().then(resumePendingPayments).catch(reportError);
     logFirebaseEvent('DashboardPage_start_walkthrough');
     model.safeSetState(() => (model.walkthroughController = createPageWalkthrough(model)));
     logFirebaseEvent('DashboardPage_backend_call');
