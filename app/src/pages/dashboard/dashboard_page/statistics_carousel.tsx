@@ -11,8 +11,8 @@ const CARD_GAP = 12;
 export function StatisticsCarousel({ cards }: { cards: StatisticCard[] }) {
   const theme = useNuvelTheme();
   const [width, setWidth] = useState(0);
-  // The next card peeks in, so the row reads as scrollable.
-  const cardWidth = Math.max(0, width - 48);
+  // The next card peeks in, so the row reads as scrollable; on wide screens several show.
+  const cardWidth = Math.max(0, Math.min(width - 48, 340));
   // Fill, diagonal tertiary→primary, tertiary, vertical primary→secondary.
   const fills: { colors: [string, string]; end: { x: number; y: number } }[] = [
     { colors: [theme.primary, theme.primary], end: { x: 1, y: 0 } },
