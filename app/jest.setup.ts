@@ -24,3 +24,20 @@ jest.mock('@react-native-community/netinfo', () =>
 );
 
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
+
+// No backend answers the connectivity probe here: screens are online unless
+// a test takes the network away through NetInfo's mock (or stubs the checker).
+jest.mock('./src/custom_code/actions/internet_checker', () => {
+  const NetInfo = require('@react-native-community/netinfo');
+  return {
+    ...jest.requireActual('./src/custom_code/actions/internet_checker'),
+    internetChecker: jest.fn(async () => {
+      try {
+        const state = await NetInfo.refresh();
+        return state?.isConnected !== false && state?.isInternetReachable !== false;
+      } catch {
+        return false;
+      }
+    }),
+  };
+});

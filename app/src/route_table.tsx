@@ -14,8 +14,8 @@ import { placeholderPage } from './pages/placeholder_page';
 
 /** The tab shell's bodies, by tab. */
 const tabBodies: Record<TabName, ComponentType> = {
-  DashboardPage: placeholderPage('DashboardPage'),
-  TransactionPage: placeholderPage('TransactionPage'),
+  DashboardPage: lazyScreen(() => import('./pages/dashboard/dashboard_page/dashboard_page_widget').then((m) => m.DashboardPageWidget)),
+  TransactionPage: lazyScreen(() => import('./pages/transactions/transaction_page/transaction_page_widget').then((m) => m.TransactionPageWidget)),
   Profile: lazyScreen(() => import('./pages/profile/profile/profile_widget').then((m) => m.ProfileWidget)),
 };
 

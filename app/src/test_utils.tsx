@@ -4,12 +4,14 @@ import * as SecureStore from 'expo-secure-store';
 
 import { NuvelAppState } from './app_state';
 import { CustomAuthManager } from './auth/custom_auth/custom_auth_manager';
+import { ZarvoGroup } from './backend/api_requests/api_calls';
 import { ApiCallResponse } from './backend/api_requests/api_manager';
 import { addAnalyticsSink, clearAnalyticsSinks } from './backend/firebase_analytics/analytics';
 import { queryClient } from './backend/query_client';
 import { MyApp, main } from './main';
 import { AppStateNotifier, type RouteName, navigationRef, pushNamed } from './nuvel/nav/nav';
 import { hideSnackBar } from './nuvel/snack_bar';
+import { INSTALL_MARKER } from './nuvel/storage/key_value_store';
 
 /** A fresh phone: empty storage, fresh singletons, no cached replies. Call from beforeEach. */
 export async function resetApp(): Promise<void> {
@@ -21,6 +23,18 @@ export async function resetApp(): Promise<void> {
   clearAnalyticsSinks();
   queryClient.clear();
   hideSnackBar();
+  acceptSessionWithEmptyHistory();
+}
+
+/**
+ * The home screen under every signed-in start checks the session with the
+ * transaction list; by default the backend accepts it with an empty history.
+ * Tests that care stub the call themselves.
+ */
+function acceptSessionWithEmptyHistory(): void {
+  jest
+    .spyOn(ZarvoGroup.getUserTransactionListCall, 'call')
+    .mockResolvedValue(new ApiCallResponse({ success: true, data: { transactions: [] } }, 200));
 }
 
 /** Lets timers and pending promises run, inside act. */
@@ -36,6 +50,8 @@ export async function settle(ms = 1): Promise<void> {
  */
 export async function renderApp({ at, signedIn }: { at?: RouteName; signedIn?: { uid: string; token: string } } = {}) {
   const events: string[] = [];
+  // A phone that has run the app before: what the test stored stays.
+  await AsyncStorage.setItem(INSTALL_MARKER, '1');
   if (signedIn) {
     await CustomAuthManager.instance.initialize();
     await CustomAuthManager.instance.signIn(signedIn.uid, signedIn.token);

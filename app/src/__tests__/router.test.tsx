@@ -1,9 +1,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { CustomAuthManager } from '../auth/custom_auth/custom_auth_manager';
+import { ZarvoGroup } from '../backend/api_requests/api_calls';
+import * as checker from '../custom_code/actions/internet_checker';
 import { MyApp, main } from '../main';
 import { AppStateNotifier, goNamed, navigationRef, prepareAuthEvent, pushNamed, pushNamedAuth, safePop } from '../nuvel/nav/nav';
-import { currentRouteName as currentRoute, resetApp, settle, stackNames } from '../test_utils';
+import { currentRouteName as currentRoute, reply, resetApp, settle, stackNames } from '../test_utils';
 
 async function startApp() {
   await main();
@@ -26,9 +28,13 @@ async function signInAsTheLoginScreenDoes() {
 beforeEach(async () => {
   jest.useFakeTimers({ doNotFake: ['queueMicrotask', 'nextTick'] });
   await resetApp();
+  // The home screen checks the connection and the session when it opens.
+  jest.spyOn(checker, 'internetChecker').mockResolvedValue(true);
+  jest.spyOn(ZarvoGroup.getUserTransactionListCall, 'call').mockResolvedValue(reply({ success: true, data: { transactions: [] } }));
 });
 
 afterEach(() => {
+  jest.restoreAllMocks();
   jest.useRealTimers();
 });
 
@@ -51,14 +57,15 @@ describe('router', () => {
     CustomAuthManager.resetForTests();
     await startApp();
     await endSplash();
-    expect(screen.getByTestId('placeholder-DashboardPage')).toBeTruthy();
+    expect(screen.getByTestId('dashboard')).toBeTruthy();
     expect(screen.getByRole('tab', { name: 'Accueil', selected: true })).toBeTruthy();
     fireEvent.press(screen.getByTestId('tab-Profile'));
     await settle(); // the profile screen's code loads on first use
     expect(screen.getByTestId('profile-page')).toBeTruthy();
-    expect(screen.queryByTestId('placeholder-DashboardPage')).toBeNull();
+    expect(screen.queryByTestId('dashboard')).toBeNull();
     fireEvent.press(screen.getByTestId('tab-DashboardPage'));
-    expect(screen.getByTestId('placeholder-DashboardPage')).toBeTruthy();
+    await settle();
+    expect(screen.getByTestId('dashboard')).toBeTruthy();
     expect(screen.queryByTestId('profile-page')).toBeNull();
   });
 
@@ -83,7 +90,7 @@ describe('router', () => {
     await endSplash();
     await signInAsTheLoginScreenDoes();
     expect(stackNames()).toEqual(['_initialize', 'DashboardPage']);
-    expect(screen.getAllByTestId('placeholder-DashboardPage').length).toBeGreaterThan(0);
+    expect(screen.getAllByTestId('dashboard').length).toBeGreaterThan(0);
   });
 
   it('shows a tab route opened with parameters as its screen alone, without the shell', async () => {

@@ -15,7 +15,7 @@ function loadChecker(url: string): Checker {
   process.env.EXPO_PUBLIC_CONNECTIVITY_PROBE_URL = url;
   let loaded: Checker | undefined;
   jest.isolateModules(() => {
-    loaded = require('./internet_checker') as Checker;
+    loaded = jest.requireActual('./internet_checker') as Checker;
   });
   delete process.env.EXPO_PUBLIC_CONNECTIVITY_PROBE_URL;
   return loaded!;

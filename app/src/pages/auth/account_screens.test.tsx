@@ -51,6 +51,8 @@ describe('login screen', () => {
     jest
       .spyOn(ZarvoGroup.loginCall, 'call')
       .mockResolvedValue(reply({ success: true, token: 'tok-2', user: { ...user, email_verified_at: '2026-12-01T10:00:00Z' } }));
+    // The home screen checks the new session with the backend.
+    jest.spyOn(ZarvoGroup.getUserTransactionListCall, 'call').mockResolvedValue(reply({ success: true, data: { transactions: [] } }));
     const { events } = await renderApp();
     await submitLogin();
     expect(CustomAuthManager.instance.currentAuthenticationToken).toBe('tok-2');

@@ -3,6 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { NuvelAppState } from '../../app_state';
 import { ApiCallResponse } from '../../backend/api_requests/api_manager';
 import { FeexpayGroup, GetFeexpayTransactionStatusCall, ZarvoGroup } from '../../backend/api_requests/api_calls';
+import * as pending from '../../backend/pending_payments';
 import { loadPendingPayments, resetPendingPaymentsForTests } from '../../backend/pending_payments';
 import { internetChecker } from '../../custom_code/actions/internet_checker';
 import { currentNuvelTheme } from '../../nuvel/nuvel_theme';
@@ -165,7 +166,9 @@ describe('deposit', () => {
     expect(currentSnackBar()).toMatchObject({ text: 'Dépôt effectué avec succès !', background: currentNuvelTheme().secondary });
     expect(NuvelAppState.instance.statusCheckCount).toBe(0);
     expect(await loadPendingPayments()).toEqual([]);
-    expect(events.filter((e) => e !== 'screen_view')).toEqual([
+    const own = events.filter((e) => e !== 'screen_view');
+    // Up to the message; the screens landed on log their own events after.
+    expect(own.slice(0, own.indexOf('Button_show_snack_bar') + 1)).toEqual([
       'DEPOSIT_FORM_EFFECTUER_LE_DPT_BTN_ON_TAP',
       'Button_validate_form',
       'Button_backend_call',
@@ -379,6 +382,8 @@ describe('deposit', () => {
     const calls = stubBackend();
     calls.status.mockResolvedValue(reply({ status: 'SUCCESSFUL' }));
     calls.report.mockResolvedValue(ApiCallResponse.failure());
+    // The home screen landed on would try the kept payment once more; count the deposit screen's tries only.
+    jest.spyOn(pending, 'resumePendingPayments').mockResolvedValue();
     await openDeposit();
     await fill();
     await submit();

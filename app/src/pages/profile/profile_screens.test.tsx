@@ -182,7 +182,9 @@ describe('profile screen', () => {
   });
 
   it('offline on load, it pushes the login screen with the connection message', async () => {
-    jest.mocked(NetInfo.refresh).mockResolvedValueOnce({ isConnected: false, isInternetReachable: false } as never);
+    // Offline for the home screen beneath and for the profile.
+    const offline = { isConnected: false, isInternetReachable: false } as never;
+    jest.mocked(NetInfo.refresh).mockResolvedValueOnce(offline).mockResolvedValueOnce(offline);
     const { events } = await openSignedIn('Profile');
     expect(currentRouteName()).toBe('LoginPage');
     expect(currentSnackBar()?.text).toBe('Veuillez vérifier votre connexion svp !');

@@ -1,0 +1,51 @@
+import { useQuery } from '@tanstack/react-query';
+
+import type { ApiCallResponse } from '../api_requests/api_manager';
+import { ZarvoGroup } from '../api_requests/api_calls';
+import { queryClient } from '../query_client';
+
+/**
+ * The customer's transaction list with statistics, slides and settings
+ * (one `/api/transactions` reply), cached per token: another customer's
+ * token is another entry, never a shared one.
+ */
+export const transactionsKey = (token: string | null | undefined) => ['transactions', token ?? ''] as const;
+
+const fetchTransactions = (token: string | null | undefined) => () =>
+  ZarvoGroup.getUserTransactionListCall.call({ token });
+
+/**
+ * The list for a screen: `data` is the latest reply, which stays on screen
+ * while the next one loads; undefined until a first reply for this token.
+ * Every mount asks again; identical requests in flight are shared.
+ */
+export function useTransactionsQuery(token: string | null | undefined) {
+  return useQuery({
+    queryKey: transactionsKey(token),
+    queryFn: fetchTransactions(token),
+    // The kit keeps the previous reply across keys; across tokens that would
+    // show one customer's history under another's session.
+    placeholderData: (previous, previousQuery) =>
+      previousQuery && previousQuery.queryKey[1] === (token ?? '') ? previous : undefined,
+  });
+}
+
+/**
+ * A reply for `token` no older than `since` (ms since the epoch): joins a
+ * request in flight for the same token, reuses one that arrived after
+ * `since`, else asks the backend. The dashboard's session check and its
+ * content thus cost one request when both copies of the token agree.
+ */
+export function fetchTransactionsSince(token: string | null | undefined, since: number): Promise<ApiCallResponse> {
+  return queryClient.fetchQuery({
+    queryKey: transactionsKey(token),
+    queryFn: fetchTransactions(token),
+    // Fresh when it arrived at or after `since`.
+    staleTime: Math.max(0, Date.now() - since + 1),
+  });
+}
+
+/** After an operation that adds or changes a transaction: shown lists ask again. */
+export function invalidateTransactions(): Promise<void> {
+  return queryClient.invalidateQueries({ queryKey: ['transactions'] });
+}

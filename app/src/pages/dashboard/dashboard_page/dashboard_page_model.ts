@@ -1,0 +1,27 @@
+import type { ApiCallResponse } from '../../../backend/api_requests/api_manager';
+import { NoTransactionComponentModel } from '../../../components/no_transaction_component/no_transaction_component_model';
+import type { WalkthroughController } from '../../../walkthroughs/walkthrough';
+import { TransactionFilterModel } from '../../transactions/transaction_filter';
+
+export class DashboardPageModel extends TransactionFilterModel {
+  /** The running walkthrough; absent when none runs. */
+  walkthroughController: WalkthroughController | undefined;
+  /** The connectivity gate's answer at creation. */
+  isOnline: boolean | undefined;
+  /** The session check's reply. */
+  transactionListResponse: ApiCallResponse | undefined;
+  /** The picture carousel's page. */
+  pageViewCurrentIndex = 0;
+  noTransactionComponentModel!: NoTransactionComponentModel;
+  /** Replies older than this screen do not count as its session check. */
+  readonly createdAt = Date.now();
+
+  initState(): void {
+    this.noTransactionComponentModel = this.embed(new NoTransactionComponentModel());
+  }
+
+  dispose(): void {
+    this.walkthroughController?.finish();
+    super.dispose();
+  }
+}

@@ -1,0 +1,75 @@
+import { Image } from 'expo-image';
+import { useRef, useState } from 'react';
+import { type NativeScrollEvent, type NativeSyntheticEvent, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+
+import { useNuvelTheme } from '../../../nuvel/nuvel_theme';
+import type { SlidePage } from './dashboard_content';
+
+export const SLIDES_HEIGHT = 240;
+
+/** The swipeable pictures with their page dots; a dot scrolls to its page. */
+export function SlideCarousel({ pages, page, onPage }: { pages: SlidePage[]; page: number; onPage: (page: number) => void }) {
+  const theme = useNuvelTheme();
+  const [width, setWidth] = useState(0);
+  const scroller = useRef<ScrollView>(null);
+
+  const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+    if (width <= 0) return;
+    const current = Math.round(e.nativeEvent.contentOffset.x / width);
+    if (current !== page && current >= 0 && current < pages.length) onPage(current);
+  };
+
+  const goTo = (i: number) => {
+    scroller.current?.scrollTo({ x: i * width, animated: true });
+    onPage(i);
+  };
+
+  return (
+    <View style={styles.box} onLayout={(e) => setWidth(e.nativeEvent.layout.width)} testID="slides">
+      <ScrollView
+        ref={scroller}
+        horizontal
+        pagingEnabled
+        showsHorizontalScrollIndicator={false}
+        scrollEventThrottle={16}
+        onScroll={onScroll}
+      >
+        {pages.map((p, i) => (
+          <Image
+            key={i}
+            source={{ uri: p.uri }}
+            contentFit={p.fit}
+            transition={500}
+            cachePolicy="memory-disk"
+            style={[styles.picture, { width, backgroundColor: theme.alternate }]}
+            accessibilityIgnoresInvertColors
+            testID={`slide-${i + 1}`}
+          />
+        ))}
+      </ScrollView>
+      <View style={styles.dots} accessibilityRole="tablist">
+        {pages.map((_, i) => (
+          <Pressable
+            key={i}
+            onPress={() => goTo(i)}
+            accessibilityRole="tab"
+            aria-selected={i === page}
+            accessibilityLabel={`Image ${i + 1}`}
+            hitSlop={8}
+            style={[
+              styles.dot,
+              { width: i === page ? 48 : 16, backgroundColor: i === page ? theme.primary : theme.accent1 },
+            ]}
+          />
+        ))}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { height: SLIDES_HEIGHT },
+  picture: { height: SLIDES_HEIGHT, borderRadius: 8 },
+  dots: { position: 'absolute', left: 16, bottom: 16, flexDirection: 'row', gap: 8 },
+  dot: { height: 8, borderRadius: 4 },
+});

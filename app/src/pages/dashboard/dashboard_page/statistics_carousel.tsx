@@ -1,0 +1,62 @@
+import { LinearGradient } from 'expo-linear-gradient';
+import { useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { override, useNuvelTheme } from '../../../nuvel/nuvel_theme';
+import type { StatisticCard } from './dashboard_content';
+
+const CARD_GAP = 12;
+
+/** The four per-service statistics cards, side by side, snapping card by card. */
+export function StatisticsCarousel({ cards }: { cards: StatisticCard[] }) {
+  const theme = useNuvelTheme();
+  const [width, setWidth] = useState(0);
+  // The next card peeks in, so the row reads as scrollable; on wide screens several show.
+  const cardWidth = Math.max(0, Math.min(width - 48, 340));
+  // Fill, diagonal tertiary→primary, tertiary, vertical primary→secondary.
+  const fills: { colors: [string, string]; end: { x: number; y: number } }[] = [
+    { colors: [theme.primary, theme.primary], end: { x: 1, y: 0 } },
+    { colors: [theme.tertiary, theme.primary], end: { x: 1, y: 1 } },
+    { colors: [theme.tertiary, theme.tertiary], end: { x: 1, y: 0 } },
+    { colors: [theme.primary, theme.secondary], end: { x: 0, y: 1 } },
+  ];
+
+  return (
+    <View onLayout={(e) => setWidth(e.nativeEvent.layout.width)} testID="statistics">
+      <ScrollView
+        horizontal
+        showsHorizontalScrollIndicator={false}
+        snapToInterval={cardWidth + CARD_GAP}
+        decelerationRate="fast"
+        contentContainerStyle={{ gap: CARD_GAP }}
+      >
+        {cards.map((card, i) => (
+          <LinearGradient
+            key={card.label}
+            colors={fills[i].colors}
+            start={{ x: 0, y: 0 }}
+            end={fills[i].end}
+            style={[styles.card, { width: cardWidth }]}
+          >
+            <View testID={`statistic-${i}`} accessible accessibilityLabel={`${card.label} : ${card.sum}, ${card.count}`}>
+              <Text style={override(theme.labelMedium, { fontFamily: 'Inter', color: theme.accent4 })}>{card.label}</Text>
+              <Text
+                numberOfLines={1}
+                adjustsFontSizeToFit
+                style={[override(theme.displaySmall, { fontFamily: 'Readex Pro', fontSize: 36, color: '#ffffff' }), styles.sum]}
+              >
+                {card.sum}
+              </Text>
+              <Text style={override(theme.bodyMedium, { fontFamily: 'Roboto Mono', color: '#ffffff' })}>{card.count}</Text>
+            </View>
+          </LinearGradient>
+        ))}
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { height: 190, borderRadius: 16, padding: 20, justifyContent: 'center' },
+  sum: { marginVertical: 12 },
+});

@@ -1,0 +1,51 @@
+import { useEffect, useRef } from 'react';
+import { AccessibilityInfo, Animated, Easing, Platform, ScrollView, StyleSheet } from 'react-native';
+
+import { override, useNuvelTheme } from '../../../nuvel/nuvel_theme';
+
+export const WELCOME_TEXT =
+  'Bienvenue chez Zarvo qui vous permet de recharger votre compte 1XBET, votre carte bancaire, les opérations Xpress, les réabonnements Canal+ et l\'achat et vente de Perfect Money.';
+
+/** The welcome line as a ticker: from 400 px right of its place to 1250 px left of it in 40 s, again and again. */
+export function WelcomeBanner() {
+  const theme = useNuvelTheme();
+  const x = useRef(new Animated.Value(400)).current;
+  useEffect(() => {
+    const ticker = Animated.loop(
+      Animated.timing(x, {
+        toValue: -1250,
+        duration: 40_000,
+        easing: Easing.linear,
+        useNativeDriver: Platform.OS !== 'web',
+      }),
+    );
+    let live = true;
+    // With reduced motion asked for, the line stays in place (and can be scrolled).
+    AccessibilityInfo.isReduceMotionEnabled()
+      .catch(() => false)
+      .then((reduce) => {
+        if (!live) return;
+        if (reduce) x.setValue(0);
+        else ticker.start();
+      });
+    return () => {
+      live = false;
+      ticker.stop();
+    };
+  }, [x]);
+
+  return (
+    <ScrollView horizontal showsHorizontalScrollIndicator={false} style={styles.strip} testID="welcome-banner">
+      <Animated.Text
+        numberOfLines={1}
+        style={[override(theme.bodyMedium, { fontFamily: 'Inter' }), { transform: [{ translateX: x }] }]}
+      >
+        {WELCOME_TEXT}
+      </Animated.Text>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  strip: { flexGrow: 0, paddingVertical: 12 },
+});

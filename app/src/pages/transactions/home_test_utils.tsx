@@ -1,0 +1,73 @@
+// Shared by the home and history screen tests: a signed-in customer whose
+// transaction-list replies the test hands out one by one.
+import { ApiCallResponse } from '../../backend/api_requests/api_manager';
+import { ZarvoGroup } from '../../backend/api_requests/api_calls';
+import * as checker from '../../custom_code/actions/internet_checker';
+import { KeyValueStore } from '../../nuvel/storage/key_value_store';
+import { type RouteName } from '../../nuvel/nav/nav';
+import { renderApp, reply } from '../../test_utils';
+
+export type Transaction = { id?: number; type?: unknown; status?: unknown; amount?: unknown };
+
+/** A transaction-list reply as the backend sends it. */
+export function listReply(transactions: Transaction[] | undefined, extra: Record<string, unknown> = {}) {
+  const data: Record<string, unknown> = {
+    transactions_type_deposit: 2,
+    transactions_sum_deposit: 15000,
+    transactions_type_withdrawal: 1,
+    transactions_sum_withdrawal: 7500,
+    transactions_type_card: 12,
+    transactions_sum_card: 82000,
+    transactions_type_canal: 1,
+    transactions_sum_canal: 5000,
+    slides: [{ url: 'https://cdn.test/s1.jpg' }, { url: 'https://cdn.test/s2.jpg' }, { url: 'https://cdn.test/s3.jpg' }],
+    settings: { whatsapp: '22990000000' },
+    ...extra,
+  };
+  if (transactions) data.transactions = transactions;
+  return reply({ success: true, data });
+}
+
+export const HISTORY: Transaction[] = [
+  { id: 1, type: 'Dépôt 1XBET', status: 1, amount: 10000 },
+  { id: 2, type: 'Réabonnement Canal+ Évasion', status: '3', amount: '5000' },
+  { id: 3, type: 'Retrait 1XBET', status: 0, amount: 7500 },
+  { id: 4, type: 'Carte bancaire UBA', status: 4, amount: 12000 },
+  { id: 5, type: 'Dépôt 1XBET', status: 2, amount: 5000 },
+];
+
+/** The transaction-list call, answered with `answer` (or what it gives for the token); records the tokens. */
+export function stubTransactionList(
+  answer: ApiCallResponse | ((token: string | null | undefined) => ApiCallResponse | Promise<ApiCallResponse>),
+) {
+  const tokens: (string | null | undefined)[] = [];
+  const spy = jest.spyOn(ZarvoGroup.getUserTransactionListCall, 'call').mockImplementation(async ({ token }) => {
+    tokens.push(token);
+    return typeof answer === 'function' ? answer(token) : answer;
+  });
+  return { spy, tokens };
+}
+
+/** A reply the test hands out when it chooses. */
+export function deferred<T>() {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((r) => (resolve = r));
+  return { promise, resolve };
+}
+
+export function stubOnline(online = true) {
+  return jest.spyOn(checker, 'internetChecker').mockResolvedValue(online);
+}
+
+/** Signs a customer in (session and app-state token) and opens the app on a route. */
+export async function renderSignedIn({
+  token = 'tok-A',
+  sessionToken = token,
+  uid = '7',
+  fullname = 'Awa Diallo',
+  at,
+}: { token?: string; sessionToken?: string; uid?: string; fullname?: string; at?: RouteName } = {}) {
+  await KeyValueStore.setString('nuvel_token', token);
+  await KeyValueStore.setString('nuvel_fullname', fullname);
+  return renderApp({ signedIn: { uid, token: sessionToken }, at });
+}

@@ -1,0 +1,143 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Image } from 'expo-image';
+import { useMemo } from 'react';
+import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { useNuvelAppState } from '../../../app_state';
+import { logFirebaseEvent } from '../../../backend/firebase_analytics/analytics';
+import { useTransactionsQuery } from '../../../backend/queries/transactions';
+import { ListTileTransactionWidget } from '../../../components/list_tile_transaction/list_tile_transaction_widget';
+import { connectivityGate } from '../../../nuvel/connectivity_gate';
+import { filterTransactionsList, transactionsExists } from '../../../nuvel/custom_functions';
+import { DismissKeyboardArea } from '../../../nuvel/dismiss_keyboard_area';
+import { pushNamed } from '../../../nuvel/nav/nav';
+import { createModel, useOnPageLoad } from '../../../nuvel/nuvel_model';
+import { override, useNuvelTheme } from '../../../nuvel/nuvel_theme';
+import { useScreenView } from '../../../nuvel/screen_view';
+import { useRefuseSystemBack } from '../../../nuvel/system_back';
+import { FixedRowList } from '../fixed_row_list';
+import { FloatingButton } from '../floating_button';
+import { TransactionFilterChips } from '../transaction_filter';
+import { rowValues, transactionsOf } from '../transaction_records';
+import { TransactionPageModel } from './transaction_page_model';
+
+const EMPTY_LIST_PICTURE = require('../../../../assets/images/6024631.webp');
+
+export const LIST_HEIGHT = 500;
+
+export type TransactionPageWidgetProps = {
+  /** False mounts every row of the history (for comparison only). */
+  virtualized?: boolean;
+};
+
+/** The "Transactions" tab: the whole history, filterable, in the backend's order. */
+export function TransactionPageWidget({ virtualized = true }: TransactionPageWidgetProps) {
+  const model = createModel(TransactionPageModel);
+  const theme = useNuvelTheme();
+  const appState = useNuvelAppState();
+  useScreenView('TransactionPage');
+  useRefuseSystemBack();
+  useOnPageLoad(() => connectivityGate(model, 'TRANSACTION_TransactionPage_ON_INIT_STAT', 'TransactionPage'));
+  // One request serves both the emptiness test and the list.
+  const { data: reply } = useTransactionsQuery(appState.token);
+  const filter = model.choiceTypeValue;
+  const list = useMemo(() => filterTransactionsList(transactionsOf(reply?.json), filter), [reply, filter]);
+
+  const openDashboard = () => {
+    logFirebaseEvent('TRANSACTION_FloatingActionButton_moecz69');
+    logFirebaseEvent('FloatingActionButton_navigate_to');
+    pushNamed('DashboardPage');
+  };
+
+  let listBox;
+  if (!reply) {
+    listBox = (
+      <View style={styles.center}>
+        <ActivityIndicator size={50} color={theme.primary} testID="transactions-loading" />
+      </View>
+    );
+  } else {
+    listBox = transactionsExists(list) ? (
+      <FixedRowList
+        data={list}
+        rowHeight={64}
+        gap={8}
+        height={LIST_HEIGHT}
+        paddingTop={12}
+        paddingBottom={24}
+        virtualized={virtualized}
+        resetKey={filter}
+        testID="transactions-list"
+        renderRow={(t) => {
+          const { type, status, amount } = rowValues(t);
+          return (
+            <View style={[styles.row, { backgroundColor: theme.secondaryBackground }]}>
+              <ListTileTransactionWidget type={type} status={status} amount={amount} />
+            </View>
+          );
+        }}
+      />
+    ) : (
+      <View style={styles.empty} testID="transactions-empty">
+        <Image source={EMPTY_LIST_PICTURE} style={styles.emptyPicture} contentFit="cover" accessibilityIgnoresInvertColors />
+        <Text
+          style={[
+            override(theme.bodyMedium, { fontFamily: 'Inter', fontSize: 14, fontWeight: 500, color: theme.tertiary }),
+            styles.emptyText,
+          ]}
+        >
+          Vous n'avez aucune transaction pour le moment.
+        </Text>
+      </View>
+    );
+  }
+
+  return (
+    <DismissKeyboardArea style={[styles.screen, { backgroundColor: theme.primaryBackground }]}>
+      <View style={[styles.header, { backgroundColor: theme.primaryBackground }]}>
+        <Text style={override(theme.headlineMedium, { fontFamily: 'Readex Pro' })} accessibilityRole="header">
+          Liste de vos transactions
+        </Text>
+      </View>
+      <ScrollView contentContainerStyle={styles.scrollContent} testID="transactions-page">
+        <View style={styles.body}>
+          <View style={[styles.divider, { backgroundColor: theme.alternate }]} />
+          <Text style={[theme.labelMedium, styles.label]}>Transactions</Text>
+          <View style={styles.chips}>
+            <TransactionFilterChips model={model} triggerEvent="TRANSACTION_ChoiceType_ON_FORM_WIDGET_SE" />
+          </View>
+          <View style={styles.listBox}>{listBox}</View>
+          <View style={styles.bottomSpace} />
+        </View>
+      </ScrollView>
+      <FloatingButton
+        color={theme.primary}
+        onPress={openDashboard}
+        radius={16}
+        elevation={8}
+        accessibilityRole="button"
+        accessibilityLabel="Accueil"
+        testID="transactions-fab"
+      >
+        <MaterialIcons name="add" size={24} color="#ffffff" />
+      </FloatingButton>
+    </DismissKeyboardArea>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  header: { height: 56, justifyContent: 'center', paddingHorizontal: 16 },
+  scrollContent: { alignItems: 'center', paddingBottom: 88 },
+  body: { width: '100%', maxWidth: 570 },
+  divider: { height: 1, marginVertical: 15.5 },
+  label: { marginStart: 16, marginBottom: 8 },
+  chips: { paddingHorizontal: 16 },
+  listBox: { height: LIST_HEIGHT },
+  bottomSpace: { height: 4 },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  row: { flex: 1, marginHorizontal: 16, paddingHorizontal: 8, borderRadius: 8 },
+  empty: { alignItems: 'center' },
+  emptyPicture: { marginTop: 16, width: 238, height: 273, borderRadius: 8 },
+  emptyText: { marginTop: 16, textAlign: 'center' },
+});
