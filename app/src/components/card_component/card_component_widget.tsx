@@ -15,7 +15,7 @@ export function CardComponentWidget({ imageUrl, caption }: CardComponentWidgetPr
     <View style={[styles.card, { backgroundColor: theme.secondaryBackground }]}>
       <View style={[styles.badge, { backgroundColor: theme.primary }]}>
         {/* A picture that cannot load leaves the disc empty; the caption still shows. */}
-        <Image source={{ uri: imageUrl }} style={styles.picture} contentFit="cover" cachePolicy="memory-disk" />
+        <Image source={{ uri: imageUrl }} style={styles.picture} contentFit="cover" cachePolicy="memory-disk" accessibilityLabel="Illustration" />
       </View>
       <View style={styles.captionBox}>
         <Text numberOfLines={5} style={override(theme.bodyMedium, { fontFamily: 'Inter', fontSize: 12 })}>

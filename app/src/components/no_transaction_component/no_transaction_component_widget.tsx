@@ -13,7 +13,7 @@ export function NoTransactionComponentWidget() {
   const theme = useNuvelTheme();
   return (
     <View style={styles.column}>
-      <Image source={EMPTY_LIST_PICTURE} style={styles.picture} contentFit="cover" accessibilityIgnoresInvertColors />
+      <Image source={EMPTY_LIST_PICTURE} style={styles.picture} contentFit="cover" accessibilityIgnoresInvertColors accessibilityLabel="Aucune transaction" />
       <Text
         style={[
           override(theme.bodyMedium, { fontFamily: 'Inter', fontSize: 12, fontWeight: 500, color: theme.tertiary }),

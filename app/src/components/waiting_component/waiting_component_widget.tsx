@@ -20,6 +20,7 @@ export function WaitingComponentWidget() {
         transition={500}
         cachePolicy="memory-disk"
         autoplay
+        accessibilityLabel="Paiement en cours"
       />
       <Text style={[override(theme.bodyMedium, { fontFamily: 'Inter', fontSize: 15, fontWeight: 600 }), styles.text]}>
         En attente de paiement

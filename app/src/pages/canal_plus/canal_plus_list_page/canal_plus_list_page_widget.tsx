@@ -99,7 +99,7 @@ export function CanalPlusListPageWidget() {
       >
         <View style={styles.texts}>
           <View style={styles.row}>
-            <Image source={CANAL_PICTURE} style={styles.picture} contentFit="contain" accessibilityIgnoresInvertColors />
+            <Image source={CANAL_PICTURE} style={styles.picture} contentFit="contain" accessibilityIgnoresInvertColors accessibilityLabel="Canal+" />
             <Text style={[nameStyle, styles.name]} numberOfLines={1}>
               {offer.name}
             </Text>

@@ -43,6 +43,7 @@ export function SlideCarousel({ pages, page, onPage }: { pages: SlidePage[]; pag
             cachePolicy="memory-disk"
             style={[styles.picture, { width, backgroundColor: theme.alternate }]}
             accessibilityIgnoresInvertColors
+            accessibilityLabel={`Image ${i + 1}`}
             testID={`slide-${i + 1}`}
           />
         ))}

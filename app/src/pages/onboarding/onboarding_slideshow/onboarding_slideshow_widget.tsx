@@ -86,6 +86,8 @@ export function OnboardingSlideshowWidget() {
             onScroll={onScroll}
             scrollEventThrottle={100}
             testID="onboarding-slides"
+            // Reachable with the keyboard, so the slides can be scrolled without a pointer.
+            focusable
           >
             {SLIDES.map((slide, i) => {
               const animations = model.animationsMap[i];
@@ -96,7 +98,7 @@ export function OnboardingSlideshowWidget() {
                     animations.title,
                   )}
                   {animateOnPageLoad(
-                    <Image source={{ uri: slide.picture }} style={styles.picture} contentFit={slide.fit} transition={300} />,
+                    <Image source={{ uri: slide.picture }} style={styles.picture} contentFit={slide.fit} transition={300} accessibilityLabel={slide.title} />,
                     animations.picture,
                   )}
                   {animateOnPageLoad(

@@ -79,7 +79,7 @@ export function TransactionPageWidget({ virtualized = true }: TransactionPageWid
       />
     ) : (
       <View style={styles.empty} testID="transactions-empty">
-        <Image source={EMPTY_LIST_PICTURE} style={styles.emptyPicture} contentFit="cover" accessibilityIgnoresInvertColors />
+        <Image source={EMPTY_LIST_PICTURE} style={styles.emptyPicture} contentFit="cover" accessibilityIgnoresInvertColors accessibilityLabel="Aucune transaction" />
         <Text
           style={[
             override(theme.bodyMedium, { fontFamily: 'Inter', fontSize: 14, fontWeight: 500, color: theme.tertiary }),
