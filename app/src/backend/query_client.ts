@@ -1,4 +1,4 @@
-import { QueryClient, keepPreviousData, useQuery } from '@tanstack/react-query';
+import { QueryClient, useQuery } from '@tanstack/react-query';
 import type { QueryKey } from '@tanstack/react-query';
 
 import type { ApiCallResponse } from './api_requests/api_manager';
@@ -7,6 +7,8 @@ import type { ApiCallResponse } from './api_requests/api_manager';
  * One client for all backend data. The call layer never throws and never
  * retries, so neither does the cache; a screen's request is re-issued when
  * the screen is created, and the previous reply stays on screen meanwhile.
+ * A reply is never carried over to another key: under another customer's
+ * token it would show the previous customer's data.
  */
 export const queryClient = new QueryClient({
   defaultOptions: {
@@ -17,7 +19,6 @@ export const queryClient = new QueryClient({
       refetchOnMount: 'always',
       staleTime: 0,
       gcTime: 5 * 60 * 1000,
-      placeholderData: keepPreviousData,
     },
     mutations: { retry: false },
   },

@@ -23,10 +23,6 @@ export function useTransactionsQuery(token: string | null | undefined) {
   return useQuery({
     queryKey: transactionsKey(token),
     queryFn: fetchTransactions(token),
-    // The kit keeps the previous reply across keys; across tokens that would
-    // show one customer's history under another's session.
-    placeholderData: (previous, previousQuery) =>
-      previousQuery && previousQuery.queryKey[1] === (token ?? '') ? previous : undefined,
   });
 }
 
