@@ -5,6 +5,9 @@ import { createElement, useEffect, useState } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { MyApp, main } from './src/main';
+import { loadSharedChunkWithLazyScreens } from './src/shared_chunk';
+
+loadSharedChunkWithLazyScreens();
 
 // The platform's launch screen stays up until start-up has finished.
 SplashScreen.preventAutoHideAsync().catch(() => {});

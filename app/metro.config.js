@@ -22,4 +22,20 @@ function settingsKey(env = process.env) {
 config.cacheVersion = `${config.cacheVersion ?? ''}:${settingsKey()}`;
 config.cacheStores = [new FileStore({ root: path.join(__dirname, 'node_modules', '.cache', 'metro') })];
 
+config.resolver.assetExts = [...new Set([...config.resolver.assetExts, 'woff2'])];
+
+// The web build (scripts/build-web.mjs) hands over each icon font cut down to
+// the glyphs the sources use; the icon components and their API stay as they are.
+const iconFonts = process.env.ZARVO_ICON_FONTS ? JSON.parse(process.env.ZARVO_ICON_FONTS) : {};
+if (Object.keys(iconFonts).length) {
+  const upstream = config.resolver.resolveRequest;
+  config.resolver.resolveRequest = (context, moduleName, platform) => {
+    const resolved = (upstream ?? context.resolveRequest)(context, moduleName, platform);
+    if (platform !== 'web' || resolved.type !== 'assetFiles') return resolved;
+    const m = /[\\/]react-native-vector-icons[\\/]Fonts[\\/](\w+)\.ttf$/.exec(resolved.filePaths[0] ?? '');
+    const subset = m && iconFonts[m[1]];
+    return subset ? { type: 'assetFiles', filePaths: [subset] } : resolved;
+  };
+}
+
 module.exports = config;

@@ -10,7 +10,7 @@ const root = resolve(fileURLToPath(import.meta.url), '../..');
 const servicePort = process.env.SERVICE_PORT ?? '8080';
 const aggregatorPort = process.env.AGGREGATOR_PORT ?? '8081';
 
-const webRoot = buildWeb({ env: { ...process.env, ...standInEnv({ servicePort, aggregatorPort }) } });
+const webRoot = await buildWeb({ env: { ...process.env, ...standInEnv({ servicePort, aggregatorPort }) } });
 
 const server = spawn('npx', ['tsx', 'src/main.ts', ...process.argv.slice(2)], {
   cwd: join(root, 'server'),
