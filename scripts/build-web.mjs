@@ -94,7 +94,8 @@ export function finishPage(outDir, fonts) {
     copyFileSync(face.file, join(fontDir, name));
     const url = `/assets/fonts/${name}`;
     faceRules.push(`@font-face{font-family:"${face.name}";src:url(${url}) format("woff2");font-display:swap;unicode-range:${LATIN_RANGE}}`);
-    if (LOGIN_FACES.includes(face.name)) head.push(`<link rel="preload" as="font" type="font/woff2" crossorigin href="${attr(url)}">`);
+    // Low priority: on a slow line the bundle comes first, the faces still arrive during the splash.
+    if (LOGIN_FACES.includes(face.name)) head.push(`<link rel="preload" as="font" type="font/woff2" crossorigin fetchpriority="low" href="${attr(url)}">`);
   }
   for (const icon of fonts.icons) {
     const url = findFile(outDir, new RegExp(`^assets/.*/${basename(icon.file).replace('.woff2', '')}\\.[0-9a-f]+\\.woff2$`));

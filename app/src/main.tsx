@@ -11,7 +11,7 @@ import { initializeAnalytics } from './backend/firebase_analytics/analytics';
 import { clearBackendCache, queryClient } from './backend/query_client';
 import { loadFonts } from './nuvel/fonts/fonts';
 import { prefetchLazyScreens } from './nuvel/nav/lazy_screen';
-import { AppStateNotifier } from './nuvel/nav/nav';
+import { AppStateNotifier, navigationRef } from './nuvel/nav/nav';
 import { createRouter } from './nuvel/nav/router';
 import { NuvelTheme, useNuvelTheme } from './nuvel/nuvel_theme';
 import { RootHosts } from './root_hosts';
@@ -64,13 +64,22 @@ export function MyApp() {
       root.notifier.update(user);
     });
     // The 3 s count from the first sight of the launch picture, so start-up work happens under it.
-    const timer = setTimeout(() => {
+    // A slow start may use them all up: the cover still takes over from the launch picture
+    // (the navigator's first screen) before it goes.
+    let frame: number | undefined;
+    const endSplash = () => {
+      if (!navigationRef.isReady()) {
+        frame = requestAnimationFrame(endSplash);
+        return;
+      }
       root.notifier.stopShowingSplashImage();
       if (Platform.OS === 'web') whenIdle(() => void prefetchLazyScreens());
-    }, Math.max(0, SPLASH_MS - launchElapsedMs()));
+    };
+    const timer = setTimeout(endSplash, Math.max(0, SPLASH_MS - launchElapsedMs()));
     return () => {
       unsubscribe();
       clearTimeout(timer);
+      if (frame !== undefined) cancelAnimationFrame(frame);
     };
   }, [root]);
 
