@@ -63,8 +63,12 @@ export function isUpToDate(outDir, hash) {
 function run(cmd, args, options) {
   return new Promise((resolvePromise, reject) => {
     const child = spawn(cmd, args, options);
+    let errors = '';
+    child.stderr?.on('data', (d) => (errors = (errors + d).slice(-2000)));
     child.on('error', reject);
-    child.on('exit', (code, signal) => (code === 0 ? resolvePromise() : reject(new Error(`${cmd} ${args.join(' ')} failed (${signal ?? `exit ${code}`})`))));
+    child.on('exit', (code, signal) =>
+      code === 0 ? resolvePromise() : reject(new Error(`${cmd} ${args.join(' ')} failed (${signal ?? `exit ${code}`})${errors ? `\n${errors}` : ''}`)),
+    );
   });
 }
 
@@ -142,7 +146,7 @@ function swapInto(tmpDir, outDir) {
  * finished, stamped with the hash of what it was built from; nothing is
  * stamped or moved when the build fails.
  */
-export async function buildWeb({ outDir = join(app, 'dist'), env = process.env, force = false, log = console.log } = {}) {
+export async function buildWeb({ outDir = join(app, 'dist'), env = process.env, force = false, log = console.log, quiet = false } = {}) {
   const hash = buildHash(env);
   if (!force && isUpToDate(outDir, hash)) {
     log(`Web build is up to date (${relative(root, outDir)}).`);
@@ -156,8 +160,15 @@ export async function buildWeb({ outDir = join(app, 'dist'), env = process.env, 
     const iconFonts = Object.fromEntries(fonts.icons.map((i) => [i.set, i.file]));
     await run('npx', ['expo', 'export', '-p', 'web', '--output-dir', tmpDir], {
       cwd: app,
-      env: { ...env, EXPO_OFFLINE: '1', CI: env.CI ?? '1', ZARVO_ICON_FONTS: JSON.stringify(iconFonts) },
-      stdio: ['ignore', 'inherit', 'inherit'],
+      env: {
+        ...env,
+        EXPO_OFFLINE: '1',
+        CI: env.CI ?? '1',
+        EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
+        EXPO_UNSTABLE_TREE_SHAKING: '1',
+        ZARVO_ICON_FONTS: JSON.stringify(iconFonts),
+      },
+      stdio: ['ignore', quiet ? 'ignore' : 'inherit', quiet ? 'pipe' : 'inherit'],
     });
     finishPage(tmpDir, fonts);
     writeFileSync(join(tmpDir, STAMP), hash);

@@ -1,0 +1,66 @@
+import { type Page, expect, test } from '@playwright/test';
+
+const T0 = new Date('2026-01-05T08:00:00Z').getTime();
+
+/** The launch picture is on screen: the page's own while the app's cover mounts beneath it. */
+async function expectLaunchPicture(page: Page) {
+  await expect(page.locator('#launch')).toBeVisible();
+  await expect(page.getByTestId('login-button')).toHaveCount(0);
+}
+
+async function expectLogin(page: Page) {
+  await expect(page.getByTestId('login-button').last()).toBeVisible();
+  await expect(page.locator('#launch')).toHaveCount(0);
+  await expect(page.getByTestId('splash-cover')).toHaveCount(0);
+}
+
+test.describe('start-up splash', () => {
+  test('a slow bundle: the login shows 3000 ms after navigation start, not 3000 ms after the bundle ran', async ({ page }) => {
+    await page.clock.install({ time: T0 });
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(/\/_expo\/static\/js\/web\/index-[0-9a-f]+\.js$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto('/', { waitUntil: 'commit' });
+    await page.clock.pauseAt(T0 + 2500);
+    await expectLaunchPicture(page);
+
+    release();
+    await expect(page.getByTestId('splash-cover')).toHaveCount(1);
+    await expectLaunchPicture(page);
+
+    await page.clock.runFor(499);
+    await expectLaunchPicture(page);
+    await page.clock.runFor(1);
+    await expectLogin(page);
+  });
+
+  test('a fast bundle: the launch picture stays for the whole 3000 ms, then the login', async ({ page }) => {
+    await page.clock.install({ time: T0 });
+    await page.goto('/');
+    await expect(page.getByTestId('splash-cover')).toHaveCount(1);
+    await page.clock.pauseAt(T0 + 2000);
+    await expectLaunchPicture(page);
+
+    await page.clock.runFor(999);
+    await expectLaunchPicture(page);
+    await page.clock.runFor(1);
+    await expectLogin(page);
+  });
+
+  test('the page preloads the login faces as WOFF2 and the launch picture the cover shows', async ({ page, request }) => {
+    const html = await (await request.get('/')).text();
+    const preloads = [...html.matchAll(/<link rel="preload" as="font" type="font\/woff2" crossorigin[^>]* href="([^"]+)"/g)].map((m) => m[1]);
+    expect(preloads.length).toBeGreaterThanOrEqual(5);
+    for (const url of preloads) expect(url).toMatch(/\.woff2$/);
+
+    await page.goto('/');
+    const launchPicture = await page.locator('#launch').evaluate((el) => getComputedStyle(el).backgroundImage);
+    await expect(page.getByTestId('splash-cover')).toHaveCount(1);
+    const coverPicture = await page.getByTestId('splash-cover').locator('img').first().getAttribute('src');
+    expect(coverPicture).toBeTruthy();
+    expect(launchPicture).toContain(coverPicture as string);
+  });
+});
