@@ -64,11 +64,11 @@ export function MyApp() {
       root.notifier.update(user);
     });
     // The 3 s count from the first sight of the launch picture, so start-up work happens under it.
-    // A slow start may use them all up: the cover still takes over from the launch picture
-    // (the navigator's first screen) before it goes.
+    // A slow start may use them all up: the cover (the navigator's first screen) still takes
+    // over from the web page's launch picture before it goes, or the picture would stay.
     let frame: number | undefined;
     const endSplash = () => {
-      if (!navigationRef.isReady()) {
+      if (Platform.OS === 'web' && document.getElementById('launch') && !navigationRef.isReady()) {
         frame = requestAnimationFrame(endSplash);
         return;
       }
