@@ -32,17 +32,25 @@ config.transformer.getTransformOptions = async (...args) => {
 
 config.resolver.assetExts = [...new Set([...config.resolver.assetExts, 'woff2'])];
 
-// The web build (scripts/build-web.mjs) hands over each icon font cut down to
-// the glyphs the sources use; the icon components and their API stay as they are.
-const iconFonts = process.env.ZARVO_ICON_FONTS ? JSON.parse(process.env.ZARVO_ICON_FONTS) : {};
-if (Object.keys(iconFonts).length) {
+// The web build (scripts/build-web.mjs) hands over each icon font and its glyph
+// map cut down to the glyphs the sources use; the icon components and their
+// API stay as they are.
+const iconSets = process.env.ZARVO_ICON_FONTS ? JSON.parse(process.env.ZARVO_ICON_FONTS) : {};
+if (Object.keys(iconSets).length) {
   const upstream = config.resolver.resolveRequest;
   config.resolver.resolveRequest = (context, moduleName, platform) => {
     const resolved = (upstream ?? context.resolveRequest)(context, moduleName, platform);
-    if (platform !== 'web' || resolved.type !== 'assetFiles') return resolved;
-    const m = /[\\/]react-native-vector-icons[\\/]Fonts[\\/](\w+)\.ttf$/.exec(resolved.filePaths[0] ?? '');
-    const subset = m && iconFonts[m[1]];
-    return subset ? { type: 'assetFiles', filePaths: [subset] } : resolved;
+    if (platform !== 'web') return resolved;
+    if (resolved.type === 'assetFiles') {
+      const m = /[\\/]react-native-vector-icons[\\/]Fonts[\\/](\w+)\.ttf$/.exec(resolved.filePaths[0] ?? '');
+      const set = m && iconSets[m[1]];
+      if (set) return { type: 'assetFiles', filePaths: [set.font] };
+    } else if (resolved.type === 'sourceFile') {
+      const m = /[\\/]react-native-vector-icons[\\/]glyphmaps[\\/](\w+)\.json$/.exec(resolved.filePath);
+      const set = m && iconSets[m[1]];
+      if (set) return { type: 'sourceFile', filePath: set.glyphMap };
+    }
+    return resolved;
   };
 }
 

@@ -91,6 +91,7 @@ const attr = (s) => s.replace(/&/g, '&amp;').replace(/"/g, '&quot;');
 export function finishPage(outDir, fonts) {
   const head = [];
   const faceRules = [];
+  const loginFaces = [];
   const fontDir = join(outDir, 'assets', 'fonts');
   mkdirSync(fontDir, { recursive: true });
   for (const face of fonts.faces) {
@@ -98,8 +99,7 @@ export function finishPage(outDir, fonts) {
     copyFileSync(face.file, join(fontDir, name));
     const url = `/assets/fonts/${name}`;
     faceRules.push(`@font-face{font-family:"${face.name}";src:url(${url}) format("woff2");font-display:swap;unicode-range:${LATIN_RANGE}}`);
-    // Low priority: on a slow line the bundle comes first, the faces still arrive during the splash.
-    if (LOGIN_FACES.includes(face.name)) head.push(`<link rel="preload" as="font" type="font/woff2" crossorigin fetchpriority="low" href="${attr(url)}">`);
+    if (LOGIN_FACES.includes(face.name)) loginFaces.push(url);
   }
   for (const icon of fonts.icons) {
     const url = findFile(outDir, new RegExp(`^assets/.*/${basename(icon.file).replace('.woff2', '')}\\.[0-9a-f]+\\.woff2$`));
@@ -111,6 +111,9 @@ export function finishPage(outDir, fonts) {
     faceRules.push(`div#launch{background-image:url(${picture})}`);
   }
   head.push(`<style data-zarvo-fonts>${faceRules.join('\n')}</style>`);
+  // The login's faces are fetched as soon as the bundle has arrived: earlier they
+  // would share a slow line with it, and the bundle is what the splash waits for.
+  head.push(`<script>${preloadAfterBundle.toString()};preloadAfterBundle(${JSON.stringify(loginFaces)})</script>`);
 
   const indexPath = join(outDir, 'index.html');
   let html = readFileSync(indexPath, 'utf8');
@@ -123,6 +126,35 @@ export function finishPage(outDir, fonts) {
   if (!html.includes('<!-- launch-resources -->')) throw new Error('app/public/index.html lost its <!-- launch-resources --> marker');
   html = html.replace('<!-- launch-resources -->', head.join('\n    '));
   writeFileSync(indexPath, html);
+}
+
+/** Runs in the page; written for any browser that runs the app. */
+function preloadAfterBundle(urls) {
+  var started = false;
+  function start() {
+    if (started) return;
+    started = true;
+    urls.forEach(function (href) {
+      var link = document.createElement('link');
+      link.rel = 'preload';
+      link.as = 'font';
+      link.type = 'font/woff2';
+      link.crossOrigin = 'anonymous';
+      link.setAttribute('data-login-face', '');
+      link.href = href;
+      document.head.appendChild(link);
+    });
+  }
+  try {
+    new PerformanceObserver(function (list) {
+      list.getEntries().forEach(function (e) {
+        if (/\/_expo\/static\/js\/web\/index-[0-9a-f]+\.js$/.test(e.name)) start();
+      });
+    }).observe({ type: 'resource', buffered: true });
+  } catch (e) {
+    start();
+  }
+  document.addEventListener('DOMContentLoaded', start);
 }
 
 /** Moves a finished build into place; the folder served is never half-written. */
@@ -157,7 +189,7 @@ export async function buildWeb({ outDir = join(app, 'dist'), env = process.env, 
   const tmpDir = `${outDir}.tmp-${process.pid}-${Date.now().toString(36)}`;
   try {
     const fonts = await buildWebFonts({ appDir: app });
-    const iconFonts = Object.fromEntries(fonts.icons.map((i) => [i.set, i.file]));
+    const iconFonts = Object.fromEntries(fonts.icons.map((i) => [i.set, { font: i.file, glyphMap: i.glyphMapFile }]));
     await run('npx', ['expo', 'export', '-p', 'web', '--output-dir', tmpDir], {
       cwd: app,
       env: {

@@ -87,11 +87,18 @@ function writeAtomic(path, data) {
   renameSync(tmp, path);
 }
 
-async function subsetCached(cacheDir, name, ttf, text) {
-  const path = join(cacheDir, `${name}-${sha(readFileSync(ttf), '\0', text).slice(0, 20)}.woff2`);
+/**
+ * The text faces keep only the OpenType features that shaping and the screens
+ * use (kerning, ligatures, marks, tabular figures); the stylistic sets and
+ * the rest double the size of a face.
+ */
+const TEXT_FEATURES = ['kern', 'liga', 'calt', 'ccmp', 'locl', 'mark', 'mkmk', 'tnum'];
+
+async function subsetCached(cacheDir, name, ttf, text, options = {}) {
+  const path = join(cacheDir, `${name}-${sha(readFileSync(ttf), '\0', text, '\0', JSON.stringify(options)).slice(0, 20)}.woff2`);
   if (!existsSync(path)) {
     const { default: subsetFont } = await import('subset-font');
-    writeAtomic(path, await subsetFont(readFileSync(ttf), text, { targetFormat: 'woff2' }));
+    writeAtomic(path, await subsetFont(readFileSync(ttf), text, { targetFormat: 'woff2', ...options }));
   }
   return path;
 }
@@ -107,20 +114,24 @@ function latinText() {
 
 /**
  * Builds (or takes from the cache) every font file the web build needs:
- * `faces` = [{ name, file }] for the text faces, `icons` = [{ set, file, glyphs }].
+ * `faces` = [{ name, file }] for the text faces, `icons` = [{ set, file, glyphs, glyphMapFile }]
+ * (the glyph map cut down like the font: the full one weighs more than the font subset).
  */
 export async function buildWebFonts({ appDir, cacheDir = join(appDir, 'node_modules', '.cache', 'zarvo-web-fonts') }) {
   const latin = latinText();
   const faces = [];
   for (const face of textFaces(appDir)) {
-    faces.push({ name: face.name, file: await subsetCached(cacheDir, face.name.replace(/ /g, ''), face.ttf, latin) });
+    faces.push({ name: face.name, file: await subsetCached(cacheDir, face.name.replace(/ /g, ''), face.ttf, latin, { keepFeatures: TEXT_FEATURES }) });
   }
   const icons = [];
   for (const { set, ttf, glyphMap } of iconSets(appDir)) {
     const glyphs = usedGlyphs(join(appDir, 'src'), glyphMap);
     // A set nobody names keeps one glyph: the font must still parse.
     const text = glyphs.length ? glyphs.map((g) => String.fromCodePoint(glyphMap[g])).join('') : ' ';
-    icons.push({ set, glyphs, file: await subsetCached(cacheDir, set, ttf, text) });
+    const map = JSON.stringify(Object.fromEntries(glyphs.map((g) => [g, glyphMap[g]])));
+    const mapFile = join(cacheDir, `${set}-${sha(map).slice(0, 20)}.json`);
+    if (!existsSync(mapFile)) writeAtomic(mapFile, map);
+    icons.push({ set, glyphs, file: await subsetCached(cacheDir, set, ttf, text), glyphMapFile: mapFile });
   }
   return { faces, icons };
 }

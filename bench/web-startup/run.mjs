@@ -5,13 +5,14 @@
 //
 //   npm run bench                          (from the repository root)
 //   node bench/web-startup/run.mjs --project <dir>   measure an existing export
+//   ... --timeline                                   also print each run's requests
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { createRequire } from 'node:module';
 import { extname, join, normalize, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { gzipSync } from 'node:zlib';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 import { buildWeb, standInEnv } from '../../scripts/build-web.mjs';
 
@@ -48,7 +49,7 @@ function buildBlank() {
 
 const TYPES = { '.html': 'text/html; charset=utf-8', '.js': 'application/javascript', '.png': 'image/png', '.woff2': 'font/woff2', '.ttf': 'font/ttf', '.ico': 'image/x-icon', '.svg': 'image/svg+xml', '.json': 'application/json' };
 
-/** Both apps served the same way: gzip, hashed files immutable, index.html revalidated. */
+/** Both apps served the same way as the stand-in backend serves the app: compressed, hashed files immutable, index.html revalidated. */
 function serve(dir) {
   const server = createServer((req, res) => {
     const path = decodeURIComponent(new URL(req.url, 'http://x').pathname);
@@ -64,9 +65,16 @@ function serve(dir) {
     res.setHeader('Content-Type', TYPES[ext] ?? 'application/octet-stream');
     res.setHeader('Cache-Control', ext === '.html' ? 'no-cache' : hashed ? 'public, max-age=31536000, immutable' : 'public, max-age=3600');
     let body = readFileSync(file);
-    if (/gzip/.test(req.headers['accept-encoding'] ?? '') && ['.html', '.js', '.json', '.svg', '.ttf'].includes(ext)) {
-      body = gzipSync(body);
-      res.setHeader('Content-Encoding', 'gzip');
+    const accepts = req.headers['accept-encoding'] ?? '';
+    if (['.html', '.js', '.json', '.svg', '.ttf'].includes(ext)) {
+      // as the stand-in backend compresses (@fastify/compress: brotli at quality 4, else gzip)
+      if (/\bbr\b/.test(accepts)) {
+        body = brotliCompressSync(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 4 } });
+        res.setHeader('Content-Encoding', 'br');
+      } else if (/gzip/.test(accepts)) {
+        body = gzipSync(body);
+        res.setHeader('Content-Encoding', 'gzip');
+      }
     }
     res.end(body);
   });
@@ -75,11 +83,13 @@ function serve(dir) {
 
 /** Runs in the page from its first byte: when the screen is usable, when fonts settle, when images are in. */
 function pageProbe(readySelector) {
-  const b = (window.__bench = { usable: 0, fontDone: 0, imagesDone: 0 });
+  const b = (window.__bench = { usable: 0, fontDone: 0, imagesDone: 0, appDrawn: 0 });
   document.fonts.addEventListener('loadingdone', () => {
     b.fontDone = performance.now();
   });
   const tick = () => {
+    // the app's first frame (its splash cover, or the screen itself on the blank app)
+    if (!b.appDrawn && document.getElementById('root')?.childElementCount) b.appDrawn = performance.now();
     if (!b.usable && document.querySelector(readySelector) && !document.getElementById('launch') && !document.querySelector('[data-testid="splash-cover"]')) {
       b.usable = performance.now();
     }
@@ -137,6 +147,12 @@ async function measureOnce(browser, target, dist) {
     firstPaint: performance.getEntriesByName('first-paint')[0]?.startTime ?? 0,
     fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? 0,
   }));
+  if (process.argv.includes('--timeline')) {
+    console.log(`\n${target.url}: app drawn ${m.appDrawn.toFixed(0)} ms, usable ${m.usable.toFixed(0)} ms`);
+    for (const r of [...requests.values()].sort((a, b) => a.sent - b.sent)) {
+      console.log(`  ${r.sent.toFixed(0).padStart(6)} → ${(r.done ?? NaN).toFixed(0).padStart(6)} ms  ${((r.bytes ?? 0) / 1024).toFixed(1).padStart(7)} KB  ${new URL(r.url).pathname.slice(0, 90)}`);
+    }
+  }
   const fontsSettled = Math.max(m.usable, m.fontDone);
   const fullyDrawn = Math.max(fontsSettled, m.imagesDone);
   const all = [...requests.values()];
@@ -155,9 +171,10 @@ async function measureOnce(browser, target, dist) {
   await context.close();
   return {
     firstPaint: m.firstPaint,
+    appDrawn: m.appDrawn,
     launchPicture: m.fcp,
     usable: m.usable,
-    usableAfterSplash: m.usable - 3000,
+    usableAfterSplash: m.usable - m.firstPaint - 3000,
     fontsAfterUsable: fontsSettled - m.usable,
     jsFiles: js.length,
     jsGzKB: jsGz / 1024,
@@ -180,8 +197,9 @@ async function measure(browser, target, dist) {
 const ROWS = [
   ['first paint (ms)', 'firstPaint'],
   ['launch picture painted (ms)', 'launchPicture'],
+  ['app first drawn (ms)', 'appDrawn'],
   ['screen usable (ms)', 'usable', true],
-  ['usable minus 3000 ms splash (ms)', 'usableAfterSplash'],
+  ['usable minus (first paint + 3000 ms)', 'usableAfterSplash'],
   ['fonts settled after usable (ms)', 'fontsAfterUsable'],
   ['JS files before usable', 'jsFiles'],
   ['JS before usable, gzipped (KB)', 'jsGzKB', true],

@@ -50,17 +50,22 @@ test.describe('start-up splash', () => {
     await expectLogin(page);
   });
 
-  test('the page preloads the login faces as WOFF2 and the launch picture the cover shows', async ({ page, request }) => {
-    const html = await (await request.get('/')).text();
-    const preloads = [...html.matchAll(/<link rel="preload" as="font" type="font\/woff2" crossorigin[^>]* href="([^"]+)"/g)].map((m) => m[1]);
-    expect(preloads.length).toBeGreaterThanOrEqual(5);
-    for (const url of preloads) expect(url).toMatch(/\.woff2$/);
-
+  test('the login appears in its own faces, fetched as WOFF2 during the splash, under the picture the cover shows', async ({ page }) => {
+    const fonts: string[] = [];
+    page.on('request', (r) => {
+      if (r.resourceType() === 'font') fonts.push(new URL(r.url()).pathname);
+    });
     await page.goto('/');
     const launchPicture = await page.locator('#launch').evaluate((el) => getComputedStyle(el).backgroundImage);
     await expect(page.getByTestId('splash-cover')).toHaveCount(1);
     const coverPicture = await page.getByTestId('splash-cover').locator('img').first().getAttribute('src');
     expect(coverPicture).toBeTruthy();
     expect(launchPicture).toContain(coverPicture as string);
+
+    await expect(page.getByTestId('login-button').last()).toBeVisible();
+    const loaded = await page.evaluate(() => [...document.fonts].filter((f) => f.status === 'loaded').map((f) => f.family.replace(/"/g, '')));
+    for (const face of ['Inter_400', 'Inter_500', 'Inter_600', 'Readex Pro_400', 'Readex Pro_600', 'material']) expect(loaded).toContain(face);
+    expect(fonts.length).toBeGreaterThanOrEqual(6);
+    for (const url of fonts) expect(url).toMatch(/\.woff2$/);
   });
 });
