@@ -99,7 +99,7 @@ export function finishPage(outDir, fonts) {
     copyFileSync(face.file, join(fontDir, name));
     const url = `/assets/fonts/${name}`;
     faceRules.push(`@font-face{font-family:"${face.name}";src:url(${url}) format("woff2");font-display:swap;unicode-range:${LATIN_RANGE}}`);
-    if (LOGIN_FACES.includes(face.name)) loginFaces.push(url);
+    if (LOGIN_FACES.includes(face.name)) loginFaces.push({ family: face.name, url });
   }
   for (const icon of fonts.icons) {
     const url = findFile(outDir, new RegExp(`^assets/.*/${basename(icon.file).replace('.woff2', '')}\\.[0-9a-f]+\\.woff2$`));
@@ -129,20 +129,22 @@ export function finishPage(outDir, fonts) {
 }
 
 /** Runs in the page; written for any browser that runs the app. */
-function preloadAfterBundle(urls) {
+function preloadAfterBundle(faces) {
   var started = false;
   function start() {
     if (started) return;
     started = true;
-    urls.forEach(function (href) {
+    faces.forEach(function (face) {
       var link = document.createElement('link');
       link.rel = 'preload';
       link.as = 'font';
       link.type = 'font/woff2';
       link.crossOrigin = 'anonymous';
-      link.setAttribute('data-login-face', '');
-      link.href = href;
+      link.setAttribute('data-login-face', face.family);
+      link.href = face.url;
       document.head.appendChild(link);
+      // loaded before any text uses it, so the login's first frame is in its own faces
+      if (document.fonts) document.fonts.load('1em "' + face.family + '"').catch(function () {});
     });
   }
   try {

@@ -1,6 +1,7 @@
 // The web build's fonts: the text faces as Latin WOFF2 subsets, and each icon
-// font cut down to the glyphs the sources name. Results are cached by input so
-// a rebuild costs nothing.
+// font cut down to the glyphs the sources name. Results are cached by input
+// under app/build/web-fonts (a folder without a dot: the exported icon fonts
+// keep their path, and static servers refuse dot-folders).
 import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, readdirSync, renameSync, statSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -117,7 +118,7 @@ function latinText() {
  * `faces` = [{ name, file }] for the text faces, `icons` = [{ set, file, glyphs, glyphMapFile }]
  * (the glyph map cut down like the font: the full one weighs more than the font subset).
  */
-export async function buildWebFonts({ appDir, cacheDir = join(appDir, 'node_modules', '.cache', 'zarvo-web-fonts') }) {
+export async function buildWebFonts({ appDir, cacheDir = join(appDir, 'build', 'web-fonts') }) {
   const latin = latinText();
   const faces = [];
   for (const face of textFaces(appDir)) {
