@@ -22,13 +22,15 @@ function settingsKey(env = process.env) {
 config.cacheVersion = `${config.cacheVersion ?? ''}:${settingsKey()}`;
 config.cacheStores = [new FileStore({ root: path.join(__dirname, 'node_modules', '.cache', 'metro') })];
 
-// ES modules kept as such, so the web export can drop what nothing imports
-// (tree shaking, switched on by scripts/build-web.mjs).
-const upstreamTransformOptions = config.transformer.getTransformOptions;
-config.transformer.getTransformOptions = async (...args) => {
-  const options = (await upstreamTransformOptions?.(...args)) ?? {};
-  return { ...options, transform: { ...options.transform, experimentalImportSupport: true } };
-};
+// The web export (scripts/build-web.mjs) drops code nothing imports; that needs
+// the ES modules kept as such. Other builds keep Metro's usual transform.
+if (process.env.EXPO_UNSTABLE_TREE_SHAKING) {
+  const upstreamTransformOptions = config.transformer.getTransformOptions;
+  config.transformer.getTransformOptions = async (...args) => {
+    const options = (await upstreamTransformOptions?.(...args)) ?? {};
+    return { ...options, transform: { ...options.transform, experimentalImportSupport: true } };
+  };
+}
 
 config.resolver.assetExts = [...new Set([...config.resolver.assetExts, 'woff2'])];
 

@@ -8,7 +8,11 @@ async function expectLaunchPicture(page: Page) {
   await expect(page.getByTestId('login-button')).toHaveCount(0);
 }
 
-async function expectLogin(page: Page) {
+/** With the clock paused, the launch picture stays `ms` - 1 more, and the login shows at `ms`. */
+async function expectLoginIn(page: Page, ms: number) {
+  await page.clock.runFor(ms - 1);
+  await expectLaunchPicture(page);
+  await page.clock.runFor(1);
   await expect(page.getByTestId('login-button').last()).toBeVisible();
   await expect(page.locator('#launch')).toHaveCount(0);
   await expect(page.getByTestId('splash-cover')).toHaveCount(0);
@@ -31,10 +35,7 @@ test.describe('start-up splash', () => {
     await expect(page.getByTestId('splash-cover')).toHaveCount(1);
     await expectLaunchPicture(page);
 
-    await page.clock.runFor(499);
-    await expectLaunchPicture(page);
-    await page.clock.runFor(1);
-    await expectLogin(page);
+    await expectLoginIn(page, 500);
   });
 
   test('a fast bundle: the launch picture stays for the whole 3000 ms, then the login', async ({ page }) => {
@@ -44,10 +45,7 @@ test.describe('start-up splash', () => {
     await page.clock.pauseAt(T0 + 2000);
     await expectLaunchPicture(page);
 
-    await page.clock.runFor(999);
-    await expectLaunchPicture(page);
-    await page.clock.runFor(1);
-    await expectLogin(page);
+    await expectLoginIn(page, 1000);
   });
 
   test('the login appears in its own faces, fetched as WOFF2 during the splash, under the picture the cover shows', async ({ page }) => {
