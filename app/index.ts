@@ -1,3 +1,6 @@
+// First, before the rest of the app is evaluated.
+import './src/page_start';
+
 import { registerRootComponent } from 'expo';
 import * as SplashScreen from 'expo-splash-screen';
 import { Image } from 'expo-image';
@@ -5,9 +8,6 @@ import { createElement, useEffect, useState } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { MyApp, main } from './src/main';
-import { loadSharedChunkWithLazyScreens } from './src/shared_chunk';
-
-loadSharedChunkWithLazyScreens();
 
 // The platform's launch screen stays up until start-up has finished.
 SplashScreen.preventAutoHideAsync().catch(() => {});

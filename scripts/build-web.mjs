@@ -118,7 +118,7 @@ export function finishPage(outDir, fonts) {
   const indexPath = join(outDir, 'index.html');
   let html = readFileSync(indexPath, 'utf8');
   // Expo loads the chunk of code shared by lazy screens with the first page; the
-  // app fetches it with the first lazy screen instead (src/shared_chunk.ts).
+  // app fetches it with the first lazy screen instead (src/page_start.ts).
   html = html.replace(/<script src="([^"]*\/__common-[0-9a-f]+\.js)" defer><\/script>/, (_, src) => {
     head.push(`<meta name="zarvo-shared-chunk" content="${attr(src)}">`);
     return '';
@@ -147,6 +147,9 @@ function preloadAfterBundle(faces) {
       if (document.fonts) document.fonts.load('1em "' + face.family + '"').catch(function () {});
     });
   }
+  // The bundle calls this as the first thing it runs (src/page_start.ts); the
+  // observer and DOMContentLoaded are there should it not.
+  window.zarvoFetchLoginFaces = start;
   try {
     new PerformanceObserver(function (list) {
       list.getEntries().forEach(function (e) {

@@ -1,3 +1,15 @@
+// What the web page needs from the bundle as early as it runs: index.ts imports
+// this module first, so it runs before the rest of the app is evaluated.
+
+/**
+ * The page fetches the login's faces once the bundle has arrived (they would
+ * share a slow line with it before); the bundle is the first to know.
+ */
+function fetchLoginFaces(): void {
+  const start = (globalThis as { zarvoFetchLoginFaces?: () => void }).zarvoFetchLoginFaces;
+  start?.();
+}
+
 /**
  * Code shared by several lazily loaded screens lives in one chunk of its own,
  * which the export would have the page load at start. The web build moves
@@ -6,7 +18,7 @@
  */
 type LoadBundle = (path: string) => Promise<unknown>;
 
-export function loadSharedChunkWithLazyScreens(): void {
+function loadSharedChunkWithLazyScreens(): void {
   if (typeof document === 'undefined') return;
   const shared = document.querySelector('meta[name="zarvo-shared-chunk"]')?.getAttribute('content');
   const g = globalThis as unknown as Record<string, LoadBundle | undefined>;
@@ -21,4 +33,9 @@ export function loadSharedChunkWithLazyScreens(): void {
     });
     return Promise.all([sharedLoad, load(path)]);
   };
+}
+
+if (typeof document !== 'undefined') {
+  fetchLoginFaces();
+  loadSharedChunkWithLazyScreens();
 }
