@@ -19,20 +19,28 @@ function fetchLoginFaces(): void {
 type LoadBundle = (path: string) => Promise<unknown>;
 
 function loadSharedChunkWithLazyScreens(): void {
-  if (typeof document === 'undefined') return;
   const shared = document.querySelector('meta[name="zarvo-shared-chunk"]')?.getAttribute('content');
-  const g = globalThis as unknown as Record<string, LoadBundle | undefined>;
+  if (!shared) return;
   const key = `${(globalThis as { __METRO_GLOBAL_PREFIX__?: string }).__METRO_GLOBAL_PREFIX__ ?? ''}__loadBundleAsync`;
-  const load = g[key];
-  if (!shared || !load) return;
+  // Metro's runtime sets its chunk loader when its own module first runs, which
+  // may be after this one: wrap whatever it sets, whenever it does.
+  let load = (globalThis as unknown as Record<string, LoadBundle | undefined>)[key];
   let sharedLoad: Promise<unknown> | undefined;
-  g[key] = (path) => {
+  const withShared: LoadBundle = (path) => {
+    if (!load) return Promise.reject(new Error('no chunk loader'));
     sharedLoad ??= load(shared).catch((e: unknown) => {
       sharedLoad = undefined; // offline: try again with the next chunk
       throw e;
     });
     return Promise.all([sharedLoad, load(path)]);
   };
+  Object.defineProperty(globalThis, key, {
+    configurable: true,
+    get: () => (load ? withShared : undefined),
+    set: (value: LoadBundle) => {
+      load = value;
+    },
+  });
 }
 
 if (typeof document !== 'undefined') {

@@ -1,4 +1,6 @@
 import { type Page, expect, test } from '@playwright/test';
+import { readdirSync } from 'node:fs';
+import { join } from 'node:path';
 
 const T0 = new Date('2026-01-05T08:00:00Z').getTime();
 
@@ -18,7 +20,7 @@ async function expectLoginIn(page: Page, ms: number) {
   await expect(page.getByTestId('splash-cover')).toHaveCount(0);
 }
 
-test.describe('start-up splash', () => {
+test.describe('web start-up', () => {
   test('a slow bundle: the login shows 3000 ms after navigation start, not 3000 ms after the bundle ran', async ({ page }) => {
     await page.clock.install({ time: T0 });
     let release: () => void = () => {};
@@ -65,5 +67,25 @@ test.describe('start-up splash', () => {
     for (const face of ['Inter_400', 'Inter_500', 'Inter_600', 'Readex Pro_400', 'Readex Pro_600', 'material']) expect(loaded).toContain(face);
     expect(fonts.length).toBeGreaterThanOrEqual(6);
     for (const url of fonts) expect(url).toMatch(/\.woff2$/);
+  });
+
+  test('code shared by lazily loaded chunks stays off the first load and comes with the first of them', async ({ page }) => {
+    const js: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().endsWith('.js')) js.push(new URL(r.url()).pathname);
+    });
+    await page.goto('/');
+    await expect(page.getByTestId('login-button').last()).toBeVisible();
+    expect(js.some((p) => p.includes('/__common-'))).toBe(false);
+
+    // the analytics chunk (Firebase, loaded only when configured) needs the shared code
+    const dir = join(__dirname, '..', '.web-build', '_expo', 'static', 'js', 'web');
+    const chunk = readdirSync(dir).find((f) => f.startsWith('firebase_sink-'));
+    expect(chunk).toBeTruthy();
+    await page.evaluate(async (path) => {
+      const g = globalThis as unknown as Record<string, (p: string) => Promise<unknown>>;
+      await g.__loadBundleAsync(path);
+    }, `/_expo/static/js/web/${chunk}`);
+    expect(js.filter((p) => p.includes('/__common-'))).toHaveLength(1);
   });
 });
