@@ -124,7 +124,7 @@ export function finishPage(outDir, fonts) {
     return '';
   });
   if (!html.includes('<!-- launch-resources -->')) throw new Error('app/public/index.html lost its <!-- launch-resources --> marker');
-  html = html.replace('<!-- launch-resources -->', head.join('\n    '));
+  html = html.replace('<!-- launch-resources -->', () => head.join('\n    '));
   writeFileSync(indexPath, html);
 }
 
