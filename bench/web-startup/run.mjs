@@ -211,7 +211,11 @@ const ROWS = [
 async function main() {
   const projectDist =
     arg('--project') ??
-    (await buildWeb({ outDir: join(here, '.project-dist'), env: { ...process.env, ...standInEnv({ servicePort: process.env.SERVICE_PORT ?? 8080, aggregatorPort: process.env.AGGREGATOR_PORT ?? 8081 }) } }));
+    (await buildWeb({
+      outDir: join(here, '.project-dist'),
+      // No analytics collector: the bench sends nothing to whatever listens on those ports.
+      env: { ...process.env, ...standInEnv({ servicePort: process.env.SERVICE_PORT ?? 8080, aggregatorPort: process.env.AGGREGATOR_PORT ?? 8081 }), EXPO_PUBLIC_ANALYTICS_COLLECTOR: '' },
+    }));
   const blankDist = buildBlank();
   const [blank, project] = await Promise.all([serve(blankDist), serve(projectDist)]);
   const executablePath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
