@@ -1,3 +1,6 @@
+// First, before the rest of the app is evaluated.
+import './src/page_start';
+
 import { registerRootComponent } from 'expo';
 import * as SplashScreen from 'expo-splash-screen';
 import { Image } from 'expo-image';

@@ -22,4 +22,38 @@ function settingsKey(env = process.env) {
 config.cacheVersion = `${config.cacheVersion ?? ''}:${settingsKey()}`;
 config.cacheStores = [new FileStore({ root: path.join(__dirname, 'node_modules', '.cache', 'metro') })];
 
+// The web export (scripts/build-web.mjs) drops code nothing imports; that needs
+// the ES modules kept as such. Other builds keep Metro's usual transform.
+if (process.env.EXPO_UNSTABLE_TREE_SHAKING) {
+  const upstreamTransformOptions = config.transformer.getTransformOptions;
+  config.transformer.getTransformOptions = async (...args) => {
+    const options = (await upstreamTransformOptions?.(...args)) ?? {};
+    return { ...options, transform: { ...options.transform, experimentalImportSupport: true } };
+  };
+}
+
+config.resolver.assetExts = [...new Set([...config.resolver.assetExts, 'woff2'])];
+
+// The web build (scripts/build-web.mjs) hands over each icon font and its glyph
+// map cut down to the glyphs the sources use; the icon components and their
+// API stay as they are.
+const iconSets = process.env.ZARVO_ICON_FONTS ? JSON.parse(process.env.ZARVO_ICON_FONTS) : {};
+if (Object.keys(iconSets).length) {
+  const upstream = config.resolver.resolveRequest;
+  config.resolver.resolveRequest = (context, moduleName, platform) => {
+    const resolved = (upstream ?? context.resolveRequest)(context, moduleName, platform);
+    if (platform !== 'web') return resolved;
+    if (resolved.type === 'assetFiles') {
+      const m = /[\\/]react-native-vector-icons[\\/]Fonts[\\/](\w+)\.ttf$/.exec(resolved.filePaths[0] ?? '');
+      const set = m && iconSets[m[1]];
+      if (set) return { type: 'assetFiles', filePaths: [set.font] };
+    } else if (resolved.type === 'sourceFile') {
+      const m = /[\\/]react-native-vector-icons[\\/]glyphmaps[\\/](\w+)\.json$/.exec(resolved.filePath);
+      const set = m && iconSets[m[1]];
+      if (set) return { type: 'sourceFile', filePath: set.glyphMap };
+    }
+    return resolved;
+  };
+}
+
 module.exports = config;

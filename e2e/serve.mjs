@@ -12,7 +12,7 @@ const here = resolve(fileURLToPath(import.meta.url), '..');
 const servicePort = process.env.E2E_SERVICE_PORT ?? '18080';
 const aggregatorPort = process.env.E2E_AGGREGATOR_PORT ?? '18081';
 
-const webRoot = buildWeb({
+const webRoot = await buildWeb({
   outDir: join(here, '.web-build'),
   env: { ...process.env, ...standInEnv({ servicePort, aggregatorPort }) },
 });

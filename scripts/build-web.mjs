@@ -1,15 +1,21 @@
 // Builds the app's web bundle when its sources or settings changed since the
 // last build into the same folder; otherwise does nothing.
-import { spawnSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
-import { join, relative, resolve } from 'node:path';
+import { copyFileSync, existsSync, mkdirSync, readFileSync, readdirSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { basename, dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+
+import { LATIN_RANGE, buildWebFonts, contentHash } from './web-fonts.mjs';
 
 const root = resolve(fileURLToPath(import.meta.url), '../..');
 const app = join(root, 'app');
-const INPUTS = ['src', 'assets', 'public', 'index.ts', 'app.json', 'package.json', 'tsconfig.json'];
-const STAMP = '.build-stamp';
+const INPUTS = ['src', 'assets', 'public', 'index.ts', 'app.json', 'package.json', 'tsconfig.json', 'metro.config.js', 'babel.config.js'];
+const BUILD_SCRIPTS = ['build-web.mjs', 'web-fonts.mjs'];
+export const STAMP = '.build-stamp';
+
+/** The faces the login draws: fetched by the static page while the splash shows. */
+export const LOGIN_FACES = ['Inter_400', 'Inter_500', 'Inter_600', 'Readex Pro_400', 'Readex Pro_600'];
 
 function* files(path) {
   const s = statSync(path);
@@ -21,17 +27,26 @@ function* files(path) {
   } else yield path;
 }
 
-/** Everything that changes the bundle: sources, assets, locked versions and EXPO_PUBLIC_* settings. */
-export function buildHash(env = process.env) {
+function* allFiles(dir) {
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    const p = join(dir, entry.name);
+    if (entry.isDirectory()) yield* allFiles(p);
+    else yield p;
+  }
+}
+
+/** Everything that changes the bundle: sources, assets, build set-up, locked versions and EXPO_PUBLIC_* settings. */
+export function buildHash(env = process.env, appDir = app) {
   const h = createHash('sha256');
   for (const input of INPUTS) {
-    const p = join(app, input);
+    const p = join(appDir, input);
     if (!existsSync(p)) continue;
     for (const f of files(p)) {
-      h.update(relative(app, f));
+      h.update(relative(appDir, f));
       h.update(readFileSync(f));
     }
   }
+  for (const s of BUILD_SCRIPTS) h.update(readFileSync(join(root, 'scripts', s)));
   const lock = join(root, 'package-lock.json');
   if (existsSync(lock)) h.update(readFileSync(lock));
   for (const key of Object.keys(env).filter((k) => k.startsWith('EXPO_PUBLIC_')).sort()) {
@@ -40,22 +55,165 @@ export function buildHash(env = process.env) {
   return h.digest('hex');
 }
 
-export function buildWeb({ outDir = join(app, 'dist'), env = process.env, force = false } = {}) {
-  const hash = buildHash(env);
+export function isUpToDate(outDir, hash) {
   const stamp = join(outDir, STAMP);
-  if (!force && existsSync(stamp) && readFileSync(stamp, 'utf8') === hash) {
-    console.log(`Web build is up to date (${relative(root, outDir)}).`);
+  return existsSync(stamp) && readFileSync(stamp, 'utf8') === hash;
+}
+
+function run(cmd, args, options) {
+  return new Promise((resolvePromise, reject) => {
+    const child = spawn(cmd, args, options);
+    let errors = '';
+    child.stderr?.on('data', (d) => (errors = (errors + d).slice(-2000)));
+    child.on('error', reject);
+    child.on('exit', (code, signal) =>
+      code === 0 ? resolvePromise() : reject(new Error(`${cmd} ${args.join(' ')} failed (${signal ?? `exit ${code}`})${errors ? `\n${errors}` : ''}`)),
+    );
+  });
+}
+
+/** The exported file whose path (relative to `dir`) matches `test`. */
+function findFile(dir, test) {
+  for (const f of allFiles(dir)) {
+    const rel = relative(dir, f).split('\\').join('/');
+    if (test.test(rel)) return '/' + rel;
+  }
+  return undefined;
+}
+
+const attr = (s) => s.replace(/&/g, '&amp;').replace(/"/g, '&quot;');
+
+/**
+ * What the static page needs before any script runs: the launch picture the
+ * app's splash cover shows, the faces declared and the login's ones preloaded,
+ * and the shared chunk of the lazily loaded screens kept off the first load.
+ */
+export function finishPage(outDir, fonts) {
+  const head = [];
+  const faceRules = [];
+  const loginFaces = [];
+  const fontDir = join(outDir, 'assets', 'fonts');
+  mkdirSync(fontDir, { recursive: true });
+  for (const face of fonts.faces) {
+    const name = `${face.name.replace(/ /g, '')}.${contentHash(face.file)}.woff2`;
+    copyFileSync(face.file, join(fontDir, name));
+    const url = `/assets/fonts/${name}`;
+    faceRules.push(`@font-face{font-family:"${face.name}";src:url(${url}) format("woff2");font-display:swap;unicode-range:${LATIN_RANGE}}`);
+    if (LOGIN_FACES.includes(face.name)) loginFaces.push({ family: face.name, url });
+  }
+  for (const icon of fonts.icons) {
+    const url = findFile(outDir, new RegExp(`^assets/.*/${basename(icon.file).replace('.woff2', '')}\\.[0-9a-f]+\\.woff2$`));
+    if (url && icon.set === 'MaterialIcons') head.push(`<link rel="preload" as="font" type="font/woff2" crossorigin href="${attr(url)}">`);
+  }
+  const picture = findFile(outDir, /^assets\/assets\/images\/splash\.[0-9a-f]+\.png$/);
+  if (picture) {
+    head.unshift(`<link rel="preload" as="image" fetchpriority="high" href="${attr(picture)}">`);
+    faceRules.push(`div#launch{background-image:url(${picture})}`);
+  }
+  head.push(`<style data-zarvo-fonts>${faceRules.join('\n')}</style>`);
+  // The login's faces are fetched as soon as the bundle has arrived: earlier they
+  // would share a slow line with it, and the bundle is what the splash waits for.
+  head.push(`<script>${preloadAfterBundle.toString()};preloadAfterBundle(${JSON.stringify(loginFaces)})</script>`);
+
+  const indexPath = join(outDir, 'index.html');
+  let html = readFileSync(indexPath, 'utf8');
+  // Expo loads the chunk of code shared by lazy screens with the first page; the
+  // app fetches it with the first lazy screen instead (src/page_start.ts).
+  html = html.replace(/<script src="([^"]*\/__common-[0-9a-f]+\.js)" defer><\/script>/, (_, src) => {
+    head.push(`<meta name="zarvo-shared-chunk" content="${attr(src)}">`);
+    return '';
+  });
+  if (!html.includes('<!-- launch-resources -->')) throw new Error('app/public/index.html lost its <!-- launch-resources --> marker');
+  html = html.replace('<!-- launch-resources -->', () => head.join('\n    '));
+  writeFileSync(indexPath, html);
+}
+
+/** Runs in the page; written for any browser that runs the app. */
+function preloadAfterBundle(faces) {
+  var started = false;
+  function start() {
+    if (started) return;
+    started = true;
+    faces.forEach(function (face) {
+      var link = document.createElement('link');
+      link.rel = 'preload';
+      link.as = 'font';
+      link.type = 'font/woff2';
+      link.crossOrigin = 'anonymous';
+      link.setAttribute('data-login-face', face.family);
+      link.href = face.url;
+      document.head.appendChild(link);
+      // loaded before any text uses it, so the login's first frame is in its own faces
+      if (document.fonts) document.fonts.load('1em "' + face.family + '"').catch(function () {});
+    });
+  }
+  // The bundle calls this as the first thing it runs (src/page_start.ts); the
+  // observer and DOMContentLoaded are there should it not.
+  window.zarvoFetchLoginFaces = start;
+  try {
+    new PerformanceObserver(function (list) {
+      list.getEntries().forEach(function (e) {
+        if (/\/_expo\/static\/js\/web\/index-[0-9a-f]+\.js$/.test(e.name)) start();
+      });
+    }).observe({ type: 'resource', buffered: true });
+  } catch (e) {
+    start();
+  }
+  document.addEventListener('DOMContentLoaded', start);
+}
+
+/** Moves a finished build into place; the folder served is never half-written. */
+function swapInto(tmpDir, outDir) {
+  for (let attempt = 0; ; attempt++) {
+    const old = `${outDir}.old-${process.pid}-${attempt}`;
+    try {
+      if (existsSync(outDir)) renameSync(outDir, old);
+      renameSync(tmpDir, outDir);
+      rmSync(old, { recursive: true, force: true });
+      return;
+    } catch (e) {
+      // another build moved the folder meanwhile: try again
+      if (attempt >= 10 || !['ENOENT', 'ENOTEMPTY', 'EEXIST', 'EPERM'].includes(e.code)) throw e;
+    }
+  }
+}
+
+/**
+ * Builds into a fresh folder beside `outDir` and moves it into place once
+ * finished, stamped with the hash of what it was built from; nothing is
+ * stamped or moved when the build fails.
+ */
+export async function buildWeb({ outDir = join(app, 'dist'), env = process.env, force = false, log = console.log, quiet = false } = {}) {
+  const hash = buildHash(env);
+  if (!force && isUpToDate(outDir, hash)) {
+    log(`Web build is up to date (${relative(root, outDir)}).`);
     return outDir;
   }
-  // --clear: the transform cache does not know the EXPO_PUBLIC_* values it inlined.
-  console.log(`Building the web app into ${relative(root, outDir)} ...`);
-  const r = spawnSync('npx', ['expo', 'export', '-p', 'web', '--clear', '--output-dir', outDir], {
-    cwd: app,
-    env: { ...env, EXPO_OFFLINE: '1', CI: env.CI ?? '1' },
-    stdio: ['ignore', 'inherit', 'inherit'],
-  });
-  if (r.status !== 0) throw new Error(`expo export failed (exit ${r.status})`);
-  writeFileSync(stamp, hash);
+  log(`Building the web app into ${relative(root, outDir)} ...`);
+  mkdirSync(dirname(outDir), { recursive: true });
+  const tmpDir = `${outDir}.tmp-${process.pid}-${Date.now().toString(36)}`;
+  try {
+    const fonts = await buildWebFonts({ appDir: app });
+    const iconFonts = Object.fromEntries(fonts.icons.map((i) => [i.set, { font: i.file, glyphMap: i.glyphMapFile }]));
+    await run('npx', ['expo', 'export', '-p', 'web', '--output-dir', tmpDir], {
+      cwd: app,
+      env: {
+        ...env,
+        EXPO_OFFLINE: '1',
+        CI: env.CI ?? '1',
+        EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
+        EXPO_UNSTABLE_TREE_SHAKING: '1',
+        ZARVO_ICON_FONTS: JSON.stringify(iconFonts),
+      },
+      stdio: ['ignore', quiet ? 'ignore' : 'inherit', quiet ? 'pipe' : 'inherit'],
+    });
+    finishPage(tmpDir, fonts);
+    writeFileSync(join(tmpDir, STAMP), hash);
+    swapInto(tmpDir, outDir);
+  } catch (e) {
+    rmSync(tmpDir, { recursive: true, force: true });
+    throw e;
+  }
   return outDir;
 }
 
@@ -73,5 +231,8 @@ export function standInEnv({ servicePort = 8080, aggregatorPort = 8081, host = '
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
   const out = process.argv.includes('--out') ? resolve(process.argv[process.argv.indexOf('--out') + 1]) : undefined;
   const env = { ...process.env, ...standInEnv({ servicePort: process.env.SERVICE_PORT ?? 8080, aggregatorPort: process.env.AGGREGATOR_PORT ?? 8081 }) };
-  buildWeb({ outDir: out, env, force: process.argv.includes('--force') });
+  buildWeb({ outDir: out, env, force: process.argv.includes('--force') }).catch((e) => {
+    console.error(`Web build failed: ${e.message}`);
+    process.exit(1);
+  });
 }

@@ -1,6 +1,7 @@
 import { QueryClientProvider } from '@tanstack/react-query';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
+import { Platform } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { NuvelAppState } from './app_state';
@@ -10,13 +11,33 @@ import { initializeAnalytics } from './backend/firebase_analytics/analytics';
 import { resumePendingPayments } from './backend/pending_payments';
 import { clearBackendCache, queryClient } from './backend/query_client';
 import { loadFonts } from './nuvel/fonts/fonts';
-import { AppStateNotifier } from './nuvel/nav/nav';
+import { prefetchLazyScreens } from './nuvel/nav/lazy_screen';
+import { AppStateNotifier, navigationRef } from './nuvel/nav/nav';
 import { createRouter } from './nuvel/nav/router';
 import { NuvelTheme, useNuvelTheme } from './nuvel/nuvel_theme';
 import { RootHosts } from './root_hosts';
 import { appRoutes } from './route_table';
 
 export const SPLASH_MS = 3000;
+
+/**
+ * How long the launch picture has been on screen: since navigation start in
+ * the browser (the static page shows it at once), since the bundle started on
+ * a phone (the OS launch screen shows it until then).
+ */
+export function launchElapsedMs(): number {
+  const now = performance.now();
+  if (Platform.OS === 'web') return now;
+  const start = (globalThis as { __BUNDLE_START_TIME__?: number }).__BUNDLE_START_TIME__;
+  return typeof start === 'number' && start <= now ? now - start : 0;
+}
+
+/** Loads the other screens' code once the browser has nothing better to do. */
+function whenIdle(run: () => void): void {
+  const idle = (globalThis as { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => number }).requestIdleCallback;
+  if (idle) idle(run, { timeout: 5000 });
+  else setTimeout(run, 1000);
+}
 
 /** Start-up, strictly in order, each step awaited before the next. */
 export async function main(): Promise<void> {
@@ -45,10 +66,23 @@ export function MyApp() {
       lastUid = user.signedIn ? user.uid : undefined;
       root.notifier.update(user);
     });
-    const timer = setTimeout(() => root.notifier.stopShowingSplashImage(), SPLASH_MS);
+    // The 3 s count from the first sight of the launch picture, so start-up work happens under it.
+    // A slow start may use them all up: the cover (the navigator's first screen) still takes
+    // over from the web page's launch picture before it goes, or the picture would stay.
+    let frame: number | undefined;
+    const endSplash = () => {
+      if (Platform.OS === 'web' && document.getElementById('launch') && !navigationRef.isReady()) {
+        frame = requestAnimationFrame(endSplash);
+        return;
+      }
+      root.notifier.stopShowingSplashImage();
+      if (Platform.OS === 'web') whenIdle(() => void prefetchLazyScreens());
+    };
+    const timer = setTimeout(endSplash, Math.max(0, SPLASH_MS - launchElapsedMs()));
     return () => {
       unsubscribe();
       clearTimeout(timer);
+      if (frame !== undefined) cancelAnimationFrame(frame);
     };
   }, [root]);
 

@@ -1,15 +1,22 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Asset } from 'expo-asset';
 
 import { fontFaces } from './font_faces';
 
 /**
- * In the browser each face is declared with font-display: swap and no one
- * waits for it: a face is downloaded only when some text uses it, and the
- * text shows at once in a fallback font meanwhile. On a slow metered line
- * that saves the megabytes of faces a session never shows.
+ * In the browser the web build's page declares every face as a Latin WOFF2
+ * subset and preloads the login's faces while the launch picture shows
+ * (scripts/build-web.mjs), so there is nothing to wait for here. A page
+ * without them (the development server) gets the packaged TTFs, declared
+ * with font-display: swap: each is fetched only when some text uses it.
  */
 export async function loadFonts(): Promise<void> {
   if (typeof document === 'undefined') return;
+  // Icons draw nothing until their font is known to be loaded; the page preloads
+  // it, so it is ready by the end of the splash. Not awaited: a lost font must
+  // not hold the start.
+  MaterialIcons.loadFont().catch(() => {});
+  if (document.querySelector('style[data-zarvo-fonts]')) return;
   const rules = Object.entries(fontFaces).map(([name, module]) => {
     const uri = Asset.fromModule(module).uri;
     return `@font-face{font-family:"${name}";src:url("${uri}") format("truetype");font-display:swap;}`;

@@ -7,7 +7,7 @@ import {
   getStateFromPath,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { type ComponentType, useEffect, useMemo } from 'react';
+import { type ComponentType, useEffect, useLayoutEffect, useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Image } from 'expo-image';
 
@@ -88,7 +88,17 @@ export function evaluateRedirects(notifier: AppStateNotifier): void {
   if (redirect) goToLocation(redirect.to);
 }
 
+/**
+ * The web page paints the same picture (#launch) before any script runs and
+ * keeps it above the app; it goes in the commit that takes the cover away,
+ * so the browser never paints a frame between the two.
+ */
+function removeStaticLaunchScreen() {
+  if (typeof document !== 'undefined') document.getElementById('launch')?.remove();
+}
+
 function SplashCover() {
+  useLayoutEffect(() => removeStaticLaunchScreen, []);
   return (
     <View style={styles.fill} testID="splash-cover">
       <Image source={splashImage} style={StyleSheet.absoluteFill} contentFit="cover" />
