@@ -3,9 +3,8 @@ import './src/page_start';
 
 import { registerRootComponent } from 'expo';
 import * as SplashScreen from 'expo-splash-screen';
-import { Image } from 'expo-image';
 import { createElement, useEffect, useState } from 'react';
-import { StyleSheet } from 'react-native';
+import { Image, StyleSheet } from 'react-native';
 
 import { MyApp, main } from './src/main';
 
@@ -25,7 +24,7 @@ function Root() {
   // Until then the same picture as the launch screen, so nothing flashes.
   return ready
     ? createElement(MyApp)
-    : createElement(Image, { source: require('./assets/images/splash.png'), style: StyleSheet.absoluteFill, contentFit: 'cover' });
+    : createElement(Image, { source: require('./assets/images/splash.png'), style: StyleSheet.absoluteFill, resizeMode: 'cover' });
 }
 
 registerRootComponent(Root);

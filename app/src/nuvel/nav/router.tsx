@@ -8,8 +8,7 @@ import {
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { type ComponentType, useEffect, useLayoutEffect, useMemo } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { Image } from 'expo-image';
+import { Image, StyleSheet, View } from 'react-native';
 
 import { useNuvelTheme } from '../nuvel_theme';
 import {
@@ -101,7 +100,7 @@ function SplashCover() {
   useLayoutEffect(() => removeStaticLaunchScreen, []);
   return (
     <View style={styles.fill} testID="splash-cover">
-      <Image source={splashImage} style={StyleSheet.absoluteFill} contentFit="cover" />
+      <Image source={splashImage} style={StyleSheet.absoluteFill} resizeMode="cover" />
     </View>
   );
 }

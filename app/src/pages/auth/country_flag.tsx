@@ -1,6 +1,7 @@
-import { Image } from 'expo-image';
 import { View } from 'react-native';
 import type { ImageStyle, StyleProp } from 'react-native';
+
+import { FlagPicture } from './flag_picture';
 
 const flags = {
   "Côte d'ivoire": require('../../../assets/images/ci.svg'),
@@ -20,7 +21,7 @@ export function CountryFlag({ country, style }: { country: string | null | undef
   const label = `Drapeau : ${country || 'Bénin'}`;
   return (
     <View accessible accessibilityRole="image" accessibilityLabel={label} testID="country-flag">
-      <Image source={flagOf(country)} style={[{ borderRadius: 8 }, style]} contentFit="contain" accessibilityLabel={label} />
+      <FlagPicture source={flagOf(country)} style={[{ borderRadius: 8 }, style]} label={label} />
     </View>
   );
 }

@@ -1,5 +1,4 @@
-import { Image } from 'expo-image';
-import { StyleSheet, Text, View } from 'react-native';
+import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { NuvelAppState, useNuvelAppState } from '../../../app_state';
 import { ZarvoGroup } from '../../../backend/api_requests/api_calls';
@@ -58,7 +57,7 @@ export function ConfirmationPageWidget() {
       <Text style={[theme.labelMedium, styles.intro]}>
         Confirmez votre adresse email à partir du lien reçu dans votre boîte email afin de pouvoir vous connecter.
       </Text>
-      <Image source={picture} style={styles.picture} contentFit="cover" accessibilityLabel="Confirmation par email" />
+      <Image source={picture} style={styles.picture} resizeMode="cover" accessibilityLabel="Confirmation par email" />
       <View style={styles.buttons}>
         <NuvelButtonWidget
           text="Renvoyer l'email"
