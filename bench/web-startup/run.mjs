@@ -99,6 +99,21 @@ function pageProbe(readySelector) {
   requestAnimationFrame(tick);
 }
 
+/** Resolves once every request has finished and none started for `quietMs` (60 s at most). */
+async function networkQuiet(requests, quietMs) {
+  const until = Date.now() + 60_000;
+  let size = -1;
+  let since = Date.now();
+  while (Date.now() < until) {
+    const pending = [...requests.values()].some((r) => r.done === undefined && !r.failed && !r.url.startsWith('data:'));
+    if (requests.size !== size || pending) {
+      size = requests.size;
+      since = Date.now();
+    } else if (Date.now() - since >= quietMs) return;
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}
+
 async function measureOnce(browser, target, dist) {
   const context = await browser.newContext({ viewport: { width: 360, height: 740 } });
   const page = await context.newPage();
@@ -124,6 +139,10 @@ async function measureOnce(browser, target, dist) {
       r.status = e.response.status;
       if (e.response.fromDiskCache || e.response.fromPrefetchCache) r.cached = true;
     }
+  });
+  cdp.on('Network.loadingFailed', (e) => {
+    const r = requests.get(e.requestId);
+    if (r) r.failed = true;
   });
   cdp.on('Network.loadingFinished', (e) => {
     const r = requests.get(e.requestId);
@@ -160,6 +179,10 @@ async function measureOnce(browser, target, dist) {
   const jsGz = js.reduce((n, r) => n + gzipSync(readFileSync(join(dist, new URL(r.url).pathname)), { level: 9 }).length, 0);
   const wire = all.filter((r) => r.done !== undefined && r.done <= fullyDrawn + 1).reduce((n, r) => n + (r.bytes ?? 0), 0);
   const fontBytes = all.filter((r) => r.type === 'Font' && r.done <= fullyDrawn + 1).reduce((n, r) => n + (r.bytes ?? 0), 0);
+
+  // The first visit goes on fetching the other screens while idle; let it
+  // finish, so the repeat visit shows what the cache really holds.
+  await networkQuiet(requests, 1500);
 
   // Repeat visit, same browser cache.
   requests.clear();
