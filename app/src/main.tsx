@@ -8,13 +8,13 @@ import { NuvelAppState } from './app_state';
 import { CustomAuthManager } from './auth/custom_auth/custom_auth_manager';
 import { zarvoAuthUserStream } from './auth/custom_auth/custom_auth_user_provider';
 import { initializeAnalytics } from './backend/firebase_analytics/analytics';
+import { resumePendingPayments } from './backend/pending_payments';
 import { clearBackendCache, queryClient } from './backend/query_client';
 import { loadFonts } from './nuvel/fonts/fonts';
 import { prefetchLazyScreens } from './nuvel/nav/lazy_screen';
 import { AppStateNotifier, navigationRef } from './nuvel/nav/nav';
 import { createRouter } from './nuvel/nav/router';
 import { NuvelTheme, useNuvelTheme } from './nuvel/nuvel_theme';
-import { reportError } from './nuvel/report_error';
 import { RootHosts } from './root_hosts';
 import { appRoutes } from './route_table';
 
@@ -46,9 +46,8 @@ export async function main(): Promise<void> {
   await NuvelTheme.initialize();
   await CustomAuthManager.instance.initialize();
   await NuvelAppState.instance.initializePersistedState();
-  // A payment whose screen went away last time; not awaited, the first screen
-  // must not wait for it, and its code comes with the money screens' chunk.
-  void import('./backend/pending_payments').then((m) => m.resumePendingPayments()).catch(reportError);
+  // A payment whose screen went away last time; not awaited, the first screen must not wait for it.
+  void resumePendingPayments();
 }
 
 /** The root: owns the router, feeds it every signed-in-user record, ends the splash after 3 s. */

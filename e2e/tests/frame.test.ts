@@ -48,6 +48,8 @@ test('a web build without Firebase settings never downloads the Firebase SDK', a
   await page.goto('/loginPage');
   await expect(page.getByTestId('splash-cover')).toHaveCount(0, { timeout: 15_000 });
   await expect(page.getByText('Bienvenue').last()).toBeVisible();
+  // The other screens' code is fetched while idle after the login shows: all of it counts.
+  await page.waitForLoadState('networkidle');
   const scripts = await Promise.all(bodies);
   expect(scripts.length).toBeGreaterThan(0);
   expect(scripts.filter((s) => s.sdk).map((s) => s.path)).toEqual([]);
