@@ -45,6 +45,15 @@ export async function expectNoSeriousA11yViolations(page: Page): Promise<void> {
   expect(serious, `accessibility violations on ${page.url()}`).toEqual([]);
 }
 
+/**
+ * The home screen starts its walkthrough each time it is created: ends it
+ * with "SKIP", as a person who does not want it does.
+ */
+export async function skipWalkthrough(page: Page): Promise<void> {
+  await front(page, 'walkthrough-skip').click();
+  await expect(page.getByTestId('walkthrough-overlay')).toHaveCount(0);
+}
+
 export function snackBar(page: Page) {
   return page.getByRole('alert');
 }
