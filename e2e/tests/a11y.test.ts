@@ -80,9 +80,16 @@ test.describe('no serious accessibility violation, signed in as the demo custome
     await expect(page.getByRole('navigation', { name: 'Onglets' })).toBeVisible();
     await expect(page.getByRole('navigation').getByRole('tab')).toHaveCount(3);
     await expect(page.getByRole('main').last()).toBeVisible();
+    // What each tab shows once its data is there: the scan covers the rows too.
+    const content: Record<string, string> = {
+      DashboardPage: 'history-list',
+      TransactionPage: 'transactions-list',
+      Profile: 'profile-page',
+    };
     for (const tab of ['DashboardPage', 'TransactionPage', 'Profile']) {
       await front(page, `tab-${tab}`).click();
       await expect(front(page, `tab-${tab}`)).toHaveAttribute('aria-selected', 'true');
+      await expect(front(page, content[tab])).toBeVisible();
       await settled(page);
       await expectNoSeriousA11yViolations(page);
     }
