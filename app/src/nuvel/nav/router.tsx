@@ -91,7 +91,7 @@ export function evaluateRedirects(notifier: AppStateNotifier): void {
 function SplashCover() {
   return (
     <View style={styles.fill} testID="splash-cover">
-      <Image source={splashImage} style={StyleSheet.absoluteFill} contentFit="cover" />
+      <Image source={splashImage} style={StyleSheet.absoluteFill} contentFit="cover" accessibilityLabel="Zarvo" />
     </View>
   );
 }
