@@ -11,6 +11,8 @@ export function uniqueEmail(tag: string): string {
 /** Opens a location and waits for the start-up splash picture to end. */
 export async function open(page: Page, location: string): Promise<void> {
   await page.goto(location);
+  // Every start shows it for its first seconds; before the app has drawn, there is none yet to wait for.
+  await expect(page.getByTestId('splash-cover').first()).toBeAttached({ timeout: 15_000 });
   await expect(page.getByTestId('splash-cover')).toHaveCount(0, { timeout: 15_000 });
 }
 
