@@ -1,6 +1,6 @@
 import { type Page, expect, test } from '@playwright/test';
 
-import { DEMO, expectNoSeriousA11yViolations, front, open, signIn, snackBar } from './helpers';
+import { DEMO, expectNoSeriousA11yViolations, front, open, signIn, skipWalkthrough, snackBar } from './helpers';
 
 // Every screen by its location, as a visitor reaches it; whatever stands at
 // that path when the suite runs is what gets checked.
@@ -21,9 +21,21 @@ const signedIn = [
   '/cardFormPage',
 ];
 
-/** Waits until the screen has its data: no request for a moment. */
+/** Waits until the screen has its data (no request for a moment) and its fades have ended. */
 async function settled(page: Page): Promise<void> {
   await page.waitForLoadState('networkidle', { timeout: 10_000 }).catch(() => {});
+  // Contrast is judged on the colours as they end, not halfway through a fade-in.
+  const opacities = () =>
+    page.evaluate(() =>
+      Array.from(document.querySelectorAll<HTMLElement>('[style*="opacity"]'), (e) => e.style.opacity).join(),
+    );
+  await expect
+    .poll(async () => {
+      const before = await opacities();
+      await page.waitForTimeout(250);
+      return before === (await opacities());
+    })
+    .toBe(true);
 }
 
 async function signInAsDemo(page: Page): Promise<void> {
@@ -62,13 +74,22 @@ test.describe('no serious accessibility violation, signed in as the demo custome
   test('"/" and each of its tabs', async ({ page }) => {
     await signInAsDemo(page);
     await open(page, '/');
+    // Its own screen is checked with the walkthrough on; here the tabs are.
+    await skipWalkthrough(page);
     // Landmarks: the tab's screen is the main content, the tab bar the navigation.
     await expect(page.getByRole('navigation', { name: 'Onglets' })).toBeVisible();
     await expect(page.getByRole('navigation').getByRole('tab')).toHaveCount(3);
     await expect(page.getByRole('main').last()).toBeVisible();
+    // What each tab shows once its data is there: the scan covers the rows too.
+    const content: Record<string, string> = {
+      DashboardPage: 'history-list',
+      TransactionPage: 'transactions-list',
+      Profile: 'profile-page',
+    };
     for (const tab of ['DashboardPage', 'TransactionPage', 'Profile']) {
       await front(page, `tab-${tab}`).click();
       await expect(front(page, `tab-${tab}`)).toHaveAttribute('aria-selected', 'true');
+      await expect(front(page, content[tab])).toBeVisible();
       await settled(page);
       await expectNoSeriousA11yViolations(page);
     }

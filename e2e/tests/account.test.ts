@@ -265,6 +265,13 @@ test.describe('the account forms by pointer and by keyboard', () => {
     await page.keyboard.type(DEMO.password);
     await page.keyboard.press('Enter');
     await expect(snackBar(page)).toHaveText('Vous êtes à présent connectés.');
+    // The home screen's walkthrough takes the keyboard: Tab reaches "SKIP", Enter ends it.
+    await expect(front(page, 'walkthrough-step-1')).toBeVisible();
+    const skip = front(page, 'walkthrough-skip');
+    for (let i = 0; i < 5 && !(await skip.evaluate((e) => e === document.activeElement)); i++) await page.keyboard.press('Tab');
+    await expect(skip).toBeFocused();
+    await page.keyboard.press('Enter');
+    await expect(page.getByTestId('walkthrough-overlay')).toHaveCount(0);
     // The message floats above the tabs: a click right away reaches "Transactions".
     await front(page, 'tab-TransactionPage').click();
     await expect(front(page, 'tab-TransactionPage')).toHaveAttribute('aria-selected', 'true');

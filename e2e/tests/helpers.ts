@@ -11,6 +11,8 @@ export function uniqueEmail(tag: string): string {
 /** Opens a location and waits for the start-up splash picture to end. */
 export async function open(page: Page, location: string): Promise<void> {
   await page.goto(location);
+  // Every start shows it for its first seconds; before the app has drawn, there is none yet to wait for.
+  await expect(page.getByTestId('splash-cover').first()).toBeAttached({ timeout: 15_000 });
   await expect(page.getByTestId('splash-cover')).toHaveCount(0, { timeout: 15_000 });
 }
 
@@ -45,6 +47,15 @@ export async function expectNoSeriousA11yViolations(page: Page): Promise<void> {
   expect(serious, `accessibility violations on ${page.url()}`).toEqual([]);
 }
 
+/**
+ * The home screen starts its walkthrough each time it is created: ends it
+ * with "SKIP", as a person who does not want it does.
+ */
+export async function skipWalkthrough(page: Page): Promise<void> {
+  await front(page, 'walkthrough-skip').click();
+  await expect(page.getByTestId('walkthrough-overlay')).toHaveCount(0);
+}
+
 export function snackBar(page: Page) {
   return page.getByRole('alert');
 }
@@ -67,4 +78,69 @@ export function recordAnalytics(page: Page): { name: string; params: Record<stri
     await route.continue();
   });
   return events;
+}
+
+export type ListedTransaction = { id: number; type: string; status: number | string; amount: number | string };
+
+/** The status names a customer reads on a transaction row. */
+const STATUS_NAMES: Record<string, string> = { '0': 'En cours', '1': 'Validé', '2': 'Rejeté', '3': 'Payé', '4': 'Effectué' };
+
+/** An amount as a row shows it: French digit groups, then FCFA. */
+export const fcfa = (n: number) => `${new Intl.NumberFormat('fr-FR').format(n)} FCFA`;
+
+/**
+ * Keeps the transaction-list replies the app receives, in order, and the
+ * records the app creates (the replies to its `store` requests).
+ */
+export function recordTransactionTraffic(page: Page): {
+  lists: Promise<ListedTransaction[]>[];
+  created: Promise<ListedTransaction>[];
+} {
+  const traffic = { lists: [] as Promise<ListedTransaction[]>[], created: [] as Promise<ListedTransaction>[] };
+  page.on('response', (r) => {
+    const path = new URL(r.url()).pathname;
+    if (r.request().method() === 'GET' && path === '/api/transactions') {
+      // A reply to a page since reloaded has no body left: that page drew nothing still shown.
+      traffic.lists.push(
+        r.json().then(
+          (b: { data: { transactions: ListedTransaction[] } }) => b.data.transactions,
+          () => [],
+        ),
+      );
+    } else if (r.request().method() === 'POST' && path.endsWith('/store') && r.ok()) {
+      traffic.created.push(r.json().then((b: { data: ListedTransaction }) => b.data));
+    }
+  });
+  return traffic;
+}
+
+/**
+ * Checks the transactions tab in front lists the record `id` as a person
+ * sees it: with its type, its status name and its amount, on top of the
+ * list but for records made after it (other tests share the customer).
+ */
+export async function expectListedOnTop(
+  page: Page,
+  traffic: ReturnType<typeof recordTransactionTraffic>,
+  id: number,
+  shown: { type: string; status: string; amount: number },
+): Promise<void> {
+  const list = front(page, 'transactions-list');
+  await expect(list).toBeVisible();
+  // The list drawn is the latest reply the app received; it holds the record.
+  let latest: ListedTransaction[] = [];
+  await expect
+    .poll(async () => {
+      latest = await traffic.lists[traffic.lists.length - 1];
+      return latest?.some((t) => t.id === id) ?? false;
+    })
+    .toBe(true);
+  const index = latest.findIndex((t) => t.id === id);
+  expect(latest.slice(0, index).every((t) => t.id > id)).toBe(true);
+  expect(STATUS_NAMES[String(latest[index].status)]).toBe(shown.status);
+  // Rows are drawn in order from the top of the list.
+  const row = list.locator(':scope > div > div > div').nth(index);
+  await expect(row).toContainText(shown.type);
+  await expect(row).toContainText(shown.status);
+  await expect(row).toContainText(fcfa(shown.amount));
 }

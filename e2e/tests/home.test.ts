@@ -1,4 +1,4 @@
-import { type APIRequestContext, type Page, expect, test } from '@playwright/test';
+import { type APIRequestContext, type Page, type Request, expect, test } from '@playwright/test';
 
 import { DEMO, front, lastMailTo, open, uniqueEmail } from './helpers';
 
@@ -41,13 +41,38 @@ async function rowTitles(page: Page, listId: string, types: Set<string>): Promis
   return texts.filter((t) => types.has(t));
 }
 
-/** Counts the app's transaction-list requests. */
-function countListRequests(page: Page): { count: number } {
-  const seen = { count: 0 };
+type ListRequests = { count: number; open: number; last: number };
+
+/** Counts the app's transaction-list requests, and those not answered yet. */
+function countListRequests(page: Page): ListRequests {
+  const seen = { count: 0, open: 0, last: Date.now() };
+  const isList = (r: Request) => r.method() === 'GET' && new URL(r.url()).pathname === '/api/transactions';
   page.on('request', (r) => {
-    if (r.method() === 'GET' && new URL(r.url()).pathname === '/api/transactions') seen.count += 1;
+    if (!isList(r)) return;
+    seen.count += 1;
+    seen.open += 1;
+    seen.last = Date.now();
   });
+  const done = (r: Request) => {
+    if (!isList(r)) return;
+    seen.open -= 1;
+    seen.last = Date.now();
+  };
+  page.on('requestfinished', done);
+  page.on('requestfailed', done);
   return seen;
+}
+
+/**
+ * Waits until no list request is pending and none began or ended for half a
+ * second from now. (The page's "networkidle" state only covers its first
+ * load, not what a screen asks for later.)
+ */
+async function listQuiet(requests: ListRequests): Promise<void> {
+  const since = Date.now();
+  await expect
+    .poll(() => requests.open === 0 && Date.now() - Math.max(requests.last, since) >= 500, { timeout: 10_000 })
+    .toBe(true);
 }
 
 test.describe('home and history', () => {
@@ -92,12 +117,15 @@ test.describe('home and history', () => {
     await front(page, 'walkthrough-next').click();
     await expect(front(page, 'walkthrough-step-2')).toBeVisible();
     await front(page, 'walkthrough-skip').click();
-    await page.waitForLoadState('networkidle');
+    await expect.poll(() => requests.count).toBeGreaterThanOrEqual(1);
+    await listQuiet(requests);
     expect(requests.count).toBe(1);
 
     await front(page, 'tab-TransactionPage').click();
     await expect(front(page, 'transactions-list')).toBeVisible();
-    await page.waitForLoadState('networkidle');
+    // The list may show the reply already there at once; the new screen still asks.
+    await expect.poll(() => requests.count).toBeGreaterThanOrEqual(2);
+    await listQuiet(requests);
     expect(requests.count).toBe(2);
     const shown = await rowTitles(page, 'transactions-list', types);
     expect(shown.length).toBeGreaterThanOrEqual(Math.min(data.transactions.length, 6));
@@ -107,14 +135,15 @@ test.describe('home and history', () => {
     await front(page, 'transactions-page').getByRole('radio', { name: '1XBET' }).click();
     const xbet = await rowTitles(page, 'transactions-list', types);
     expect(xbet).toEqual(data.transactions.filter((t) => t.type.includes('1XBET')).slice(0, xbet.length).map((t) => t.type));
-    await page.waitForLoadState('networkidle');
+    await listQuiet(requests);
     expect(requests.count).toBe(2);
 
     // Back on "Accueil": a new screen, so a new walkthrough and a new request.
     await front(page, 'tab-DashboardPage').click();
     await expect(front(page, 'walkthrough-step-1')).toBeVisible();
     await front(page, 'walkthrough-skip').click();
-    await page.waitForLoadState('networkidle');
+    await expect.poll(() => requests.count).toBeGreaterThanOrEqual(3);
+    await listQuiet(requests);
     expect(requests.count).toBe(3);
 
     // The tab's button opens the home screen anew.

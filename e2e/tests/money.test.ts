@@ -1,6 +1,6 @@
 import { type APIRequestContext, type Page, expect, test } from '@playwright/test';
 
-import { DEMO, front, open, snackBar } from './helpers';
+import { DEMO, expectListedOnTop, front, open, recordTransactionTraffic, snackBar } from './helpers';
 
 /** Types into a field as a person does: a click, then the keys. */
 async function typeInto(page: Page, label: string, text: string): Promise<void> {
@@ -65,6 +65,7 @@ async function referenceOf(page: Page, submit: () => Promise<void>): Promise<str
 
 test.describe('1XBET money', () => {
   test('a deposit confirmed by the aggregator lands on the transactions tab, paid', async ({ page, request }) => {
+    const traffic = recordTransactionTraffic(page);
     await fillDeposit(page, '97000001');
     const ref = await referenceOf(page, () => front(page, 'deposit-button').click());
     await expect(page.getByText('En attente de paiement')).toBeVisible();
@@ -74,11 +75,14 @@ test.describe('1XBET money', () => {
     await expect(page).toHaveURL(/\/transactionPage$/);
     await expect(front(page, 'tab-TransactionPage')).toHaveAttribute('aria-selected', 'true');
     await expect(page.getByText('En attente de paiement')).toHaveCount(0);
-    expect(await depositOf(request, ref)).toMatchObject({ status: 3, amount: 1500 }); // "Payé"
+    const deposit = await depositOf(request, ref);
+    expect(deposit).toMatchObject({ status: 3, amount: 1500 }); // "Payé"
+    await expectListedOnTop(page, traffic, deposit!.id, { type: 'Dépôt 1XBET', status: 'Payé', amount: 1500 });
   });
 
   test('a payment that never confirms is given up after 50 checks', async ({ page, request }) => {
     await page.clock.install();
+    const traffic = recordTransactionTraffic(page);
     await fillDeposit(page, '97009999');
     const recorded = page.waitForResponse((r) => r.url().includes('/xbet/deposit/store'));
     const ref = await referenceOf(page, () => front(page, 'deposit-button').click());
@@ -91,7 +95,9 @@ test.describe('1XBET money', () => {
     }
     await expect(snackBar(page)).toHaveText("Votre transaction n'a pas abouti !");
     await expect(page).toHaveURL(/\/transactionPage$/);
-    expect(await depositOf(request, ref)).toMatchObject({ status: 0 });
+    const deposit = await depositOf(request, ref);
+    expect(deposit).toMatchObject({ status: 0 });
+    await expectListedOnTop(page, traffic, deposit!.id, { type: 'Dépôt 1XBET', status: 'En cours', amount: 1500 });
   });
 
   test('a deposit whose app was closed while it waited ends paid at the next start', async ({ page, context, request }) => {
@@ -127,6 +133,7 @@ test.describe('1XBET money', () => {
   });
 
   test('a withdrawal lands on the transactions tab', async ({ page, request }) => {
+    const traffic = recordTransactionTraffic(page);
     await openCashiers(page, '/boxPage');
     await front(page, 'box-choose').first().click();
     await expect(front(page, 'form-title')).toContainText('Retrait 1XBET - ');
@@ -140,5 +147,9 @@ test.describe('1XBET money', () => {
     await expect(page).toHaveURL(/\/transactionPage$/);
     const mine = (await transactions(request)).filter((t) => t.type === 'Retrait 1XBET' && t.amount === 3000);
     expect(mine.length).toBeGreaterThan(0);
+    expect(traffic.created).toHaveLength(1);
+    const created = await traffic.created[0];
+    expect(mine.map((t) => t.id)).toContain(created.id);
+    await expectListedOnTop(page, traffic, created.id, { type: 'Retrait 1XBET', status: 'En cours', amount: 3000 });
   });
 });

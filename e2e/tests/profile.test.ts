@@ -1,6 +1,6 @@
 import { type APIRequestContext, type Page, expect, test } from '@playwright/test';
 
-import { DEMO, front, lastMailTo, open, snackBar, uniqueEmail } from './helpers';
+import { DEMO, front, lastMailTo, open, skipWalkthrough, snackBar, uniqueEmail } from './helpers';
 
 /** A confirmed customer of our own, so that changing their data disturbs no other test. */
 async function registerConfirmed(request: APIRequestContext, fullname: string, password: string): Promise<string> {
@@ -14,7 +14,7 @@ async function registerConfirmed(request: APIRequestContext, fullname: string, p
   return email;
 }
 
-/** The login screen focuses its e-mail field: type, Tab to the password, Enter. */
+/** The login screen focuses its e-mail field: type, Tab to the password, Enter; then past the home screen's walkthrough. */
 async function signInByKeyboard(page: Page, email: string, password: string): Promise<void> {
   await expect(front(page, 'login-email')).toBeFocused();
   await page.keyboard.type(email);
@@ -22,6 +22,7 @@ async function signInByKeyboard(page: Page, email: string, password: string): Pr
   await page.keyboard.type(password);
   await page.keyboard.press('Enter');
   await expect(snackBar(page)).toHaveText('Vous êtes à présent connectés.');
+  await skipWalkthrough(page);
 }
 
 async function typeInto(page: Page, label: string, text: string, { replace = false } = {}): Promise<void> {

@@ -1,6 +1,6 @@
 import { type APIRequestContext, type Page, expect, test } from '@playwright/test';
 
-import { DEMO, front, open, snackBar } from './helpers';
+import { DEMO, expectListedOnTop, front, open, recordTransactionTraffic, snackBar } from './helpers';
 
 // The stand-in's USSD code for the demo catalogue.
 const USSD_CODE = '*880*41*123456*';
@@ -41,14 +41,17 @@ async function demoTransactions(request: APIRequestContext) {
 async function dialAndPay(page: Page, amount: string, transactionId: string): Promise<void> {
   const label = page.getByText(`${USSD_CODE}${amount}#`, { exact: true }).last();
   await expect(label).toBeVisible();
-  // The dialler opens outside the app (its tel: address is checked in the screen tests); the form stays.
+  // The dialler opens outside the app: the browser is handed the number; the form stays usable.
+  const dialled = page.context().waitForEvent('request', (r) => r.url().startsWith('tel:'));
   await label.click();
+  expect((await dialled).url()).toBe(`tel:${USSD_CODE}${amount}%23`);
   await typeInto(page, 'ID de la transaction', transactionId);
 }
 
 test.describe('USSD services', () => {
   test('a Canal+ renewal lands on the transactions tab and is recorded', async ({ page, request }) => {
     const transactionId = freshTransactionId();
+    const traffic = recordTransactionTraffic(page);
     await open(page, '/canalPlusListPage');
     await signInByKeys(page);
     await expect(page).toHaveURL(/\/canalPlusListPage$/);
@@ -75,10 +78,14 @@ test.describe('USSD services', () => {
       amount: 10000,
       status: 0,
     });
+    expect(traffic.created).toHaveLength(1);
+    const { id } = await traffic.created[0];
+    await expectListedOnTop(page, traffic, id, { type: 'Réabonnement Canal+ Evasion', status: 'En cours', amount: 10000 });
   });
 
   test('a card top-up lands on the transactions tab and is recorded', async ({ page, request }) => {
     const transactionId = freshTransactionId();
+    const traffic = recordTransactionTraffic(page);
     await open(page, '/cardFormPage');
     await signInByKeys(page);
     await expect(page).toHaveURL(/\/cardFormPage$/);
@@ -103,6 +110,9 @@ test.describe('USSD services', () => {
       amount: 15000,
       status: 0,
     });
+    expect(traffic.created).toHaveLength(1);
+    const { id } = await traffic.created[0];
+    await expectListedOnTop(page, traffic, id, { type: 'Carte bancaire', status: 'En cours', amount: 15000 });
   });
 
   test('a refused renewal shows the backend message and keeps the form', async ({ page }) => {

@@ -129,7 +129,15 @@ export function WalkthroughOverlay({ controller, visible = true }: { controller:
   const roomBelow = rect ? window.height - (rect.y + rect.height + CONTENT_GAP) : 0;
 
   return (
-    <Modal transparent visible={visible} animationType="none" statusBarTranslucent onRequestClose={() => controller.skip()}>
+    <Modal
+      transparent
+      visible={visible}
+      animationType="none"
+      statusBarTranslucent
+      onRequestClose={() => controller.skip()}
+      // The layer is announced as a dialog: it needs a name.
+      {...({ 'aria-label': 'Visite guidée' } as object)}
+    >
       <View style={StyleSheet.absoluteFill} testID="walkthrough-overlay">
         <Pressable
           style={StyleSheet.absoluteFill}

@@ -12,7 +12,7 @@ import {
   textOf,
 } from '../../nuvel/custom_functions';
 import { createModel } from '../../nuvel/nuvel_model';
-import { override, useNuvelTheme } from '../../nuvel/nuvel_theme';
+import { legibleOn, override, useNuvelTheme } from '../../nuvel/nuvel_theme';
 import { ListTileTransactionModel } from './list_tile_transaction_model';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
@@ -46,6 +46,9 @@ export type ListTileTransactionWidgetProps = {
 export function ListTileTransactionWidget({ type, status, amount }: ListTileTransactionWidgetProps) {
   createModel(ListTileTransactionModel);
   const theme = useNuvelTheme();
+  // Both histories draw rows on `secondaryBackground`; the status colours are too
+  // pale there for small text, so the same hue, just dark enough to read.
+  const statusColor = legibleOn(getStatuscolor(status), theme.secondaryBackground);
   const typeText = type === null || type === undefined ? '' : textOf(type);
   const icon = serviceIcon(typeText);
   const hasAmount = parseAmount(amount) !== null;
@@ -63,7 +66,7 @@ export function ListTileTransactionWidget({ type, status, amount }: ListTileTran
           </Text>
           <Text
             style={[
-              override(theme.labelMedium, { fontFamily: 'Inter', fontSize: 12, color: getStatuscolor(status) }),
+              override(theme.labelMedium, { fontFamily: 'Inter', fontSize: 12, color: statusColor }),
               styles.status,
             ]}
           >

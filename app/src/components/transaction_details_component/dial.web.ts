@@ -1,12 +1,15 @@
-import { launchURL } from '../../nuvel/nuvel_util';
-
 /**
- * Hands a `tel:` address to the dialler. The browser opens it by navigating
- * the page; doing that inside the tap's click leaves the page's buttons
- * deaf to the next clicks, so the tap ends first.
+ * Hands a `tel:` address to the dialler. Navigating the page itself to it
+ * leaves the form blocked while the browser asks which application to open
+ * (and for good where none answers), so the address opens in a browsing
+ * context of its own, once the tap has ended.
  */
 export function dial(uri: string): void {
   setTimeout(() => {
-    launchURL(uri).catch(() => {});
+    try {
+      window.open(uri, '_blank', 'noopener');
+    } catch {
+      // A browser that refuses is not the customer's concern.
+    }
   }, 0);
 }

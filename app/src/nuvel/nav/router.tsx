@@ -100,7 +100,7 @@ function SplashCover() {
   useLayoutEffect(() => removeStaticLaunchScreen, []);
   return (
     <View style={styles.fill} testID="splash-cover">
-      <Image source={splashImage} style={StyleSheet.absoluteFill} resizeMode="cover" />
+      <Image source={splashImage} style={StyleSheet.absoluteFill} resizeMode="cover" accessibilityLabel="Zarvo" />
     </View>
   );
 }

@@ -59,4 +59,12 @@ describe('FixedRowList', () => {
     await act(async () => {});
     expect(mounted()[0]).toBe('row 0');
   });
+
+  it('is a named region the keyboard can reach, so it scrolls without a pointer', () => {
+    render(<FixedRowList data={rows} rowHeight={64} height={500} renderRow={(r) => <Text>{r}</Text>} label="Historique" testID="list" />);
+    const list = screen.getByTestId('list');
+    expect(list.props.focusable).toBe(true);
+    expect(list.props.role).toBe('region');
+    expect(screen.getByLabelText('Historique')).toBe(list);
+  });
 });

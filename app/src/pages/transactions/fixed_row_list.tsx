@@ -19,6 +19,8 @@ export type FixedRowListProps<T> = {
   /** When this changes (another filter), the list goes back to its top. */
   resetKey?: unknown;
   style?: StyleProp<ViewStyle>;
+  /** The list's name for assistive technologies. */
+  label?: string;
   testID?: string;
 };
 
@@ -53,6 +55,7 @@ export function FixedRowList<T>({
   virtualized = true,
   resetKey,
   style,
+  label,
   testID,
 }: FixedRowListProps<T>) {
   const pitch = rowHeight + gap;
@@ -92,6 +95,10 @@ export function FixedRowList<T>({
       scrollEventThrottle={16}
       onScroll={virtualized ? onScroll : undefined}
       testID={testID}
+      // A named stop for the keyboard, so the rows can be scrolled without a pointer.
+      focusable
+      role="region"
+      aria-label={label}
     >
       <View style={{ height: contentHeight }}>{rows}</View>
     </ScrollView>

@@ -196,6 +196,7 @@ export function DashboardPageWidget() {
                 rowHeight={56}
                 height={HISTORY_HEIGHT}
                 resetKey={filter}
+                label="Historique des transactions"
                 testID="history-list"
                 renderRow={(t) => {
                   const { type, status, amount } = rowValues(t);

@@ -33,6 +33,10 @@ export function SlideCarousel({ pages, page, onPage }: { pages: SlidePage[]; pag
         showsHorizontalScrollIndicator={false}
         scrollEventThrottle={16}
         onScroll={onScroll}
+        // A named stop for the keyboard, so the pictures can be scrolled without a pointer.
+        focusable
+        role="region"
+        aria-label="Images"
       >
         {pages.map((p, i) => (
           <Image

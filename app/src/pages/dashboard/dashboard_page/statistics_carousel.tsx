@@ -29,6 +29,10 @@ export function StatisticsCarousel({ cards }: { cards: StatisticCard[] }) {
         snapToInterval={cardWidth + CARD_GAP}
         decelerationRate="fast"
         contentContainerStyle={{ gap: CARD_GAP }}
+        // A named stop for the keyboard, so the cards can be scrolled without a pointer.
+        focusable
+        role="region"
+        aria-label="Vos statistiques"
       >
         {cards.map((card, i) => (
           <LinearGradient

@@ -35,7 +35,16 @@ export function WelcomeBanner() {
   }, [x]);
 
   return (
-    <ScrollView horizontal showsHorizontalScrollIndicator={false} style={styles.strip} testID="welcome-banner">
+    <ScrollView
+      horizontal
+      showsHorizontalScrollIndicator={false}
+      style={styles.strip}
+      testID="welcome-banner"
+      // A named stop for the keyboard, so the line can be scrolled without a pointer.
+      focusable
+      role="region"
+      aria-label="Bienvenue"
+    >
       <Animated.Text
         numberOfLines={1}
         style={[override(theme.bodyMedium, { fontFamily: 'Inter' }), { transform: [{ translateX: x }] }]}

@@ -67,6 +67,7 @@ export function TransactionPageWidget({ virtualized = true }: TransactionPageWid
         paddingBottom={24}
         virtualized={virtualized}
         resetKey={filter}
+        label="Liste de vos transactions"
         testID="transactions-list"
         renderRow={(t) => {
           const { type, status, amount } = rowValues(t);
