@@ -17,7 +17,8 @@ const webRoot = await buildWeb({
   env: { ...process.env, ...standInEnv({ servicePort, aggregatorPort }) },
 });
 
-const server = spawn('npx', ['tsx', 'src/main.ts', '--reset'], {
+// node itself, not npx: a signal to this script then reaches the server.
+const server = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts', '--reset'], {
   cwd: join(here, '..', 'server'),
   env: {
     ...process.env,
