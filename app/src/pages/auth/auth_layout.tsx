@@ -1,5 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { type ComponentType, type ReactNode, useEffect, useState } from 'react';
+import { LinearGradient } from 'expo-linear-gradient';
+import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -31,60 +32,9 @@ function HeaderBand({ wide }: { wide: boolean }) {
   return <View style={styles.band}>{wide ? null : <ZarvoLogotype />}</View>;
 }
 
-type Gradient = ComponentType<import('expo-linear-gradient').LinearGradientProps>;
-let gradient: Gradient | undefined;
-let gradientLoad: Promise<Gradient> | undefined;
-
-/** Only wide screens draw the gradient: its code stays off a phone's first load. */
-function useGradient(): Gradient | undefined {
-  const [loaded, setLoaded] = useState(() => gradient);
-  useEffect(() => {
-    if (loaded) return;
-    let live = true;
-    gradientLoad ??= import('expo-linear-gradient').then((m) => (gradient = m.LinearGradient));
-    gradientLoad.then(
-      (g) => live && setLoaded(() => g),
-      () => (gradientLoad = undefined), // the plain panel stays; tried again on the next mount
-    );
-    return () => {
-      live = false;
-    };
-  }, [loaded]);
-  return loaded;
-}
-
 /** The static decoration beside the form on wide screens. */
 function SidePanel() {
   const theme = useNuvelTheme();
-  const LinearGradient = useGradient();
-  const content = (
-    <View style={[styles.card, { backgroundColor: theme.secondaryBackground }]}>
-      <View style={styles.cardRow}>
-        <View style={[styles.avatar, { backgroundColor: theme.accent1 }]}>
-          <MaterialIcons name="person" size={28} color={theme.primary} />
-        </View>
-        <Text style={[theme.bodyLarge, styles.grow]}>UserName</Text>
-        <View style={styles.overall}>
-          <Text style={theme.labelSmall}>Overall</Text>
-          <View style={styles.cardRow}>
-            <Text style={theme.headlineSmall}>5</Text>
-            <MaterialIcons name="star" size={20} color={theme.warning} />
-          </View>
-        </View>
-      </View>
-      <Text style={[theme.bodyMedium, styles.quote]} numberOfLines={1} adjustsFontSizeToFit>
-        Nice outdoor courts, solid concrete and good hoops for the neighborhood.
-      </Text>
-    </View>
-  );
-  if (!LinearGradient) {
-    // the gradient's first colour until its code is in
-    return (
-      <View style={[styles.panel, { backgroundColor: theme.primary }]} testID="auth-side-panel">
-        {content}
-      </View>
-    );
-  }
   return (
     <LinearGradient
       colors={[theme.primary, theme.secondary]}
@@ -93,7 +43,24 @@ function SidePanel() {
       style={styles.panel}
       testID="auth-side-panel"
     >
-      {content}
+      <View style={[styles.card, { backgroundColor: theme.secondaryBackground }]}>
+        <View style={styles.cardRow}>
+          <View style={[styles.avatar, { backgroundColor: theme.accent1 }]}>
+            <MaterialIcons name="person" size={28} color={theme.primary} />
+          </View>
+          <Text style={[theme.bodyLarge, styles.grow]}>UserName</Text>
+          <View style={styles.overall}>
+            <Text style={theme.labelSmall}>Overall</Text>
+            <View style={styles.cardRow}>
+              <Text style={theme.headlineSmall}>5</Text>
+              <MaterialIcons name="star" size={20} color={theme.warning} />
+            </View>
+          </View>
+        </View>
+        <Text style={[theme.bodyMedium, styles.quote]} numberOfLines={1} adjustsFontSizeToFit>
+          Nice outdoor courts, solid concrete and good hoops for the neighborhood.
+        </Text>
+      </View>
     </LinearGradient>
   );
 }
