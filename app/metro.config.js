@@ -36,24 +36,32 @@ config.resolver.assetExts = [...new Set([...config.resolver.assetExts, 'woff2'])
 
 // The web build (scripts/build-web.mjs) hands over each icon font and its glyph
 // map cut down to the glyphs the sources use; the icon components and their
-// API stay as they are.
+// API stay as they are. In the browser the icon sets are made by a lighter
+// factory of ours: the page declares their faces, so no font loader is needed
+// before the first screen.
 const iconSets = process.env.ZARVO_ICON_FONTS ? JSON.parse(process.env.ZARVO_ICON_FONTS) : {};
-if (Object.keys(iconSets).length) {
-  const upstream = config.resolver.resolveRequest;
-  config.resolver.resolveRequest = (context, moduleName, platform) => {
-    const resolved = (upstream ?? context.resolveRequest)(context, moduleName, platform);
-    if (platform !== 'web') return resolved;
-    if (resolved.type === 'assetFiles') {
-      const m = /[\\/]react-native-vector-icons[\\/]Fonts[\\/](\w+)\.ttf$/.exec(resolved.filePaths[0] ?? '');
-      const set = m && iconSets[m[1]];
-      if (set) return { type: 'assetFiles', filePaths: [set.font] };
-    } else if (resolved.type === 'sourceFile') {
-      const m = /[\\/]react-native-vector-icons[\\/]glyphmaps[\\/](\w+)\.json$/.exec(resolved.filePath);
-      const set = m && iconSets[m[1]];
-      if (set) return { type: 'sourceFile', filePath: set.glyphMap };
-    }
-    return resolved;
-  };
-}
+const webIconSet = path.join(__dirname, 'src', 'nuvel', 'icons', 'web_icon_set.tsx');
+const upstreamResolve = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (
+    platform === 'web' &&
+    moduleName === './createIconSet' &&
+    /[\\/]@expo[\\/]vector-icons[\\/]build[\\/][^\\/]+$/.test(context.originModulePath)
+  ) {
+    return { type: 'sourceFile', filePath: webIconSet };
+  }
+  const resolved = (upstreamResolve ?? context.resolveRequest)(context, moduleName, platform);
+  if (platform !== 'web') return resolved;
+  if (resolved.type === 'assetFiles') {
+    const m = /[\\/]react-native-vector-icons[\\/]Fonts[\\/](\w+)\.ttf$/.exec(resolved.filePaths[0] ?? '');
+    const set = m && iconSets[m[1]];
+    if (set) return { type: 'assetFiles', filePaths: [set.font] };
+  } else if (resolved.type === 'sourceFile') {
+    const m = /[\\/]react-native-vector-icons[\\/]glyphmaps[\\/](\w+)\.json$/.exec(resolved.filePath);
+    const set = m && iconSets[m[1]];
+    if (set) return { type: 'sourceFile', filePath: set.glyphMap };
+  }
+  return resolved;
+};
 
 module.exports = config;

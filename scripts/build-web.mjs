@@ -103,7 +103,10 @@ export function finishPage(outDir, fonts) {
   }
   for (const icon of fonts.icons) {
     const url = findFile(outDir, new RegExp(`^assets/.*/${basename(icon.file).replace('.woff2', '')}\\.[0-9a-f]+\\.woff2$`));
-    if (url && icon.set === 'MaterialIcons') head.push(`<link rel="preload" as="font" type="font/woff2" crossorigin href="${attr(url)}">`);
+    if (!url) continue;
+    // block: a glyph is a private-use code point, meaningless in a fallback face
+    faceRules.push(`@font-face{font-family:"${icon.family}";src:url(${url}) format("woff2");font-display:block}`);
+    if (icon.set === 'MaterialIcons') head.push(`<link rel="preload" as="font" type="font/woff2" crossorigin href="${attr(url)}">`);
   }
   const picture = findFile(outDir, /^assets\/assets\/images\/splash\.[0-9a-f]+\.png$/);
   if (picture) {

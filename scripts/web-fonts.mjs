@@ -42,8 +42,13 @@ export function textFaces(appDir) {
 export function iconSets(appDir) {
   const base = dirname(require.resolve('@expo/vector-icons/package.json', { paths: [appDir] }));
   const vendor = join(base, 'build', 'vendor', 'react-native-vector-icons');
-  return ['MaterialIcons', 'MaterialCommunityIcons'].map((set) => ({
+  // family: the name the set's component draws with (@expo/vector-icons/build/<Set>.js)
+  return [
+    ['MaterialIcons', 'material'],
+    ['MaterialCommunityIcons', 'material-community'],
+  ].map(([set, family]) => ({
     set,
+    family,
     ttf: join(vendor, 'Fonts', `${set}.ttf`),
     glyphMap: JSON.parse(readFileSync(join(vendor, 'glyphmaps', `${set}.json`), 'utf8')),
   }));
@@ -115,7 +120,7 @@ function latinText() {
 
 /**
  * Builds (or takes from the cache) every font file the web build needs:
- * `faces` = [{ name, file }] for the text faces, `icons` = [{ set, file, glyphs, glyphMapFile }]
+ * `faces` = [{ name, file }] for the text faces, `icons` = [{ set, family, file, glyphs, glyphMapFile }]
  * (the glyph map cut down like the font: the full one weighs more than the font subset).
  */
 export async function buildWebFonts({ appDir, cacheDir = join(appDir, 'build', 'web-fonts') }) {
@@ -125,14 +130,14 @@ export async function buildWebFonts({ appDir, cacheDir = join(appDir, 'build', '
     faces.push({ name: face.name, file: await subsetCached(cacheDir, face.name.replace(/ /g, ''), face.ttf, latin, { keepFeatures: TEXT_FEATURES }) });
   }
   const icons = [];
-  for (const { set, ttf, glyphMap } of iconSets(appDir)) {
+  for (const { set, family, ttf, glyphMap } of iconSets(appDir)) {
     const glyphs = usedGlyphs(join(appDir, 'src'), glyphMap);
     // A set nobody names keeps one glyph: the font must still parse.
     const text = glyphs.length ? glyphs.map((g) => String.fromCodePoint(glyphMap[g])).join('') : ' ';
     const map = JSON.stringify(Object.fromEntries(glyphs.map((g) => [g, glyphMap[g]])));
     const mapFile = join(cacheDir, `${set}-${sha(map).slice(0, 20)}.json`);
     if (!existsSync(mapFile)) writeAtomic(mapFile, map);
-    icons.push({ set, glyphs, file: await subsetCached(cacheDir, set, ttf, text), glyphMapFile: mapFile });
+    icons.push({ set, family, glyphs, file: await subsetCached(cacheDir, set, ttf, text), glyphMapFile: mapFile });
   }
   return { faces, icons };
 }

@@ -69,6 +69,25 @@ test.describe('web start-up', () => {
     for (const url of fonts) expect(url).toMatch(/\.woff2$/);
   });
 
+  test('the login draws its icons in the icon face the page declares, with no font loader fetched for them', async ({ page }) => {
+    const js: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().endsWith('.js')) js.push(new URL(r.url()).pathname);
+    });
+    await page.goto('/');
+    const eye = page.getByRole('button', { name: 'Afficher le mot de passe' }).last();
+    await expect(eye).toBeVisible();
+    const glyph = await eye.evaluate((el) => {
+      const text = [...el.querySelectorAll('*')].find((n) => /\S/.test(n.textContent ?? '') && n.children.length === 0) as HTMLElement;
+      return { family: getComputedStyle(text).fontFamily, code: text.textContent!.codePointAt(0), drawn: document.fonts.check(`24px ${getComputedStyle(text).fontFamily}`, text.textContent!) };
+    });
+    expect(glyph.family.replace(/"/g, '')).toBe('material');
+    expect(glyph.code).toBe(0xe8f5); // visibility-off
+    expect(glyph.drawn).toBe(true);
+    // the page's own script and the app's bundle only
+    expect(js.filter((p) => /\/index-[0-9a-f]+\.js$/.test(p))).toHaveLength(1);
+  });
+
   test('code shared by lazily loaded chunks stays off the first load and comes with the first of them', async ({ page }) => {
     const js: string[] = [];
     page.on('request', (r) => {

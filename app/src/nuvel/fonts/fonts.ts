@@ -1,5 +1,4 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { Asset } from 'expo-asset';
 
 import { fontFaces } from './font_faces';
 
@@ -12,11 +11,12 @@ import { fontFaces } from './font_faces';
  */
 export async function loadFonts(): Promise<void> {
   if (typeof document === 'undefined') return;
-  // Icons draw nothing until their font is known to be loaded; the page preloads
-  // it, so it is ready by the end of the splash. Not awaited: a lost font must
-  // not hold the start.
+  // The page preloads the icon face, so it is ready by the end of the splash.
+  // Not awaited: a lost font must not hold the start.
   MaterialIcons.loadFont().catch(() => {});
   if (document.querySelector('style[data-zarvo-fonts]')) return;
+  // only this page needs the asset resolver: kept off the built page's first load
+  const { Asset } = await import('expo-asset');
   const rules = Object.entries(fontFaces).map(([name, module]) => {
     const uri = Asset.fromModule(module).uri;
     return `@font-face{font-family:"${name}";src:url("${uri}") format("truetype");font-display:swap;}`;
