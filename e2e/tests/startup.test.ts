@@ -93,6 +93,11 @@ test.describe('web start-up', () => {
     page.on('request', (r) => {
       if (r.url().endsWith('.js')) js.push(new URL(r.url()).pathname);
     });
+    // The other screens are fetched once the browser is idle after the login
+    // shows; hold that back, so what is judged is the first load alone.
+    await page.addInitScript(() => {
+      (window as unknown as { requestIdleCallback: () => number }).requestIdleCallback = () => 0;
+    });
     await page.goto('/');
     await expect(page.getByTestId('login-button').last()).toBeVisible();
     expect(js.some((p) => p.includes('/__common-'))).toBe(false);
