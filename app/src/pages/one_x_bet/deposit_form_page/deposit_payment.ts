@@ -108,7 +108,7 @@ export async function submitDeposit(model: DepositFormPageModel): Promise<void> 
 }
 
 async function runBranch(model: DepositFormPageModel, branch: Branch): Promise<void> {
-  const spec = BRANCHES[branch];
+  const operatorBranch = BRANCHES[branch];
   const theme = currentNuvelTheme();
   const auth = CustomAuthManager.instance;
   const country = model.countryValue ?? 'Bénin';
@@ -116,12 +116,12 @@ async function runBranch(model: DepositFormPageModel, branch: Branch): Promise<v
   const phoneNumber = fullNumber(model);
 
   log('backend_call');
-  const requested = await spec.call.call({ amount, phoneNumber });
+  const requested = await operatorBranch.call.call({ amount, phoneNumber });
   model[`${branch}Response`] = requested;
   if (!requested.isSuccess) {
     log('show_snack_bar');
     showSnackBar(FAILED, { background: theme.error });
-    if (spec.showTransactionsOnRefusal) {
+    if (operatorBranch.showTransactionsOnRefusal) {
       log('navigate_to');
       pushNamed('TransactionPage');
     }
@@ -132,7 +132,7 @@ async function runBranch(model: DepositFormPageModel, branch: Branch): Promise<v
   const ref = refOf(requested);
   const payment: PendingPayment = {
     ref,
-    operator: spec.operator,
+    operator: operatorBranch.operator,
     startedAt: Date.now(),
     uid: auth.uid ?? '',
     deposit: {
@@ -140,8 +140,8 @@ async function runBranch(model: DepositFormPageModel, branch: Branch): Promise<v
       amount,
       boxId: NuvelAppState.instance.boxId,
       country,
-      gsm: spec.gsm,
-      phone: spec.prefixedPhone ? phoneNumber : model.phoneTextController.text,
+      gsm: operatorBranch.gsm,
+      phone: operatorBranch.prefixedPhone ? phoneNumber : model.phoneTextController.text,
     },
   };
   const release = ref ? claimPayment(ref) : () => {};
@@ -178,7 +178,7 @@ async function runBranch(model: DepositFormPageModel, branch: Branch): Promise<v
   model[`${branch}Timer`]?.cancel();
   model.releasePolled();
   model.polled = { branch, payment, release };
-  model[`${branch}Timer`] = model.periodic(POLL_PERIOD_MS[spec.operator], (timer) => tick(model, branch, timer));
+  model[`${branch}Timer`] = model.periodic(POLL_PERIOD_MS[operatorBranch.operator], (timer) => tick(model, branch, timer));
 }
 
 /** One status check of the polled payment. */
