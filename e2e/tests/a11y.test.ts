@@ -1,6 +1,6 @@
 import { type Page, expect, test } from '@playwright/test';
 
-import { DEMO, expectNoSeriousA11yViolations, front, open, signIn, skipWalkthrough, snackBar } from './helpers';
+import { DEMO, expectNoSeriousA11yViolations, front, open, signInConfirmed, skipWalkthrough } from './helpers';
 
 // Every screen by its location, as a visitor reaches it; whatever stands at
 // that path when the suite runs is what gets checked.
@@ -40,8 +40,7 @@ async function settled(page: Page): Promise<void> {
 
 async function signInAsDemo(page: Page): Promise<void> {
   await open(page, '/loginPage');
-  await signIn(page, DEMO.email, DEMO.password);
-  await expect(snackBar(page)).toHaveText('Vous êtes à présent connectés.');
+  await signInConfirmed(page, DEMO.email, DEMO.password);
 }
 
 test.describe('no serious accessibility violation, signed out', () => {

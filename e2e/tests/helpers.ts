@@ -28,11 +28,34 @@ export async function typeInto(field: Locator, text: string): Promise<void> {
   await field.page().keyboard.type(text);
 }
 
+/** The field of the screen in front with exactly this label. */
+export function field(page: Page, label: string): Locator {
+  return page.getByLabel(label, { exact: true }).last();
+}
+
 /** Signs in from the login screen in front, clicking and typing as a person does. */
 export async function signIn(page: Page, email: string, password: string): Promise<void> {
   await typeInto(page.getByLabel('Adresse email').last(), email);
-  await typeInto(page.getByLabel('Mot de passe', { exact: true }).last(), password);
+  await typeInto(field(page, 'Mot de passe'), password);
   await front(page, 'login-button').click();
+}
+
+/** Signs in and waits for the confirmation that it went through. */
+export async function signInConfirmed(page: Page, email: string, password: string): Promise<void> {
+  await signIn(page, email, password);
+  await expect(snackBar(page)).toHaveText('Vous êtes à présent connectés.');
+}
+
+/** A confirmed customer of the test's own (a fresh address), registered and confirmed through the backend. */
+export async function registerConfirmed(request: APIRequestContext, fullname: string, password: string, tag = 'client'): Promise<string> {
+  const email = uniqueEmail(tag);
+  const registered = await request.post('/api/register', {
+    form: { fullname, email, password, password_confirmation: password, phone: '0022990112233' },
+  });
+  expect(registered.ok()).toBe(true);
+  const mail = await lastMailTo(request, email);
+  expect((await request.get(mail.link)).ok()).toBe(true);
+  return email;
 }
 
 /**

@@ -1,6 +1,6 @@
 import { type APIRequestContext, type Page, type Request, expect, test } from '@playwright/test';
 
-import { DEMO, front, lastMailTo, open, uniqueEmail } from './helpers';
+import { DEMO, front, open, registerConfirmed, skipWalkthrough } from './helpers';
 
 type Transaction = { type: string; status: number | string; amount: number | string };
 type ListData = { transactions: Transaction[] } & Record<string, unknown>;
@@ -82,7 +82,7 @@ test.describe('home and history', () => {
     await open(page, '/');
     await typeSignIn(page, DEMO.email, DEMO.password);
     await expect(front(page, 'walkthrough-step-1')).toBeVisible();
-    await front(page, 'walkthrough-skip').click();
+    await skipWalkthrough(page);
     await expect(page.getByTestId('walkthrough-overlay')).toHaveCount(0);
 
     const cards: [string, string][] = [
@@ -116,7 +116,7 @@ test.describe('home and history', () => {
     await expect(front(page, 'walkthrough-step-1')).toBeVisible();
     await front(page, 'walkthrough-next').click();
     await expect(front(page, 'walkthrough-step-2')).toBeVisible();
-    await front(page, 'walkthrough-skip').click();
+    await skipWalkthrough(page);
     await expect.poll(() => requests.count).toBeGreaterThanOrEqual(1);
     await listQuiet(requests);
     expect(requests.count).toBe(1);
@@ -141,7 +141,7 @@ test.describe('home and history', () => {
     // Back on "Accueil": a new screen, so a new walkthrough and a new request.
     await front(page, 'tab-DashboardPage').click();
     await expect(front(page, 'walkthrough-step-1')).toBeVisible();
-    await front(page, 'walkthrough-skip').click();
+    await skipWalkthrough(page);
     await expect.poll(() => requests.count).toBeGreaterThanOrEqual(3);
     await listQuiet(requests);
     expect(requests.count).toBe(3);
@@ -154,19 +154,14 @@ test.describe('home and history', () => {
   });
 
   test('another customer signing in on the same phone never sees the first one\'s history, not even for a frame', async ({ page, request }) => {
-    const email = uniqueEmail('koffi');
     const password = 'motdepasse-2026';
-    const registered = await request.post('/api/register', {
-      form: { fullname: 'Ama Koffi', email, phone: '0022990112233', password, password_confirmation: password },
-    });
-    expect(registered.ok()).toBe(true);
-    expect((await request.get((await lastMailTo(request, email)).link)).ok()).toBe(true);
+    const email = await registerConfirmed(request, 'Ama Koffi', password, 'koffi');
     const demo = await transactionsOf(request, DEMO.email, DEMO.password);
     const demoTypes = [...new Set(demo.transactions.map((t) => t.type))];
 
     await open(page, '/');
     await typeSignIn(page, DEMO.email, DEMO.password);
-    await front(page, 'walkthrough-skip').click();
+    await skipWalkthrough(page);
     await expect(front(page, 'history-list')).toBeVisible();
 
     // Back to the login screen; the first customer's replies are still in memory.
@@ -184,7 +179,7 @@ test.describe('home and history', () => {
     });
     await typeSignIn(page, email, password);
 
-    await front(page, 'walkthrough-skip').click();
+    await skipWalkthrough(page);
     await expect(front(page, 'history-empty')).toBeVisible();
     for (let i = 0; i < 4; i++) await expect(front(page, `statistic-${i}`)).toContainText('0 transaction(s)');
     await front(page, 'tab-TransactionPage').click();

@@ -1,25 +1,14 @@
 import { type APIRequestContext, type Page, expect, test } from '@playwright/test';
 
-import { DEMO, expectListedOnTop, front, open, recordTransactionTraffic, snackBar } from './helpers';
+import { DEMO, expectListedOnTop, field, front, open, recordTransactionTraffic, signInConfirmed, snackBar, typeInto as typeIntoField } from './helpers';
 
-/** Types into a field as a person does: a click, then the keys. */
-async function typeInto(page: Page, label: string, text: string): Promise<void> {
-  const field = page.getByLabel(label, { exact: true }).last();
-  await field.click();
-  await field.pressSequentially(text);
-}
-
-async function signInAs(page: Page, email: string, password: string): Promise<void> {
-  await typeInto(page, 'Adresse email', email);
-  await typeInto(page, 'Mot de passe', password);
-  await front(page, 'login-button').click();
-  await expect(snackBar(page)).toHaveText('Vous êtes à présent connectés.');
-}
+/** Types into the field with this label as a person does: a click, then the keys. */
+const typeInto = (page: Page, label: string, text: string) => typeIntoField(field(page, label), text);
 
 /** Signs in, then opens a cashier list as the dashboard's tile would. */
 async function openCashiers(page: Page, location: '/boxPage' | '/boxPage2'): Promise<void> {
   await open(page, '/');
-  await signInAs(page, DEMO.email, DEMO.password);
+  await signInConfirmed(page, DEMO.email, DEMO.password);
   await page.goto(location);
   await expect(front(page, 'box-row').first()).toBeVisible({ timeout: 15_000 });
 }

@@ -1,18 +1,6 @@
-import { type APIRequestContext, type Page, expect, test } from '@playwright/test';
+import { type Page, expect, test } from '@playwright/test';
 
-import { DEMO, front, lastMailTo, open, skipWalkthrough, snackBar, uniqueEmail } from './helpers';
-
-/** A confirmed customer of our own, so that changing their data disturbs no other test. */
-async function registerConfirmed(request: APIRequestContext, fullname: string, password: string): Promise<string> {
-  const email = uniqueEmail('profil');
-  const registered = await request.post('/api/register', {
-    form: { fullname, email, password, password_confirmation: password, phone: '0022990112233' },
-  });
-  expect(registered.ok()).toBe(true);
-  const mail = await lastMailTo(request, email);
-  expect((await request.get(mail.link)).ok()).toBe(true);
-  return email;
-}
+import { DEMO, front, open, registerConfirmed, skipWalkthrough, snackBar } from './helpers';
 
 /** The login screen focuses its e-mail field: type, Tab to the password, Enter; then past the home screen's walkthrough. */
 async function signInByKeyboard(page: Page, email: string, password: string): Promise<void> {

@@ -1,6 +1,6 @@
 import { type APIRequestContext, type Page, expect, test } from '@playwright/test';
 
-import { DEMO, expectListedOnTop, front, open, recordTransactionTraffic, snackBar } from './helpers';
+import { DEMO, expectListedOnTop, field, front, open, recordTransactionTraffic, signInConfirmed, snackBar, typeInto as typeIntoField } from './helpers';
 
 // The stand-in's USSD code for the demo catalogue.
 const USSD_CODE = '*880*41*123456*';
@@ -10,19 +10,8 @@ function freshTransactionId(): string {
   return `${Date.now()}${Math.floor(Math.random() * 1000)}`.slice(-12);
 }
 
-/** Signs in from the login screen by typing, as a customer does. */
-async function signInByKeys(page: Page): Promise<void> {
-  await page.getByLabel('Adresse email').last().pressSequentially(DEMO.email);
-  await page.getByLabel('Mot de passe', { exact: true }).last().pressSequentially(DEMO.password);
-  await page.keyboard.press('Enter');
-  await expect(snackBar(page)).toHaveText('Vous êtes à présent connectés.');
-}
-
-/** Clicks into a field, then types. */
-async function typeInto(page: Page, label: string, text: string): Promise<void> {
-  await page.getByLabel(label, { exact: true }).last().click();
-  await page.keyboard.type(text);
-}
+/** Clicks into the field with this label, then types. */
+const typeInto = (page: Page, label: string, text: string) => typeIntoField(field(page, label), text);
 
 /** The demo customer's records as the backend lists them. */
 async function demoTransactions(request: APIRequestContext) {
@@ -53,7 +42,7 @@ test.describe('USSD services', () => {
     const transactionId = freshTransactionId();
     const traffic = recordTransactionTraffic(page);
     await open(page, '/canalPlusListPage');
-    await signInByKeys(page);
+    await signInConfirmed(page, DEMO.email, DEMO.password);
     await expect(page).toHaveURL(/\/canalPlusListPage$/);
 
     await expect(front(page, 'canal-offer')).toBeVisible();
@@ -87,7 +76,7 @@ test.describe('USSD services', () => {
     const transactionId = freshTransactionId();
     const traffic = recordTransactionTraffic(page);
     await open(page, '/cardFormPage');
-    await signInByKeys(page);
+    await signInConfirmed(page, DEMO.email, DEMO.password);
     await expect(page).toHaveURL(/\/cardFormPage$/);
 
     await typeInto(page, 'Numéro de la carte', '4111222233');
@@ -117,7 +106,7 @@ test.describe('USSD services', () => {
 
   test('a refused renewal shows the backend message and keeps the form', async ({ page }) => {
     await open(page, '/canalPlusListPage');
-    await signInByKeys(page);
+    await signInConfirmed(page, DEMO.email, DEMO.password);
     await page.getByRole('button', { name: 'Réabonnement Access', exact: true }).click();
     // Longer than any decoder number the backend takes.
     await typeInto(page, 'Numéro décodeur', '1234567890123456789012345');
