@@ -14,7 +14,7 @@ import { legibleOn, override, useNuvelTheme } from '../../../nuvel/nuvel_theme';
 import { useScreenView } from '../../../nuvel/screen_view';
 import { showSnackBar } from '../../../nuvel/snack_bar';
 import { AuthHeading, AuthFooterLink, AuthScreenLayout, AuthSubmitButton } from '../auth_layout';
-import { CountryFlag } from '../country_flag';
+import { FlaggedPhoneField } from '../country_flag';
 import { storeAccountReply } from '../account_reply';
 import { RegisterPageModel } from './register_page_model';
 
@@ -137,30 +137,22 @@ export function RegisterPageWidget() {
             onChanged={(value) => model.safeSetState(() => (model.countryValue = value))}
             testID="register-country"
           />
-          <View style={styles.phoneRow}>
-            <View style={styles.flagBox}>
-              <CountryFlag country={model.countryValue} style={styles.flag} />
-            </View>
-            <View style={styles.phoneField}>
-              <NuvelTextField
-                controller={model.phoneTextController}
-                validator={model._phoneTextControllerValidator}
-                label="Numéro de téléphone"
-                keyboardType="number-pad"
-                autoComplete="email"
-                webAutoComplete="tel-national"
-                inputFilter="digits"
-                debounceMs={200}
-                onChanged={() => model.safeSetState()}
-                returnKeyType="next"
-                onSubmitted={() => model.passwordTextController.focus()}
-                testID="register-phone"
-              />
-            </View>
-          </View>
-          <Text style={[override(theme.bodySmall, { fontFamily: 'Inter', fontSize: 11 }), styles.preview]} testID="register-phone-preview">
-            {phoneToSend()}
-          </Text>
+          <FlaggedPhoneField country={model.countryValue} fullNumber={phoneToSend()} previewTestID="register-phone-preview">
+            <NuvelTextField
+              controller={model.phoneTextController}
+              validator={model._phoneTextControllerValidator}
+              label="Numéro de téléphone"
+              keyboardType="number-pad"
+              autoComplete="email"
+              webAutoComplete="tel-national"
+              inputFilter="digits"
+              debounceMs={200}
+              onChanged={() => model.safeSetState()}
+              returnKeyType="next"
+              onSubmitted={() => model.passwordTextController.focus()}
+              testID="register-phone"
+            />
+          </FlaggedPhoneField>
           <NuvelTextField
             controller={model.passwordTextController}
             validator={model._passwordTextControllerValidator}
@@ -188,10 +180,5 @@ const styles = StyleSheet.create({
   loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   spinner: { width: 50, height: 50 },
   fields: { gap: 16 },
-  phoneRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  flagBox: { flex: 1, height: 48, justifyContent: 'center' },
-  flag: { width: '100%', height: 32 },
-  phoneField: { flex: 6 },
-  preview: { alignSelf: 'flex-end', marginTop: -8 },
   button: { marginTop: 24 },
 });

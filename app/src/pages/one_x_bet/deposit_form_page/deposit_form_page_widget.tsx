@@ -1,4 +1,4 @@
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { NuvelAppState, useNuvelAppState } from '../../../app_state';
 import { ZarvoGroup } from '../../../backend/api_requests/api_calls';
@@ -10,11 +10,11 @@ import { NuvelDialog } from '../../../nuvel/nuvel_dialog';
 import { NuvelDropDown } from '../../../nuvel/nuvel_drop_down';
 import { NuvelForm, NuvelTextField } from '../../../nuvel/nuvel_form';
 import { createModel } from '../../../nuvel/nuvel_model';
-import { currentNuvelTheme, override, useNuvelTheme } from '../../../nuvel/nuvel_theme';
+import { currentNuvelTheme, useNuvelTheme } from '../../../nuvel/nuvel_theme';
 import { useScreenView } from '../../../nuvel/screen_view';
 import { showSnackBar } from '../../../nuvel/snack_bar';
 import { useRefuseSystemBack } from '../../../nuvel/system_back';
-import { CountryFlag } from '../../auth/country_flag';
+import { FlaggedPhoneField } from '../../auth/country_flag';
 import { AccountAndAmountFields, BRAND_BLUE, FormColumn, MoneyFormLayout, RetryNotice, SendButton } from '../one_x_bet_layout';
 import { DepositFormPageModel } from './deposit_form_page_model';
 import { fullNumber, submitDeposit } from './deposit_payment';
@@ -103,26 +103,18 @@ export function DepositFormPageWidget() {
             onChanged={(value) => void chooseCountry(model, value)}
             testID="deposit-country"
           />
-          <View style={styles.phoneRow}>
-            <View style={styles.flagBox}>
-              <CountryFlag country={model.countryValue} style={styles.flag} />
-            </View>
-            <View style={styles.phoneField}>
-              <NuvelTextField
-                controller={model.phoneTextController}
-                label="Numéro de dépôt"
-                keyboardType="number-pad"
-                autoComplete="tel"
-                inputFilter="digits"
-                debounceMs={200}
-                onChanged={() => model.safeSetState()}
-                testID="deposit-phone"
-              />
-            </View>
-          </View>
-          <Text style={[override(theme.bodySmall, { fontFamily: 'Inter', fontSize: 11 }), styles.preview]} testID="deposit-phone-preview">
-            {fullNumber(model)}
-          </Text>
+          <FlaggedPhoneField country={model.countryValue} fullNumber={fullNumber(model)} previewTestID="deposit-phone-preview">
+            <NuvelTextField
+              controller={model.phoneTextController}
+              label="Numéro de dépôt"
+              keyboardType="number-pad"
+              autoComplete="tel"
+              inputFilter="digits"
+              debounceMs={200}
+              onChanged={() => model.safeSetState()}
+              testID="deposit-phone"
+            />
+          </FlaggedPhoneField>
           <NuvelDropDown
             {...dropDown}
             controller={model.paymentMeansValueController}
@@ -141,9 +133,4 @@ export function DepositFormPageWidget() {
 const styles = StyleSheet.create({
   loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   spinner: { width: 50, height: 50 },
-  phoneRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  flagBox: { flex: 1, height: 48, justifyContent: 'center' },
-  flag: { width: '100%', height: 32 },
-  phoneField: { flex: 6 },
-  preview: { alignSelf: 'flex-end', marginTop: -8 },
 });
