@@ -50,6 +50,9 @@ export function legibleOn(color: string, background: string): string {
   return toward === 0 ? '#000000' : '#ffffff';
 }
 
+/** The brand's blue where a screen fixes it rather than taking the theme's `primary` (the same in dark mode). */
+export const BRAND_BLUE = argb(0xff105dfb);
+
 export type ColorRole =
   | 'primary'
   | 'secondary'

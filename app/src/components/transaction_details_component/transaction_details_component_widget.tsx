@@ -5,11 +5,10 @@ import { ZarvoGroup } from '../../backend/api_requests/api_calls';
 import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics';
 import { isGreatThan } from '../../nuvel/custom_functions';
 import { createModel } from '../../nuvel/nuvel_model';
-import { argb, override, useNuvelTheme } from '../../nuvel/nuvel_theme';
+import { BRAND_BLUE, argb, override, useNuvelTheme } from '../../nuvel/nuvel_theme';
 import { dial } from './dial';
 import { TransactionDetailsComponentModel } from './transaction_details_component_model';
 
-const BRAND_BLUE = argb(0xff105dfb);
 const CODE_COLOR = argb(0xffc96f46);
 const PLACEHOLDER = 'code';
 

@@ -10,11 +10,11 @@ import { connectivityGate } from '../../nuvel/connectivity_gate';
 import { DismissKeyboardArea } from '../../nuvel/dismiss_keyboard_area';
 import { type RouteName, pushNamed, safePop } from '../../nuvel/nav/nav';
 import { useOnPageLoad } from '../../nuvel/nuvel_model';
-import { override, useNuvelTheme } from '../../nuvel/nuvel_theme';
+import { BRAND_BLUE, override, useNuvelTheme } from '../../nuvel/nuvel_theme';
 import { elevationStyle } from '../../nuvel/nuvel_util';
 import { useScreenView } from '../../nuvel/screen_view';
 import { NuvelButtonWidget } from '../../nuvel/nuvel_widgets';
-import { BRAND_BLUE, BackChevron, RetryNotice } from './one_x_bet_layout';
+import { BackChevron, RetryNotice } from './one_x_bet_layout';
 
 /** What tells the withdrawal and the deposit variants of the cashier choice apart. */
 export type BoxListVariant = {

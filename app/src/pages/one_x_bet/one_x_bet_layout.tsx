@@ -7,12 +7,10 @@ import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics';
 import { DismissKeyboardArea } from '../../nuvel/dismiss_keyboard_area';
 import { NuvelTextField, type TextController, type Validator } from '../../nuvel/nuvel_form';
 import { NuvelIconButton } from '../../nuvel/nuvel_icon_button';
-import { argb, override, useNuvelTheme } from '../../nuvel/nuvel_theme';
+import { BRAND_BLUE, override, useNuvelTheme } from '../../nuvel/nuvel_theme';
 import { NuvelButtonWidget } from '../../nuvel/nuvel_widgets';
 
 /** The 1XBET screens' fixed brand blue. */
-export const BRAND_BLUE = argb(0xff105dfb);
-
 /** A left chevron that logs the screen's back event, then "IconButton_navigate_back", then leaves. */
 export function BackChevron({ event, size, onBack }: { event: string; size: number; onBack: () => void }) {
   const theme = useNuvelTheme();

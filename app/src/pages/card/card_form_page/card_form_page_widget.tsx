@@ -15,11 +15,9 @@ import { safePop } from '../../../nuvel/nav/nav';
 import { NuvelDropDown } from '../../../nuvel/nuvel_drop_down';
 import { NuvelForm, NuvelTextField } from '../../../nuvel/nuvel_form';
 import { createModel } from '../../../nuvel/nuvel_model';
-import { argb, override, useNuvelTheme } from '../../../nuvel/nuvel_theme';
+import { BRAND_BLUE, override, useNuvelTheme } from '../../../nuvel/nuvel_theme';
 import { useScreenView } from '../../../nuvel/screen_view';
 import { BANKS, CardFormPageModel } from './card_form_page_model';
-
-const BRAND_BLUE = argb(0xff105dfb);
 
 export function CardFormPageWidget() {
   const model = createModel(CardFormPageModel);

@@ -10,12 +10,12 @@ import { NuvelDialog } from '../../../nuvel/nuvel_dialog';
 import { NuvelDropDown } from '../../../nuvel/nuvel_drop_down';
 import { NuvelForm, NuvelTextField } from '../../../nuvel/nuvel_form';
 import { createModel } from '../../../nuvel/nuvel_model';
-import { currentNuvelTheme, useNuvelTheme } from '../../../nuvel/nuvel_theme';
+import { BRAND_BLUE, currentNuvelTheme, useNuvelTheme } from '../../../nuvel/nuvel_theme';
 import { useScreenView } from '../../../nuvel/screen_view';
 import { showSnackBar } from '../../../nuvel/snack_bar';
 import { useRefuseSystemBack } from '../../../nuvel/system_back';
 import { FlaggedPhoneField } from '../../auth/country_flag';
-import { AccountAndAmountFields, BRAND_BLUE, FormColumn, MoneyFormLayout, RetryNotice, SendButton } from '../one_x_bet_layout';
+import { AccountAndAmountFields, FormColumn, MoneyFormLayout, RetryNotice, SendButton } from '../one_x_bet_layout';
 import { DepositFormPageModel } from './deposit_form_page_model';
 import { fullNumber, submitDeposit } from './deposit_payment';
 
