@@ -7,16 +7,16 @@ import { NoTransactionComponentModel } from './no_transaction_component_model';
 
 const EMPTY_LIST_PICTURE = require('../../../assets/images/6024631.webp');
 
-/** The home screen's empty history: a picture and a short text. */
-export function NoTransactionComponentWidget() {
+/** An empty history: a picture and a short text (the transactions tab shows it larger). */
+export function NoTransactionComponentWidget({ pictureHeight = 212, fontSize = 12 }: { pictureHeight?: number; fontSize?: number }) {
   createModel(NoTransactionComponentModel);
   const theme = useNuvelTheme();
   return (
     <View style={styles.column}>
-      <Image source={EMPTY_LIST_PICTURE} style={styles.picture} contentFit="cover" accessibilityIgnoresInvertColors accessibilityLabel="Aucune transaction" />
+      <Image source={EMPTY_LIST_PICTURE} style={[styles.picture, { height: pictureHeight }]} contentFit="cover" accessibilityIgnoresInvertColors accessibilityLabel="Aucune transaction" />
       <Text
         style={[
-          override(theme.bodyMedium, { fontFamily: 'Inter', fontSize: 12, fontWeight: 500, color: theme.tertiary }),
+          override(theme.bodyMedium, { fontFamily: 'Inter', fontSize, fontWeight: 500, color: theme.tertiary }),
           styles.text,
         ]}
       >
@@ -28,6 +28,6 @@ export function NoTransactionComponentWidget() {
 
 const styles = StyleSheet.create({
   column: { alignItems: 'center' },
-  picture: { marginTop: 16, width: 238, height: 212, borderRadius: 8 },
+  picture: { marginTop: 16, width: 238, borderRadius: 8 },
   text: { marginTop: 16, textAlign: 'center', alignSelf: 'stretch' },
 });

@@ -1,5 +1,4 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { Image } from 'expo-image';
 import { useMemo } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 
@@ -7,6 +6,7 @@ import { useNuvelAppState } from '../../../app_state';
 import { logFirebaseEvent } from '../../../backend/firebase_analytics/analytics';
 import { useTransactionsQuery } from '../../../backend/queries/transactions';
 import { ListTileTransactionWidget } from '../../../components/list_tile_transaction/list_tile_transaction_widget';
+import { NoTransactionComponentWidget } from '../../../components/no_transaction_component/no_transaction_component_widget';
 import { connectivityGate } from '../../../nuvel/connectivity_gate';
 import { filterTransactionsList, transactionsExists } from '../../../nuvel/custom_functions';
 import { DismissKeyboardArea } from '../../../nuvel/dismiss_keyboard_area';
@@ -20,8 +20,6 @@ import { FloatingButton } from '../floating_button';
 import { TransactionFilterChips } from '../transaction_filter';
 import { rowValues, transactionsOf } from '../transaction_records';
 import { TransactionPageModel } from './transaction_page_model';
-
-const EMPTY_LIST_PICTURE = require('../../../../assets/images/6024631.webp');
 
 export const LIST_HEIGHT = 500;
 
@@ -79,16 +77,8 @@ export function TransactionPageWidget({ virtualized = true }: TransactionPageWid
         }}
       />
     ) : (
-      <View style={styles.empty} testID="transactions-empty">
-        <Image source={EMPTY_LIST_PICTURE} style={styles.emptyPicture} contentFit="cover" accessibilityIgnoresInvertColors accessibilityLabel="Aucune transaction" />
-        <Text
-          style={[
-            override(theme.bodyMedium, { fontFamily: 'Inter', fontSize: 14, fontWeight: 500, color: theme.tertiary }),
-            styles.emptyText,
-          ]}
-        >
-          Vous n'avez aucune transaction pour le moment.
-        </Text>
+      <View testID="transactions-empty">
+        <NoTransactionComponentWidget pictureHeight={273} fontSize={14} />
       </View>
     );
   }
@@ -138,7 +128,4 @@ const styles = StyleSheet.create({
   bottomSpace: { height: 4 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   row: { flex: 1, marginHorizontal: 16, paddingHorizontal: 8, borderRadius: 8 },
-  empty: { alignItems: 'center' },
-  emptyPicture: { marginTop: 16, width: 238, height: 273, borderRadius: 8 },
-  emptyText: { marginTop: 16, textAlign: 'center' },
 });
