@@ -40,17 +40,31 @@ test('the browser back button walks the same stack as the app', async ({ page })
 });
 
 test('a web build without Firebase settings never downloads the Firebase SDK', async ({ page }) => {
-  const bodies: Promise<{ path: string; sdk: boolean }>[] = [];
-  page.on('response', (r) => {
-    if (r.request().resourceType() !== 'script') return;
-    bodies.push(r.text().then((t) => ({ path: new URL(r.url()).pathname, sdk: t.includes('@firebase/app') })));
+  const scripts = new Set<string>();
+  page.on('request', (r) => {
+    if (r.resourceType() === 'script') scripts.add(r.url());
   });
   await page.goto('/loginPage');
   await expect(page.getByTestId('splash-cover')).toHaveCount(0, { timeout: 15_000 });
   await expect(page.getByText('Bienvenue').last()).toBeVisible();
-  // The other screens' code is fetched while idle after the login shows: all of it counts.
-  await page.waitForLoadState('networkidle');
-  const scripts = await Promise.all(bodies);
-  expect(scripts.length).toBeGreaterThan(0);
-  expect(scripts.filter((s) => s.sdk).map((s) => s.path)).toEqual([]);
+  // The other screens' code is fetched while idle after the login shows: all
+  // of it counts, so wait until no new script has been asked for a while.
+  let seen = -1;
+  await expect
+    .poll(
+      () => {
+        const settled = scripts.size === seen;
+        seen = scripts.size;
+        return settled;
+      },
+      { intervals: [2_000], timeout: 30_000 },
+    )
+    .toBe(true);
+  // Read each script as served, apart from the page's own life.
+  const withSdk: string[] = [];
+  for (const url of scripts) {
+    if ((await (await page.request.get(url)).text()).includes('@firebase/app')) withSdk.push(new URL(url).pathname);
+  }
+  expect(scripts.size).toBeGreaterThan(1);
+  expect(withSdk).toEqual([]);
 });
