@@ -225,6 +225,25 @@ describe('ApiManager over real HTTP', () => {
   });
 });
 
+describe('ApiCallResponse.succeeded: a 2xx whose body, if it says, says success', () => {
+  test.each<[number, unknown, boolean]>([
+    [200, { success: true }, true],
+    [201, { data: { id: 1 } }, true],
+    [200, undefined, true],
+    [200, [1, 2], true],
+    [200, 'ok', true],
+    [200, { success: false, message: 'Non' }, false],
+    [200, { success: 'true' }, false],
+    [200, { success: null }, false],
+    [502, { success: true }, false],
+    [500, { success: true }, false],
+    [422, { errors: {} }, false],
+    [-1, undefined, false],
+  ])('status %d with %j → %s', (status, json, expected) => {
+    expect(new ApiCallResponse(json, status).succeeded).toBe(expected);
+  });
+});
+
 describe('decodeBody', () => {
   const bytes = (...values: number[]) => new Uint8Array(values);
 

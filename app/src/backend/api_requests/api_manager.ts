@@ -232,6 +232,18 @@ export class ApiCallResponse {
     return this.statusCode >= 200 && this.statusCode <= 299;
   }
 
+  /**
+   * What a screen counts as done: a 2xx status and, where the body carries
+   * `success`, that says true too. A 2xx saying `"success": false` is a
+   * refusal, and a 5xx saying `"success": true` is still a failure.
+   */
+  get succeeded(): boolean {
+    if (!this.isSuccess) return false;
+    const body = this.json;
+    if (body === null || typeof body !== 'object' || Array.isArray(body) || !('success' in body)) return true;
+    return (body as { success?: unknown }).success === true;
+  }
+
   static failure(): ApiCallResponse {
     return new ApiCallResponse(undefined, -1);
   }
