@@ -217,10 +217,28 @@ export function NuvelTextField(props: NuvelTextFieldProps) {
   const [error, setError] = useState<string | null>(null);
   const [ownRevealed, setOwnRevealed] = useState(false);
   const revealed = props.revealed ?? ownRevealed;
+  // In the browser the toggle swaps the input's type, which puts the caret back at the start:
+  // the caret is taken before the swap and put back after it, so typing goes on where it was.
+  const domInput = useRef<CaretInput | null>(null);
+  const caret = useRef<[number, number] | null>(null);
   const toggleRevealed = () => {
+    const el = domInput.current;
+    if (Platform.OS === 'web' && el && el.selectionStart !== null && el.selectionEnd !== null) {
+      caret.current = [el.selectionStart, el.selectionEnd];
+    }
     if (props.revealed === undefined) setOwnRevealed(!revealed);
     latest.current.onRevealChanged?.(!revealed);
   };
+  useLayoutEffect(() => {
+    const at = caret.current;
+    caret.current = null;
+    const el = domInput.current;
+    if (!at || !el?.setSelectionRange) return;
+    el.setSelectionRange(at[0], at[1]);
+    // Chromium moves it to the start once more when it restyles the input, in the next frame.
+    const frame = requestAnimationFrame(() => el.setSelectionRange?.(at[0], at[1]));
+    return () => cancelAnimationFrame(frame);
+  }, [revealed]);
   // Redraws after a filtered keystroke left the text as it was, so the input drops the character.
   const [, resync] = useReducer((n: number) => n + 1, 0);
   const ownDebouncer = useRef<Debouncer | null>(null);
@@ -244,7 +262,13 @@ export function NuvelTextField(props: NuvelTextFieldProps) {
     [controller],
   );
 
-  const inputRef = useCallback((input: TextInput | null) => controller.attachInput(input), [controller]);
+  const inputRef = useCallback(
+    (input: TextInput | null) => {
+      controller.attachInput(input);
+      domInput.current = Platform.OS === 'web' ? (input as unknown as CaretInput) : null;
+    },
+    [controller],
+  );
 
   const onChangeText = (raw: string) => {
     const next = applyInputFilter(raw, inputFilter);
@@ -346,6 +370,9 @@ export function NuvelTextField(props: NuvelTextFieldProps) {
     </View>
   );
 }
+
+/** What the browser's input element offers of its caret. */
+type CaretInput = { selectionStart: number | null; selectionEnd: number | null; setSelectionRange?: (start: number, end: number) => void };
 
 // In the browser a click on the field's frame (its border, the floated label)
 // puts the cursor in the field; the keyboard area takes the frame for the field.
