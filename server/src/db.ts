@@ -144,6 +144,11 @@ const migrations: Array<string | ((db: Db) => string)> = [
   END;
   `;
   },
+  // What the background check walks, customer by customer, least recently checked first.
+  `
+  CREATE INDEX transactions_sweep ON transactions (user_id, checked_at, id, created_at)
+    WHERE status = 0 AND type = 'Dépôt 1XBET' AND transaction_id IS NOT NULL;
+  `,
 ];
 
 export function openDatabase(file: string, reset: boolean): Db {

@@ -64,28 +64,82 @@ export async function settleDeposit(ctx: Context, row: TransactionRow): Promise<
 const SWEEP_MAX_AGE_MS = 2 * 24 * 60 * 60 * 1000;
 const SWEEP_BATCH = 100;
 
+// The literals match the partial index transactions_sweep, which SQLite uses only then.
+const UNSETTLED = `status = ${STATUS.pending} AND type = '${TYPE_DEPOSIT}' AND transaction_id IS NOT NULL`;
+const NEXT_CUSTOMER_SQL = `SELECT user_id FROM transactions INDEXED BY transactions_sweep
+  WHERE ${UNSETTLED} AND user_id > ? ORDER BY user_id LIMIT 1`;
+const CUSTOMER_QUEUE_SQL = `SELECT id FROM transactions INDEXED BY transactions_sweep
+  WHERE ${UNSETTLED} AND user_id = ? AND created_at > ? ORDER BY checked_at, id LIMIT ?`;
+const LAST_SERVED_SQL = `SELECT MAX(checked_at) FROM transactions INDEXED BY transactions_sweep
+  WHERE ${UNSETTLED} AND user_id = ?`;
+
+interface Queue {
+  /** When one of the customer's pending deposits was last checked; '' for never. */
+  served: string;
+  /** Its deposits' ids, least recently checked first. */
+  rows: number[];
+}
+
 /**
- * One round of the background check: the deposits still pending whose app
- * never reported back, least recently checked first.
+ * The deposits of the next round, round-robin over customers: every
+ * customer's least recently checked deposit before anyone's second, and
+ * within a turn the customer served longest ago first, so one customer's
+ * flood of pending deposits cannot crowd the others out.
  */
-export async function sweepDeposits(ctx: Context, log: FastifyBaseLogger): Promise<Record<Settlement, number>> {
-  const counts = { paid: 0, already: 0, rejected: 0, pending: 0, unknown: 0, 'wrong-amount': 0, 'wrong-payer': 0, closed: 0 };
-  // Never checked first (SQLite sorts NULL first), then the longest unchecked.
-  const rows = sql(
-    ctx.db,
-    `SELECT * FROM transactions
-     WHERE status = ? AND type = ? AND transaction_id IS NOT NULL AND created_at > ?
-     ORDER BY checked_at, id LIMIT ?`,
-  ).all(STATUS.pending, TYPE_DEPOSIT, new Date(Date.now() - SWEEP_MAX_AGE_MS).toISOString(), SWEEP_BATCH) as TransactionRow[];
+export function nextSweepBatch(ctx: Context, size = SWEEP_BATCH): TransactionRow[] {
+  const since = new Date(Date.now() - SWEEP_MAX_AGE_MS).toISOString();
+  // One index seek per customer, however many deposits each has pending.
+  const next = sql(ctx.db, NEXT_CUSTOMER_SQL).pluck();
+  const lastServed = sql(ctx.db, LAST_SERVED_SQL).pluck();
+  const customers: number[] = [];
+  for (let id = next.get(0) as number | undefined; id !== undefined; id = next.get(id) as number | undefined) {
+    customers.push(id);
+  }
+  // With more customers than places, only their first turn can be reached.
+  const depth = customers.length > size ? 1 : size;
+  const queues: Queue[] = customers.map((id) => ({
+    served: (lastServed.get(id) as string | null) ?? '',
+    rows: sql(ctx.db, CUSTOMER_QUEUE_SQL).pluck().all(id, since, depth) as number[],
+  }));
+  const chosen: number[] = [];
+  for (let turn = 0; chosen.length < size; turn++) {
+    const ready = queues.filter((q) => q.rows.length > turn);
+    if (ready.length === 0) break;
+    ready.sort((a, b) => a.served.localeCompare(b.served) || a.rows[turn]! - b.rows[turn]!);
+    chosen.push(...ready.slice(0, size - chosen.length).map((q) => q.rows[turn]!));
+  }
+  const read = sql(ctx.db, 'SELECT * FROM transactions WHERE id = ?');
+  return chosen.map((id) => read.get(id) as TransactionRow);
+}
+
+export type SweepCounts = Record<Settlement | 'failed', number>;
+
+/**
+ * One round of the background check over the deposits still pending whose
+ * app never reported back. Every row looked at is marked checked, whatever
+ * the answer, so a row the aggregator chokes on goes to the back of its
+ * customer's queue instead of heading every round.
+ */
+export async function sweepDeposits(ctx: Context, log: FastifyBaseLogger): Promise<SweepCounts> {
+  const counts: SweepCounts = {
+    paid: 0, already: 0, rejected: 0, pending: 0, unknown: 0, 'wrong-amount': 0, 'wrong-payer': 0, closed: 0, failed: 0,
+  };
+  const rows = nextSweepBatch(ctx);
   const checked = sql(ctx.db, 'UPDATE transactions SET checked_at = ? WHERE id = ?');
   for (const row of rows) {
     let outcome: Settlement;
     try {
       outcome = await settleDeposit(ctx, row);
     } catch (error) {
-      if (!(error instanceof AggregatorUnavailable)) throw error;
-      log.warn({ reason: error.message }, 'aggregator unreachable, deposit check postponed');
-      break;
+      checked.run(now(), row.id);
+      counts.failed += 1;
+      if (error instanceof AggregatorUnavailable && !error.reachable) {
+        // Nothing else would get an answer either; the next round starts elsewhere.
+        log.warn({ transaction: row.id, reason: error.message }, 'aggregator unreachable, deposit checks postponed');
+        break;
+      }
+      log.warn({ transaction: row.id, reason: String((error as Error)?.message ?? error) }, 'deposit check failed, moving on');
+      continue;
     }
     checked.run(now(), row.id);
     counts[outcome] += 1;
