@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { now, sql } from '../db.js';
-import { Form, invalid, refuse, type Errors } from '../validation.js';
+import { Form, HttpError, invalid, refuse, type Errors } from '../validation.js';
 import { AggregatorUnavailable } from './aggregatorClient.js';
 import { setting, slides } from './catalogue.js';
 import { authenticateConfirmed, authenticate, type Context } from './context.js';
@@ -121,6 +121,9 @@ const UPDATE_REFUSALS: Partial<Record<Settlement, Errors>> = {
 };
 
 const PAYMENT_TAKEN = 'Ce paiement est déjà rattaché à un dépôt.';
+const WITHDRAWAL_TAKEN = 'Ce retrait a déjà été enregistré et est en cours de traitement.';
+const PENDING_WITHDRAWAL_SQL = `SELECT 1 FROM transactions
+  WHERE user_id = ? AND type = ? AND status = ? AND box_id = ? AND code = ? AND amount = ?`;
 const REFERENCE_TAKEN = 'Cette référence de transaction est déjà utilisée pour une autre opération.';
 
 /** One payment reference backs one record, whatever the service. */
@@ -316,16 +319,22 @@ export function transactionRoutes(app: FastifyInstance, ctx: Context): void {
     const chosenBox = box(ctx, form);
     const accountId = form.digits('account_id', 'ID du compte 1XBET', 6, 20);
     form.done();
-    const row = insertTransaction(db, {
-      userId: user.id,
-      type: TYPE_WITHDRAWAL,
-      amount: paid!,
-      code,
-      number,
-      fullname,
-      boxId: chosenBox!.id,
-      accountId,
-    });
+    // A reply lost on the way makes the customer send the same withdrawal again.
+    const row = db.transaction(() => {
+      if (sql(db, PENDING_WITHDRAWAL_SQL).get(user.id, TYPE_WITHDRAWAL, STATUS.pending, chosenBox!.id, code, paid)) {
+        throw new HttpError(409, { success: false, message: WITHDRAWAL_TAKEN, errors: { code: [WITHDRAWAL_TAKEN] } });
+      }
+      return insertTransaction(db, {
+        userId: user.id,
+        type: TYPE_WITHDRAWAL,
+        amount: paid!,
+        code,
+        number,
+        fullname,
+        boxId: chosenBox!.id,
+        accountId,
+      });
+    }).immediate();
     return reply.code(201).send(created('Votre demande de retrait 1XBET a été enregistrée.', row));
   });
 }
