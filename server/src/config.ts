@@ -39,8 +39,10 @@ export interface StandInOptions {
   loginWindowMs?: number;
   loginFailuresPerAccount?: number;
   loginFailuresPerAddress?: number;
-  /** The shortest time between two requests for a new confirmation mail. */
+  /** The shortest time between two requests for a new confirmation mail (or password reset mail, per address). */
   mailResendIntervalMs?: number;
+  /** How long a password reset link works. */
+  resetLinkLifetimeMs?: number;
   /** A request whose header is not complete after this long is closed. */
   headersTimeoutMs?: number;
   maxConnectionsPerClient?: number;
@@ -72,6 +74,7 @@ export interface Settings {
   loginFailuresPerAccount: number;
   loginFailuresPerAddress: number;
   mailResendIntervalMs: number;
+  resetLinkLifetimeMs: number;
   headersTimeoutMs: number;
   maxConnectionsPerClient: number;
   appOrigins: string[];
@@ -175,6 +178,7 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv): StandInOptions {
     loginFailuresPerAccount: count('LOGIN_FAILURES_PER_ACCOUNT', env.LOGIN_FAILURES_PER_ACCOUNT),
     loginFailuresPerAddress: count('LOGIN_FAILURES_PER_ADDRESS', env.LOGIN_FAILURES_PER_ADDRESS),
     mailResendIntervalMs: wholeNumber('MAIL_RESEND_INTERVAL_MS', env.MAIL_RESEND_INTERVAL_MS),
+    resetLinkLifetimeMs: count('RESET_LINK_LIFETIME_MS', env.RESET_LINK_LIFETIME_MS),
     headersTimeoutMs: wholeNumber('HEADERS_TIMEOUT_MS', env.HEADERS_TIMEOUT_MS),
     maxConnectionsPerClient: count('MAX_CONNECTIONS_PER_CLIENT', env.MAX_CONNECTIONS_PER_CLIENT),
     appOrigins: origins('APP_ORIGINS', env.APP_ORIGINS),
@@ -207,6 +211,7 @@ export function resolveSettings(options: StandInOptions): Settings {
     loginFailuresPerAccount: defined(options.loginFailuresPerAccount, 5),
     loginFailuresPerAddress: defined(options.loginFailuresPerAddress, 50),
     mailResendIntervalMs: defined(options.mailResendIntervalMs, 60_000),
+    resetLinkLifetimeMs: defined(options.resetLinkLifetimeMs, 30 * 60 * 1000),
     headersTimeoutMs: defined(options.headersTimeoutMs, 10_000),
     maxConnectionsPerClient: defined(options.maxConnectionsPerClient, 256),
     appOrigins: options.appOrigins ?? [],

@@ -29,7 +29,8 @@ function findUser(ctx: Context, id: number): UserRow {
   return sql(ctx.db, 'SELECT * FROM users WHERE id = ?').get(id) as UserRow;
 }
 
-function checkNewPassword(form: Form): string | undefined {
+/** The new password and its confirmation, by the rules of registration. */
+export function checkNewPassword(form: Form): string | undefined {
   const password = form.text('password', 'mot de passe', { min: PASSWORD_MIN, trim: false });
   const confirmation = form.text('password_confirmation', 'confirmation du mot de passe', {
     trim: false,

@@ -7,6 +7,7 @@ import { catalogueRoutes } from './catalogue.js';
 import type { Context } from './context.js';
 import { devRoutes } from './dev.js';
 import { corsFor, securityHeaders } from './security.js';
+import { siteRoutes } from './site.js';
 import { transactionRoutes } from './transactions.js';
 import { webRoutes } from './web.js';
 
@@ -24,6 +25,7 @@ export async function createService(ctx: Context): Promise<FastifyInstance> {
   catalogueRoutes(app, ctx);
   transactionRoutes(app, ctx);
   devRoutes(app, ctx);
+  siteRoutes(app, ctx);
   await webRoutes(app, ctx);
   return app;
 }

@@ -3,7 +3,6 @@ import type { FastifyInstance } from 'fastify';
 import { escapeHtml, htmlPage } from '../http.js';
 import { refuse } from '../validation.js';
 import type { Context } from './context.js';
-import { confirmEmail, type VerifyOutcome } from './mail.js';
 
 interface MailRow {
   id: number;
@@ -37,26 +36,7 @@ export function nestsWithin(value: unknown, max: number): boolean {
   return true;
 }
 
-const VERIFY_PAGES: Record<VerifyOutcome, [number, string, string]> = {
-  confirmed: [
-    200,
-    'Adresse email confirmée',
-    'Adresse email confirmée. Vous pouvez maintenant vous connecter à l’application Zarvo.',
-  ],
-  already: [200, 'Adresse email déjà confirmée', 'Votre adresse email était déjà confirmée. Vous pouvez vous connecter.'],
-  invalid: [
-    400,
-    'Lien invalide',
-    'Ce lien de confirmation est invalide ou a déjà été utilisé. Demandez un nouvel email depuis l’application.',
-  ],
-  expired: [
-    410,
-    'Lien expiré',
-    'Ce lien de confirmation a expiré. Demandez un nouvel email depuis l’application (« Renvoyer l’email »).',
-  ],
-};
-
-/** Development pages: the mail outbox, the confirmation link and the analytics collector. */
+/** Development pages: the mail outbox and the analytics collector. */
 export function devRoutes(app: FastifyInstance, ctx: Context): void {
   const mails = () =>
     sql(ctx.db, 'SELECT * FROM mails ORDER BY id').all() as MailRow[];
@@ -83,17 +63,6 @@ export function devRoutes(app: FastifyInstance, ctx: Context): void {
     return reply
       .type('text/html; charset=utf-8')
       .send(htmlPage('Boîte d’envoi', `<h1>Boîte d’envoi</h1><p class="muted">Les messages envoyés par le service, du plus récent au plus ancien.</p>${body}`));
-  });
-
-  app.get<{ Querystring: { token?: unknown } }>('/email/verify', async (request, reply) => {
-    const token = typeof request.query.token === 'string' ? request.query.token : '';
-    const outcome: VerifyOutcome = token ? confirmEmail(ctx, token) : 'invalid';
-    const [status, title, text] = VERIFY_PAGES[outcome];
-    return reply
-      .code(status)
-      .header('Cache-Control', 'no-store')
-      .type('text/html; charset=utf-8')
-      .send(htmlPage(title, `<h1>${escapeHtml(title)}</h1><p>${escapeHtml(text)}</p>`));
   });
 
   const events: AnalyticsEvent[] = [];

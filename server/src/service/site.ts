@@ -1,0 +1,284 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { sql } from '../db.js';
+import { hashPassword } from '../secrets.js';
+import { Form } from '../validation.js';
+import { checkNewPassword } from './accounts.js';
+import { setting } from './catalogue.js';
+import type { Context } from './context.js';
+import {
+  completePasswordReset,
+  CONFIRM_LINK_LIFETIME_MS,
+  confirmEmail,
+  findResetLink,
+  frenchDuration,
+  RESET_PATH,
+  sendPasswordResetMail,
+  SITE_PATH,
+  type VerifyOutcome,
+} from './mail.js';
+import type { UserRow } from './records.js';
+import { html, raw, sitePage, type Html } from './sitePage.js';
+import { FailureWindow, frenchDelay } from './throttle.js';
+
+const FORGOT_PATH = `${SITE_PATH}/forgot-password`;
+// Someone asking for reset mails to address after address is flooding mailboxes, not recovering an account.
+const RESETS_PER_CLIENT = 10;
+const RESETS_PER_CLIENT_WINDOW_MS = 60 * 60 * 1000;
+
+const SERVICES: Array<[string, string]> = [
+  ['Dépôt 1XBET', 'Rechargez votre compte 1XBET par la caisse de votre choix, payé sur-le-champ par MTN Mobile Money ou MOOV Money.'],
+  ['Retrait 1XBET', 'Retirez l’argent de votre compte 1XBET auprès d’une caisse et recevez-le sur votre numéro Mobile Money.'],
+  ['Réabonnement Canal+', 'Renouvelez votre abonnement Canal+ : l’application vous donne le code USSD à composer, puis enregistre votre demande.'],
+  ['Recharge de carte bancaire', 'Rechargez votre carte UBA ou Ecobank par code USSD, depuis votre téléphone.'],
+  ['Suivi des transactions', 'Retrouvez chaque opération, son statut et sa référence dans l’onglet « Transactions » de l’application.'],
+];
+
+const field = (id: string, label: string, input: Html, error?: string) =>
+  html`<label for="${id}">${label}</label>${input}${error ? html`<p class="field-error" id="${id}-error">${error}</p>` : ''}`;
+
+const invalidAttrs = (id: string, error?: string) => raw(error ? ` aria-invalid="true" aria-describedby="${id}-error"` : '');
+
+/** Whether a form post comes from a page of this site: a cross-site form would act with the visitor's browser. */
+function fromThisSite(ctx: Context, request: FastifyRequest): boolean {
+  const fetchSite = request.headers['sec-fetch-site'];
+  if (typeof fetchSite === 'string') return fetchSite === 'same-origin';
+  const origin = request.headers.origin;
+  // Browsers name the origin of every cross-site post; a client without one is not a browser form.
+  if (origin === undefined) return true;
+  return origin === `${request.protocol}://${request.host}` || origin === new URL(ctx.publicUrl()).origin;
+}
+
+export function siteRoutes(app: FastifyInstance, ctx: Context): void {
+  const appUrl = () => `${ctx.publicUrl()}/`;
+  const linkLife = () => frenchDuration(ctx.settings.resetLinkLifetimeMs);
+  // Per address, known or not, so the limit tells nothing about which addresses have an account.
+  const perAddress = new FailureWindow(ctx.settings.mailResendIntervalMs, 1);
+  const perClient = new FailureWindow(RESETS_PER_CLIENT_WINDOW_MS, RESETS_PER_CLIENT);
+
+  function page(reply: FastifyReply, status: number, title: string, body: Html): FastifyReply {
+    return (
+      reply
+        .code(status)
+        // Links carry tokens: never kept by a cache, never sent to another site as a referrer.
+        .header('Cache-Control', 'no-store')
+        // Same-origin (not no-referrer) so that the browser names this origin on the form posts it checks.
+        .header('Referrer-Policy', 'same-origin')
+        .type('text/html; charset=utf-8')
+        .send(sitePage(title, body, { app: appUrl() }))
+    );
+  }
+
+  const openApp = (label = 'Ouvrir l’application Zarvo') => html`<a class="button" href="${appUrl()}">${label}</a>`;
+
+  function whatsapp(): Html | string {
+    const number = setting(ctx, 'whatsapp').replace(/\D/g, '');
+    if (!number) return '';
+    return html`<div class="card"><h2>Besoin d’aide ?</h2><p>Écrivez-nous sur <a href="https://api.whatsapp.com/send?phone=${number}" rel="noopener">WhatsApp</a> : notre équipe vous répond.</p></div>`;
+  }
+
+  const home = async (_request: FastifyRequest, reply: FastifyReply) =>
+    page(
+      reply,
+      200,
+      'Nos services',
+      html`<h1>Nos services</h1>
+<p>Zarvo réalise pour vous vos opérations de recharge et de retrait, payées par Mobile Money ou par code USSD, et vous permet de suivre chacune d’elles.</p>
+${SERVICES.map(([name, text]) => html`<div class="card"><h2>${name}</h2><p class="muted">${text}</p></div>`)}
+${openApp()}
+<a class="button secondary" href="${SITE_PATH}/app">Télécharger l’application</a>
+${whatsapp()}
+<p class="muted">Mot de passe perdu ? <a href="${FORGOT_PATH}">Choisissez-en un nouveau</a>.</p>`,
+    );
+  app.get(SITE_PATH, home);
+  app.get(`${SITE_PATH}/`, home);
+
+  app.get(`${SITE_PATH}/app`, async (_request, reply) =>
+    page(
+      reply,
+      200,
+      'Télécharger l’application',
+      html`<h1>Télécharger l’application Zarvo</h1>
+<p>Zarvo s’utilise depuis le navigateur de votre téléphone, Android ou iPhone, sans rien installer.</p>
+${openApp('Ouvrir Zarvo')}
+<p class="muted">Adresse de l’application : <a href="${appUrl()}">${appUrl()}</a></p>
+<div class="card"><h2>Sur l’écran d’accueil</h2><p>Ouvrez Zarvo dans Chrome (Android) ou Safari (iPhone), puis choisissez « Ajouter à l’écran d’accueil » dans le menu du navigateur : Zarvo s’ouvre alors d’une touche, comme une application.</p></div>
+<div class="card"><h2>Première visite ?</h2><p>Créez votre compte dans l’application (« Inscrivez-vous ici. »), confirmez votre adresse email grâce au lien reçu, puis connectez-vous.</p></div>
+${whatsapp()}`,
+    ),
+  );
+
+  const forgotForm = (email = '', error?: string) =>
+    html`<h1>Mot de passe oublié</h1>
+<p>Saisissez l’adresse email de votre compte Zarvo. Nous vous enverrons un lien pour choisir un nouveau mot de passe.</p>
+<form method="post" action="${FORGOT_PATH}" novalidate>
+${field('email', 'Adresse email', html`<input id="email" name="email" type="email" inputmode="email" autocomplete="email" autocapitalize="none" spellcheck="false" required maxlength="254" value="${email}"${invalidAttrs('email', error)}>`, error)}
+<button class="button" type="submit">Envoyer le lien</button>
+</form>
+<p class="muted">Vous vous en souvenez ? <a href="${appUrl()}">Retour à l’application</a></p>`;
+
+  app.get(FORGOT_PATH, async (_request, reply) => page(reply, 200, 'Mot de passe oublié', forgotForm()));
+
+  const crossSite = (reply: FastifyReply) =>
+    page(
+      reply,
+      403,
+      'Demande refusée',
+      html`<h1>Demande refusée</h1><div class="card notice error"><p>Ce formulaire n’a pas été envoyé depuis le site Zarvo. Ouvrez la page à nouveau et réessayez.</p></div>
+<a class="button" href="${FORGOT_PATH}">Mot de passe oublié</a>`,
+    );
+
+  const tooSoon = (reply: FastifyReply, waitMs: number, text: string) =>
+    page(
+      reply.header('Retry-After', String(Math.max(1, Math.ceil(waitMs / 1000)))),
+      429,
+      'Patientez un instant',
+      html`<h1>Patientez un instant</h1><div class="card notice error"><p>${text}</p></div>
+<a class="button secondary" href="${FORGOT_PATH}">Réessayer</a>`,
+    );
+
+  app.post(FORGOT_PATH, async (request, reply) => {
+    if (!fromThisSite(ctx, request)) return crossSite(reply);
+    const form = new Form(request.body);
+    const email = form.email('email');
+    if (!form.ok) {
+      const typed = (request.body as Record<string, unknown> | undefined)?.email;
+      return page(reply, 422, 'Mot de passe oublié', forgotForm(typeof typed === 'string' ? typed.slice(0, 254) : '', form.errors.email?.[0]));
+    }
+    const addressWait = perAddress.blockedFor(email!);
+    if (addressWait > 0) {
+      return tooSoon(reply, addressWait, `Un lien vient d’être demandé pour cette adresse. Vous pourrez en demander un autre ${frenchDelay(addressWait)}.`);
+    }
+    const clientWait = perClient.blockedFor(request.ip);
+    if (clientWait > 0) {
+      return tooSoon(reply, clientWait, `Trop de demandes de réinitialisation depuis cet appareil. Veuillez réessayer ${frenchDelay(clientWait)}.`);
+    }
+    perAddress.add(email!);
+    perClient.add(request.ip);
+    const user = sql(ctx.db, 'SELECT id, fullname, email FROM users WHERE email = ?').get(email) as
+      | Pick<UserRow, 'id' | 'fullname' | 'email'>
+      | undefined;
+    if (user) sendPasswordResetMail(ctx, user);
+    // The same answer whether or not an account has this address.
+    return page(
+      reply,
+      200,
+      'Vérifiez vos emails',
+      html`<h1>Vérifiez vos emails</h1>
+<div class="card notice success"><p>Si un compte Zarvo utilise l’adresse <strong>${email!}</strong>, un email vient de lui être envoyé avec un lien pour choisir un nouveau mot de passe.</p></div>
+<p>Le lien est valable ${linkLife()} et ne sert qu’une fois. Pensez à regarder parmi les courriers indésirables.</p>
+${openApp('Retour à l’application')}
+<p class="muted">Rien reçu ? <a href="${FORGOT_PATH}">Demander un nouveau lien</a></p>`,
+    );
+  });
+
+  const deadLink = (reply: FastifyReply, why: 'invalid' | 'expired') =>
+    page(
+      reply,
+      why === 'expired' ? 410 : 400,
+      why === 'expired' ? 'Lien expiré' : 'Lien invalide',
+      html`<h1>${why === 'expired' ? 'Lien expiré' : 'Lien invalide'}</h1>
+<div class="card notice error"><p>${
+        why === 'expired'
+          ? `Ce lien de réinitialisation a expiré : il n’est valable que ${linkLife()}.`
+          : 'Ce lien de réinitialisation est invalide ou a déjà été utilisé. Seul le dernier lien reçu fonctionne.'
+      }</p></div>
+<a class="button" href="${FORGOT_PATH}">Demander un nouveau lien</a>`,
+    );
+
+  const resetForm = (token: string, email: string, error?: string) =>
+    html`<h1>Nouveau mot de passe</h1>
+<p>Choisissez le nouveau mot de passe du compte <strong>${email}</strong> : au moins 8 caractères.</p>
+<form method="post" action="${RESET_PATH}" novalidate>
+<input type="hidden" name="token" value="${token}">
+<input type="email" name="username" value="${email}" autocomplete="username" hidden readonly>
+${field('password', 'Nouveau mot de passe', html`<input id="password" name="password" type="password" autocomplete="new-password" required minlength="8"${invalidAttrs('password', error)}>`, error)}
+${field('password_confirmation', 'Confirmez le nouveau mot de passe', html`<input id="password_confirmation" name="password_confirmation" type="password" autocomplete="new-password" required minlength="8">`)}
+<button class="button" type="submit">Enregistrer le mot de passe</button>
+</form>`;
+
+  const tokenOf = (value: unknown) => (typeof value === 'string' ? value : '');
+
+  app.get<{ Querystring: { token?: unknown } }>(RESET_PATH, async (request, reply) => {
+    const token = tokenOf(request.query.token);
+    const link = token ? findResetLink(ctx, token) : ({ valid: false, why: 'invalid' } as const);
+    if (!link.valid) return deadLink(reply, link.why);
+    return page(reply, 200, 'Nouveau mot de passe', resetForm(token, link.email));
+  });
+
+  app.post(RESET_PATH, async (request, reply) => {
+    if (!fromThisSite(ctx, request)) return crossSite(reply);
+    const body = (request.body ?? {}) as Record<string, unknown>;
+    const token = tokenOf(body.token);
+    const link = token ? findResetLink(ctx, token) : ({ valid: false, why: 'invalid' } as const);
+    if (!link.valid) return deadLink(reply, link.why);
+    const form = new Form(body);
+    const password = checkNewPassword(form);
+    if (!form.ok) {
+      return page(reply, 422, 'Nouveau mot de passe', resetForm(token, link.email, form.errors.password?.[0] ?? form.errors.password_confirmation?.[0]));
+    }
+    // Two posts of one form: the second finds the link used and changes nothing.
+    if (!completePasswordReset(ctx, link, await hashPassword(password!))) return deadLink(reply, 'invalid');
+    return page(
+      reply,
+      200,
+      'Mot de passe modifié',
+      html`<h1>Mot de passe modifié</h1>
+<div class="card notice success"><p>Le mot de passe du compte <strong>${link.email}</strong> a été modifié.</p></div>
+<p>Par sécurité, votre compte a été déconnecté de tous les appareils. Ouvrez l’application Zarvo et connectez-vous avec votre adresse email et votre nouveau mot de passe.</p>
+${openApp()}`,
+    );
+  });
+
+  const VERIFY_PAGES: Record<VerifyOutcome, [number, string, () => Html]> = {
+    confirmed: [
+      200,
+      'Adresse email confirmée',
+      () => html`<div class="card notice success"><p>Votre adresse email est confirmée : votre compte Zarvo est prêt.</p></div>
+<h2>Et maintenant ?</h2>
+<p>Ouvrez l’application Zarvo et connectez-vous avec votre adresse email et votre mot de passe pour réaliser vos opérations.</p>
+${openApp()}
+<p class="muted">Adresse de l’application : <a href="${appUrl()}">${appUrl()}</a></p>`,
+    ],
+    already: [
+      200,
+      'Adresse email déjà confirmée',
+      () => html`<div class="card notice success"><p>Votre adresse email était déjà confirmée. Vous pouvez vous connecter.</p></div>
+<p>Ouvrez l’application Zarvo et connectez-vous avec votre adresse email et votre mot de passe.</p>
+${openApp()}`,
+    ],
+    invalid: [
+      400,
+      'Lien invalide',
+      () => html`<div class="card notice error"><p>Ce lien de confirmation est invalide ou a déjà été utilisé. Seul le dernier lien reçu fonctionne.</p></div>
+<p>Connectez-vous dans l’application : elle vous proposera de recevoir un nouvel email (« Renvoyer l’email »).</p>
+${openApp()}`,
+    ],
+    expired: [
+      410,
+      'Lien expiré',
+      () => html`<div class="card notice error"><p>Ce lien de confirmation a expiré : il n’est valable que ${frenchDuration(CONFIRM_LINK_LIFETIME_MS)}.</p></div>
+<p>Connectez-vous dans l’application : elle vous proposera de recevoir un nouvel email (« Renvoyer l’email »).</p>
+${openApp()}`,
+    ],
+  };
+
+  app.get<{ Querystring: { token?: unknown } }>('/email/verify', async (request, reply) => {
+    const token = tokenOf(request.query.token);
+    const [status, title, body] = VERIFY_PAGES[token ? confirmEmail(ctx, token) : 'invalid'];
+    return page(reply, status, title, html`<h1>${title}</h1>${body()}`);
+  });
+
+  // Anything else under the site is the site's own "not found", never the app.
+  app.route({
+    method: ['GET', 'POST'],
+    url: `${SITE_PATH}/*`,
+    handler: async (_request, reply) =>
+      page(
+        reply,
+        404,
+        'Page introuvable',
+        html`<h1>Page introuvable</h1><p>Cette page n’existe pas ou plus.</p>
+<a class="button" href="${SITE_PATH}">Nos services</a>`,
+      ),
+  });
+}
