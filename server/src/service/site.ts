@@ -148,7 +148,8 @@ ${field('email', 'Adresse email', html`<input id="email" name="email" type="emai
     if (addressWait > 0) {
       return tooSoon(reply, addressWait, `Un lien vient d’être demandé pour cette adresse. Vous pourrez en demander un autre ${frenchDelay(addressWait)}.`);
     }
-    const clientWait = perClient.blockedFor(request.ip);
+    // MAIL_RESEND_INTERVAL_MS=0 (tests) turns the mail limits off, this one too.
+    const clientWait = ctx.settings.mailResendIntervalMs > 0 ? perClient.blockedFor(request.ip) : 0;
     if (clientWait > 0) {
       return tooSoon(reply, clientWait, `Trop de demandes de réinitialisation depuis cet appareil. Veuillez réessayer ${frenchDelay(clientWait)}.`);
     }
