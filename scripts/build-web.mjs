@@ -223,9 +223,11 @@ export async function buildWeb({ outDir = join(app, 'dist'), env = process.env, 
 /** The settings a web build needs to talk to the stand-ins on these ports. */
 export function standInEnv({ servicePort = 8080, aggregatorPort = 8081, host = 'localhost' } = {}) {
   const service = `http://${host}:${servicePort}`;
+  const serviceUrl = process.env.EXPO_PUBLIC_SERVICE_URL ?? service;
   return {
-    EXPO_PUBLIC_SERVICE_URL: process.env.EXPO_PUBLIC_SERVICE_URL ?? service,
-    EXPO_PUBLIC_SITE_URL: process.env.EXPO_PUBLIC_SITE_URL ?? service,
+    EXPO_PUBLIC_SERVICE_URL: serviceUrl,
+    // the stand-in serves the site's pages there (the root is the app's)
+    EXPO_PUBLIC_SITE_URL: process.env.EXPO_PUBLIC_SITE_URL ?? `${serviceUrl.replace(/\/+$/, '')}/site`,
     EXPO_PUBLIC_AGGREGATOR_URL: process.env.EXPO_PUBLIC_AGGREGATOR_URL ?? `http://${host}:${aggregatorPort}`,
     EXPO_PUBLIC_ANALYTICS_COLLECTOR: process.env.EXPO_PUBLIC_ANALYTICS_COLLECTOR ?? `${service}/dev/analytics`,
   };

@@ -1,35 +1,52 @@
 // `npm start`: the web app (rebuilt when it changed) served by the stand-in
-// backend, next to the payment-aggregator sandbox.
-import { spawn } from 'node:child_process';
+// backend, next to the payment-aggregator sandbox. `--no-build` serves the
+// build already there (WEB_ROOT, else app/dist) as it is.
+import { readdirSync, rmSync } from 'node:fs';
 import { connect } from 'node:net';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { buildWeb, standInEnv } from './build-web.mjs';
+import { startGroup, stopOnSignals } from './process-group.mjs';
 
 const root = resolve(fileURLToPath(import.meta.url), '../..');
 const servicePort = process.env.SERVICE_PORT ?? '8080';
 const aggregatorPort = process.env.AGGREGATOR_PORT ?? '8081';
+const args = process.argv.slice(2);
+const build = !args.includes('--no-build');
+const serverArgs = args.filter((a) => a !== '--no-build');
+const env = { ...process.env, SERVICE_PORT: servicePort, AGGREGATOR_PORT: aggregatorPort };
 
-let webRoot;
-try {
-  webRoot = await buildWeb({ env: { ...process.env, ...standInEnv({ servicePort, aggregatorPort }) } });
-} catch (e) {
-  console.error(`The web build failed: ${e.message}\nFix the error above, then run npm start again (npm run build:web -- --force rebuilds from scratch).`);
-  process.exit(1);
+// kill <pid>, Ctrl-C or a closed terminal: whatever runs (the build or the servers) stops with its children.
+const running = stopOnSignals();
+
+let webRoot = process.env.WEB_ROOT ?? join(root, 'app', 'dist');
+if (build) {
+  webRoot = join(root, 'app', 'dist');
+  const builder = running.add(startGroup(process.execPath, [join(root, 'scripts', 'build-web.mjs')], { env }));
+  const { code } = await builder.exited;
+  // A build stopped half-way leaves its scratch folder (named after its process) behind.
+  for (const name of readdirSync(join(root, 'app')).filter((n) => n.startsWith(`dist.tmp-${builder.pid}-`))) {
+    rmSync(join(root, 'app', name), { recursive: true, force: true });
+  }
+  if (running.stopping) process.exit(0);
+  if (code !== 0) {
+    console.error('Fix the error above, then run npm start again (npm run build:web -- --force rebuilds from scratch).');
+    process.exit(1);
+  }
 }
 
-const server = spawn('npx', ['tsx', 'src/main.ts', ...process.argv.slice(2)], {
-  cwd: join(root, 'server'),
-  env: { ...process.env, SERVICE_PORT: servicePort, AGGREGATOR_PORT: aggregatorPort, WEB_ROOT: webRoot },
-  stdio: 'inherit',
-});
+// node itself, not npx: npx's shell would die on a signal and leave the servers running.
+const server = running.add(
+  startGroup(process.execPath, ['--import', 'tsx', 'src/main.ts', ...serverArgs], {
+    cwd: join(root, 'server'),
+    env: { ...env, WEB_ROOT: webRoot },
+  }),
+);
 let exited = false;
-server.on('exit', (code) => {
+void server.exited.then(({ code }) => {
   exited = true;
-  process.exit(code ?? 0);
+  process.exit(running.stopping ? 0 : (code ?? 1));
 });
-for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => server.kill(sig));
 
 function listening(port) {
   return new Promise((ok) => {
@@ -42,7 +59,7 @@ function listening(port) {
 }
 
 // The address only once both servers take connections: opening it earlier fails.
-while (!exited && !((await listening(servicePort)) && (await listening(aggregatorPort)))) {
+while (!exited && !running.stopping && !((await listening(servicePort)) && (await listening(aggregatorPort)))) {
   await new Promise((r) => setTimeout(r, 200));
 }
-if (!exited) console.log(`\nOpen http://localhost:${servicePort}/ in a browser (phone-sized window recommended).\n`);
+if (!exited && !running.stopping) console.log(`\nOpen http://localhost:${servicePort}/ in a browser (phone-sized window recommended).\n`);
