@@ -30,7 +30,7 @@ function text(value: string | undefined): string | undefined {
   return trimmed ? trimmed : undefined;
 }
 
-/** A base address: scheme and host (and port), never a trailing "/". */
+/** A base address: scheme and host (and port, maybe a path), never a trailing "/". */
 function baseUrl(name: string, value: string | undefined, fallback: string): string {
   const chosen = text(value) ?? fallback;
   if (!/^https?:\/\/[^\s/]+/i.test(chosen)) {
@@ -77,8 +77,11 @@ const storage = `${serviceUrl}/public/storage`;
 export const config = {
   /** Service backend base URL; every call goes to this + "/api/...". */
   serviceUrl,
-  /** The service's web site: forgot-password and download pages live under it. */
-  siteUrl: baseUrl('EXPO_PUBLIC_SITE_URL', env.siteUrl, serviceUrl),
+  /**
+   * The service's web site: forgot-password and download pages live under it.
+   * The stand-in serves it under /site, as the root is the app's own.
+   */
+  siteUrl: baseUrl('EXPO_PUBLIC_SITE_URL', env.siteUrl, `${serviceUrl}/site`),
   aggregatorUrl: baseUrl('EXPO_PUBLIC_AGGREGATOR_URL', env.aggregatorUrl, 'http://localhost:8081'),
   aggregatorApiKey: text(env.aggregatorApiKey) ?? SANDBOX_AGGREGATOR_API_KEY,
   aggregatorShopId: text(env.aggregatorShopId) ?? SANDBOX_AGGREGATOR_SHOP_ID,
