@@ -217,6 +217,16 @@ describe('the site forms', () => {
     });
   }
 
+  it('take a post from their own pages, or from a client that is no browser', async () => {
+    const own = new URL(serviceUrl).origin;
+    const accepted: Array<Record<string, string>> = [{ 'Sec-Fetch-Site': 'same-origin' }, { Origin: own }, {}];
+    for (const headers of accepted) {
+      const me = await confirmedCustomer(api);
+      assert.equal((await askReset(me.email, headers)).status, 200, JSON.stringify(headers));
+      assert.equal((await setPassword(await resetToken(me.email), 'accepte-123', 'accepte-123', headers)).status, 200, JSON.stringify(headers));
+    }
+  });
+
   it('refuse a malformed address and keep what was typed', async () => {
     const r = await askReset('pas une <adresse>');
     assert.equal(r.status, 422);
