@@ -117,10 +117,15 @@ function decode(text: string): PendingPayment | undefined {
 }
 
 let snapshot: readonly PendingPayment[] | undefined;
+let snapshotText: string | undefined;
 const listeners = new Set<() => void>();
 
+/** Hands a changed list to the screens showing it; a read that finds the same list changes nothing. */
 function publish(list: PendingPayment[]): void {
+  const text = JSON.stringify(list);
+  if (text === snapshotText) return;
   snapshot = list;
+  snapshotText = text;
   for (const l of [...listeners]) l();
 }
 
@@ -360,6 +365,8 @@ export function reportConfirmedPayment(payment: PendingPayment): Promise<boolean
 
 async function reportNow(p: PendingPayment): Promise<boolean> {
   if (reported.has(p.ref)) return true;
+  // Until the backend takes it, a look-up every period would only repeat the same report.
+  stalled.add(p.ref);
   if (p.transactionId === undefined) return false;
   const response = await setStatusWithRetries(p, p.transactionId);
   if (!response?.succeeded) return false;
@@ -431,7 +438,7 @@ async function settle(ref: string): Promise<void> {
   const lookup = await lookUpPayment(ref);
   // The deposit screen took it back meanwhile: its own look-ups decide.
   if (polled.has(ref)) return;
-  if (!lookup.isSuccess) return; // asked again later
+  if (!lookup.succeeded) return; // asked again later
   const status = paymentStatusOf(lookup);
   if (status === 'SUCCESSFUL') {
     await confirm(p);
@@ -517,6 +524,7 @@ export function resetPendingPaymentsForTests(): void {
   stalled.clear();
   outcomes = [];
   snapshot = undefined;
+  snapshotText = undefined;
   running = undefined;
   queue = Promise.resolve();
 }
