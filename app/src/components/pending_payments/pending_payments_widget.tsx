@@ -15,7 +15,7 @@ import {
 } from '../../backend/pending_payments';
 import { config } from '../../config';
 import { MISSING_VALUE, formatPrice } from '../../nuvel/custom_functions';
-import { currentNuvelTheme, override, useNuvelTheme } from '../../nuvel/nuvel_theme';
+import { currentNuvelTheme, legibleOn, override, useNuvelTheme } from '../../nuvel/nuvel_theme';
 import { launchURL, reportError } from '../../nuvel/nuvel_util';
 import { NuvelButtonWidget } from '../../nuvel/nuvel_widgets';
 import { useScreenFocused } from '../../nuvel/screen_focus';
@@ -91,6 +91,7 @@ function PendingPaymentCard({ payment: p, whatsapp }: { payment: PendingPayment;
   const appState = useNuvelAppState();
   const unrecorded = p.confirmedAt !== undefined;
   const accent = unrecorded ? theme.error : p.refusal !== undefined ? theme.warning : theme.primary;
+  const accentText = legibleOn(accent, theme.secondaryBackground);
   const body = override(theme.bodyMedium, { fontFamily: 'Inter' });
   const title = unrecorded ? UNRECORDED_TITLE : p.refusal !== undefined ? 'Dépôt refusé, paiement en attente' : 'Paiement en attente';
   const status = unrecorded
@@ -106,8 +107,8 @@ function PendingPaymentCard({ payment: p, whatsapp }: { payment: PendingPayment;
       testID="pending-payment"
     >
       <View style={styles.titleRow}>
-        <MaterialIcons name={unrecorded ? 'error-outline' : 'schedule'} size={20} color={accent} />
-        <Text style={override(theme.titleSmall, { fontFamily: 'Inter', fontWeight: 700, color: accent })} accessibilityRole="header">
+        <MaterialIcons name={unrecorded ? 'error-outline' : 'schedule'} size={20} color={accentText} />
+        <Text style={[override(theme.titleSmall, { fontFamily: 'Inter', fontWeight: 700, color: accentText }), styles.title]} accessibilityRole="header">
           {title}
         </Text>
       </View>
@@ -161,5 +162,6 @@ const styles = StyleSheet.create({
   list: { gap: 8, paddingHorizontal: 16, paddingTop: 12 },
   card: { borderRadius: 8, borderWidth: 1, borderLeftWidth: 4, padding: 12, gap: 4 },
   titleRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  title: { flexShrink: 1 },
   actions: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 6 },
 });

@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { elevationStyle } from '../../../nuvel/nuvel_util';
-import { override, useNuvelTheme } from '../../../nuvel/nuvel_theme';
+import { legibleOn, override, useNuvelTheme } from '../../../nuvel/nuvel_theme';
 import { NuvelButtonWidget } from '../../../nuvel/nuvel_widgets';
 import type { Refusal } from './deposit_form_page_model';
 
@@ -18,10 +18,12 @@ export function DepositRefusalNotice({ refusal, onClose }: { refusal: Refusal; o
   return (
     <View
       style={[styles.card, { backgroundColor: theme.secondaryBackground }, elevationStyle(4)]}
-      accessibilityRole="alert"
+      role="alertdialog"
+      aria-modal
+      aria-label={REFUSAL_TITLE}
       testID="deposit-refusal"
     >
-      <Text style={override(theme.titleMedium, { fontFamily: 'Inter', fontWeight: 700, color: theme.error })} accessibilityRole="header">
+      <Text style={override(theme.titleMedium, { fontFamily: 'Inter', fontWeight: 700, color: legibleOn(theme.error, theme.secondaryBackground) })} accessibilityRole="header">
         {REFUSAL_TITLE}
       </Text>
       <Text style={body}>Le service a refusé votre dépôt :</Text>
