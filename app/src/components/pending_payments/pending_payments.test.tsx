@@ -1,31 +1,19 @@
 import { screen, within } from '@testing-library/react-native';
 
 import { GetFeexpayTransactionStatusCall, ZarvoGroup } from '../../backend/api_requests/api_calls';
-import { type PendingPayment, rememberPayment, resetPendingPaymentsForTests } from '../../backend/pending_payments';
-import * as util from '../../nuvel/nuvel_util';
+import { type PendingPayment, rememberPayment } from '../../backend/pending_payments';
 import { currentNuvelTheme } from '../../nuvel/nuvel_theme';
 import { currentSnackBar } from '../../nuvel/snack_bar';
 import { loadIconFonts } from '../../nuvel/testing/icon_fonts';
-import { reply, resetApp, settle } from '../../test_utils';
-import { HISTORY, listReply, renderSignedIn, stubOnline, stubTransactionList } from '../../pages/transactions/home_test_utils';
+import { afterMoneyTest, beforeMoneyTest } from '../../pages/one_x_bet/deposit_form_page/deposit_test_utils';
+import { renderSignedIn } from '../../pages/transactions/home_test_utils';
+import { reply, settle } from '../../test_utils';
 import { paymentAmount } from './pending_payments_widget';
 
 beforeAll(loadIconFonts);
 
-beforeEach(async () => {
-  jest.useFakeTimers({ doNotFake: ['queueMicrotask', 'nextTick'] });
-  await resetApp();
-  resetPendingPaymentsForTests();
-  stubOnline();
-  stubTransactionList(listReply(HISTORY));
-  jest.spyOn(util, 'getWidgetBoundingBox').mockResolvedValue({ x: 16, y: 380, width: 328, height: 90 });
-});
-
-afterEach(() => {
-  resetPendingPaymentsForTests();
-  jest.restoreAllMocks();
-  jest.useRealTimers();
-});
+beforeEach(beforeMoneyTest);
+afterEach(afterMoneyTest);
 
 const deposit = { accountId: '1234567', amount: '2500', boxId: '7', country: 'Bénin', gsm: 'MOOV Money', phone: '97000001' };
 const payment = (over: Partial<PendingPayment> = {}): PendingPayment => ({

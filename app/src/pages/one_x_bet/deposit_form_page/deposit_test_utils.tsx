@@ -5,7 +5,31 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { NuvelAppState } from '../../../app_state';
 import { FeexpayGroup, GetFeexpayTransactionStatusCall, ZarvoGroup } from '../../../backend/api_requests/api_calls';
 import type { ApiCallResponse } from '../../../backend/api_requests/api_manager';
-import { renderApp, reply, settle } from '../../../test_utils';
+import { resetPendingPaymentsForTests } from '../../../backend/pending_payments';
+import * as util from '../../../nuvel/nuvel_util';
+import { renderApp, reply, resetApp, settle } from '../../../test_utils';
+import { HISTORY, listReply, stubOnline, stubTransactionList } from '../../transactions/home_test_utils';
+
+/**
+ * A fresh phone, online, whose home screen gets a history with the service's
+ * WhatsApp number; the pending-payment store empty. From beforeEach, with
+ * `afterMoneyTest` in afterEach.
+ */
+export async function beforeMoneyTest(): Promise<void> {
+  jest.useFakeTimers({ doNotFake: ['queueMicrotask', 'nextTick'] });
+  await resetApp();
+  resetPendingPaymentsForTests();
+  stubOnline();
+  stubTransactionList(listReply(HISTORY));
+  // The walkthrough finds the service cards laid out at once.
+  jest.spyOn(util, 'getWidgetBoundingBox').mockResolvedValue({ x: 16, y: 380, width: 328, height: 90 });
+}
+
+export function afterMoneyTest(): void {
+  resetPendingPaymentsForTests();
+  jest.restoreAllMocks();
+  jest.useRealTimers();
+}
 
 export const SESSION = { uid: '12', token: 'tok-session' };
 

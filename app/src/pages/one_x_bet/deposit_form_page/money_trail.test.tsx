@@ -6,38 +6,37 @@ import { Linking } from 'react-native';
 import { NuvelAppState } from '../../../app_state';
 import { CustomAuthManager } from '../../../auth/custom_auth/custom_auth_manager';
 import { ApiCallResponse } from '../../../backend/api_requests/api_manager';
-import { loadPendingPayments, resetPendingPaymentsForTests } from '../../../backend/pending_payments';
+import { loadPendingPayments } from '../../../backend/pending_payments';
 import { goNamed, pop, pushNamed } from '../../../nuvel/nav/nav';
-import * as util from '../../../nuvel/nuvel_util';
 import { currentNuvelTheme } from '../../../nuvel/nuvel_theme';
 import { currentSnackBar, hideSnackBar } from '../../../nuvel/snack_bar';
 import { loadIconFonts } from '../../../nuvel/testing/icon_fonts';
-import { currentRouteName, reply, resetApp, settle, stackNames } from '../../../test_utils';
-import { HISTORY, deferred, listReply, stubOnline, stubTransactionList } from '../../transactions/home_test_utils';
-import { fill, openDeposit, stubBackend, submit, tap } from './deposit_test_utils';
+import { currentRouteName, reply, settle, stackNames } from '../../../test_utils';
+import { deferred } from '../../transactions/home_test_utils';
+import { afterMoneyTest, beforeMoneyTest, fill, openDeposit, stubBackend, submit, tap } from './deposit_test_utils';
 
 beforeAll(loadIconFonts);
 
-beforeEach(async () => {
-  jest.useFakeTimers({ doNotFake: ['queueMicrotask', 'nextTick'] });
-  await resetApp();
-  resetPendingPaymentsForTests();
-  stubOnline();
-  stubTransactionList(listReply(HISTORY));
-  jest.spyOn(util, 'getWidgetBoundingBox').mockResolvedValue({ x: 16, y: 380, width: 328, height: 90 });
-});
-
-afterEach(() => {
-  resetPendingPaymentsForTests();
-  jest.restoreAllMocks();
-  jest.useRealTimers();
-});
+beforeEach(beforeMoneyTest);
+afterEach(afterMoneyTest);
 
 const waitChecks = async (n: number, period = 5000) => {
   for (let i = 0; i < n; i++) await settle(period);
 };
 
 const refsOf = (calls: { mock: { calls: [{ ref: unknown }][] } }) => calls.mock.calls.map(([{ ref }]) => ref);
+
+/** Signs the customer in front out, then another (or the same) in, landing on the home screen. */
+async function switchCustomer(uid: string, token: string) {
+  await act(async () => {
+    await CustomAuthManager.instance.signOut();
+    goNamed('LoginPage');
+  });
+  await act(async () => {
+    await CustomAuthManager.instance.signIn(uid, token);
+    goNamed('_initialize');
+  });
+}
 
 /** Back on the home screen, as a customer who leaves the screen in front. */
 async function backHome() {
@@ -120,14 +119,7 @@ describe('leaving the deposit screen', () => {
     await fill();
     await submit();
     await settle(5000);
-    await act(async () => {
-      await CustomAuthManager.instance.signOut();
-      goNamed('LoginPage');
-    });
-    await act(async () => {
-      await CustomAuthManager.instance.signIn('99', 'tok-other');
-      goNamed('_initialize');
-    });
+    await switchCustomer('99', 'tok-other');
     await settle();
     calls.status.mockResolvedValue(reply({ status: 'SUCCESSFUL' }));
     await waitChecks(12);
@@ -135,14 +127,7 @@ describe('leaving the deposit screen', () => {
     expect(screen.queryByTestId('pending-payment')).toBeNull(); // not shown to the other customer
     expect(await loadPendingPayments()).toHaveLength(1);
 
-    await act(async () => {
-      await CustomAuthManager.instance.signOut();
-      goNamed('LoginPage');
-    });
-    await act(async () => {
-      await CustomAuthManager.instance.signIn('12', 'tok-again');
-      goNamed('_initialize');
-    });
+    await switchCustomer('12', 'tok-again');
     await settle(100);
     expect(calls.report).toHaveBeenCalledTimes(1);
     expect(calls.report).toHaveBeenCalledWith(expect.objectContaining({ token: 'tok-again', transactionId: '42' }));
