@@ -148,10 +148,7 @@ let queue: Promise<unknown> = Promise.resolve();
 function change(edit: (list: PendingPayment[]) => PendingPayment[]): Promise<void> {
   const next = queue.then(async () => {
     const list = edit(await readAll());
-    await KeyValueStore.setStringList(
-      PENDING_PAYMENTS_KEY,
-      list.map((p) => JSON.stringify(p)),
-    );
+    await KeyValueStore.setStringList(PENDING_PAYMENTS_KEY, list.map((p) => JSON.stringify(p)));
     publish(list);
   });
   queue = next.catch(reportError);

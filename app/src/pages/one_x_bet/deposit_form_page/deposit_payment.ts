@@ -200,7 +200,7 @@ export async function tick(model: DepositFormPageModel, polled: PolledPayment, t
   }
 }
 
-/** Ends the polling; the dialog goes with it, whichever way the wait ends. */
+/** Ends this screen's polling; the store goes on with the payment for as long as it keeps it. */
 function stopPolling(model: DepositFormPageModel, timer: InstantTimer): void {
   log('stop_periodic_action');
   timer.cancel();
