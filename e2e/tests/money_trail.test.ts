@@ -117,7 +117,6 @@ test.describe('the money trail of a deposit', () => {
     await expect(notice).toContainText("N'approuvez pas le paiement demandé sur votre téléphone.");
     await expect(notice).toContainText(`Référence du paiement : ${ref}`);
     await expect(page.getByText('En attente de paiement')).toHaveCount(0);
-    await page.screenshot({ path: 'test-results/money-trail-refusal.png' });
     await expect(snackBar(page)).toHaveCount(0); // the sign-in message gone
     await expectNoSeriousA11yViolations(page);
     await front(page, 'deposit-refusal-close').click();
@@ -132,7 +131,6 @@ test.describe('the money trail of a deposit', () => {
     await expect(card).toContainText('1 500 FCFA · MTN Mobile');
     await expect(card).toContainText("n'approuvez pas ce paiement");
     await expect(card).toContainText(`Référence : ${ref}`);
-    await page.screenshot({ path: 'test-results/money-trail-pending.png' });
   });
 
   test('a payment taken although its record was refused shows on the home screen with its reference and WhatsApp', async ({ page, request }) => {
@@ -154,7 +152,6 @@ test.describe('the money trail of a deposit', () => {
     await expect(card).toContainText('Paiement reçu sans dépôt enregistré', { timeout: 20_000 });
     await expect(card).toContainText('2 500 FCFA · MTN Mobile');
     await expect(card).toContainText(`Référence : ${ref}`);
-    await page.screenshot({ path: 'test-results/money-trail-unrecorded.png' });
     await expect(snackBar(page)).toHaveCount(0);
     await expectNoSeriousA11yViolations(page);
     // WhatsApp opens in a tab of its own (no Internet here: its address is what counts).
