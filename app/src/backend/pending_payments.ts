@@ -1,12 +1,14 @@
 // Mobile-money payments asked for but whose outcome the backend does not know
-// yet. The deposit screen polls while it is shown; a payment whose screen went
-// away (browser back, tab switch, app killed) is kept here, on the device, and
-// looked up again at the next start and dashboard visit, so that a debit the
-// customer approved always ends up reported to the backend.
+// yet. From the moment the request-to-pay answers, the payment lives here, on
+// the device, not in a screen: the deposit screen follows it while it is shown
+// (claimPayment), and once it is gone the look-up goes on here by itself, with
+// the session of the customer who paid and no one else's, until the outcome is
+// known and the backend has it.
 
 import { CustomAuthManager } from '../auth/custom_auth/custom_auth_manager';
-import { KeyValueStore } from '../nuvel/storage/key_value_store';
+import { listToString } from '../nuvel/custom_functions';
 import { reportError } from '../nuvel/report_error';
+import { KeyValueStore } from '../nuvel/storage/key_value_store';
 import { GetFeexpayTransactionStatusCall, ZarvoGroup } from './api_requests/api_calls';
 import type { ApiCallResponse } from './api_requests/api_manager';
 import { getJsonField } from './api_requests/api_manager';
@@ -26,6 +28,12 @@ export const MAX_AGE_MS = 7 * 24 * 60 * 60 * 1000;
 /** Attempts at telling the backend about a confirmed payment, and the wait before each retry. */
 export const REPORT_ATTEMPTS = 3;
 export const REPORT_RETRY_MS = 1500;
+
+/** Past its polling window, a payment the backend has no deposit for is looked up ever less often. */
+export const SLOW_LOOKUP_MIN_MS = 30_000;
+export const SLOW_LOOKUP_MAX_MS = 60 * 60 * 1000;
+
+export const FALLBACK_REASON = "Quelque chose s'est mal passée !";
 
 /** What the backend needs to record a deposit again when its first record never answered. */
 export type DepositRecord = {
@@ -48,12 +56,18 @@ export type PendingPayment = {
   /** The backend's transaction id, once the deposit is recorded. */
   transactionId?: string;
   deposit: DepositRecord;
+  /** The backend answered the deposit record with a refusal: its reasons, as shown. */
+  refusal?: string;
+  /** Epoch ms when the aggregator was seen to confirm a payment the backend has no deposit for. */
+  confirmedAt?: number;
 };
 
 // ---------------------------------------------------------------------------
-// Storage: one list of JSON texts, every change queued behind the previous one.
+// Storage: one list of JSON texts, every change queued behind the previous one,
+// and a copy in memory for the screens that show it.
 
 const isText = (v: unknown): v is string => typeof v === 'string';
+const isTime = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 
 function decode(text: string): PendingPayment | undefined {
   let v: unknown;
@@ -73,22 +87,46 @@ function decode(text: string): PendingPayment | undefined {
     !isText(o.ref) ||
     !o.ref ||
     (o.operator !== 'MTN' && o.operator !== 'MOOV') ||
-    typeof o.startedAt !== 'number' ||
-    !Number.isFinite(o.startedAt) ||
+    !isTime(o.startedAt) ||
     !isText(o.uid) ||
     (o.transactionId !== undefined && !isText(o.transactionId)) ||
+    (o.refusal !== undefined && !isText(o.refusal)) ||
+    (o.confirmedAt !== undefined && !isTime(o.confirmedAt)) ||
     !depositOk
   ) {
     return undefined;
   }
+  const deposit = d as Record<string, string>;
   return {
     ref: o.ref,
     operator: o.operator,
     startedAt: o.startedAt,
     uid: o.uid,
     transactionId: o.transactionId as string | undefined,
-    deposit: d as unknown as DepositRecord,
+    deposit: {
+      accountId: deposit.accountId,
+      amount: deposit.amount,
+      boxId: deposit.boxId,
+      country: deposit.country,
+      gsm: deposit.gsm,
+      phone: deposit.phone,
+    },
+    refusal: o.refusal as string | undefined,
+    confirmedAt: o.confirmedAt as number | undefined,
   };
+}
+
+let snapshot: readonly PendingPayment[] | undefined;
+let snapshotText: string | undefined;
+const listeners = new Set<() => void>();
+
+/** Hands a changed list to the screens showing it; a read that finds the same list changes nothing. */
+function publish(list: PendingPayment[]): void {
+  const text = JSON.stringify(list);
+  if (text === snapshotText) return;
+  snapshot = list;
+  snapshotText = text;
+  for (const l of [...listeners]) l();
 }
 
 async function readAll(): Promise<PendingPayment[]> {
@@ -97,18 +135,21 @@ async function readAll(): Promise<PendingPayment[]> {
     texts = await KeyValueStore.getStringList(PENDING_PAYMENTS_KEY);
   } catch {
     // another kind of value under our key: nothing usable
-    return [];
+    texts = undefined;
   }
-  return (texts ?? []).map(decode).filter((p): p is PendingPayment => p !== undefined);
+  const list = (texts ?? []).map(decode).filter((p): p is PendingPayment => p !== undefined);
+  publish(list);
+  return list;
 }
 
 let queue: Promise<unknown> = Promise.resolve();
 
-/** Runs `change` on the stored list after every earlier change has finished. */
+/** Runs `edit` on the stored list after every earlier change has finished. */
 function change(edit: (list: PendingPayment[]) => PendingPayment[]): Promise<void> {
   const next = queue.then(async () => {
-    const list = await readAll();
-    await KeyValueStore.setStringList(PENDING_PAYMENTS_KEY, edit(list).map((p) => JSON.stringify(p)));
+    const list = edit(await readAll());
+    await KeyValueStore.setStringList(PENDING_PAYMENTS_KEY, list.map((p) => JSON.stringify(p)));
+    publish(list);
   });
   queue = next.catch(reportError);
   return next;
@@ -121,30 +162,92 @@ export function loadPendingPayments(): Promise<PendingPayment[]> {
   return read;
 }
 
+/** The kept payments as last read or written; undefined until the first read. */
+export function pendingPaymentsSnapshot(): readonly PendingPayment[] | undefined {
+  return snapshot;
+}
+
+/** Calls `listener` after each change of the kept payments or of the outcomes to announce. */
+export function subscribePendingPayments(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => {
+    listeners.delete(listener);
+  };
+}
+
 /** Keeps a payment (or replaces the one with the same reference). */
 export function rememberPayment(payment: PendingPayment): Promise<void> {
   return change((list) => [...list.filter((p) => p.ref !== payment.ref), payment]);
 }
 
 export function forgetPayment(ref: string): Promise<void> {
+  lastLookup.delete(ref);
+  stalled.delete(ref);
   return change((list) => list.filter((p) => p.ref !== ref));
 }
 
+/** Changes a kept payment; one forgotten meanwhile stays forgotten. */
+function updatePayment(ref: string, patch: Partial<PendingPayment>): Promise<void> {
+  return change((list) => list.map((p) => (p.ref === ref ? { ...p, ...patch } : p)));
+}
+
+async function stored(ref: string): Promise<PendingPayment | undefined> {
+  return (await loadPendingPayments()).find((p) => p.ref === ref);
+}
+
 // ---------------------------------------------------------------------------
-// Who is looking at a payment right now.
+// Outcomes found while no screen followed the payment: the home screen tells
+// the customer at the next visit.
+
+export type PaymentOutcome = { ref: string; uid: string; paid: boolean; amount: string; gsm: string };
+
+let outcomes: PaymentOutcome[] = [];
+
+/** Keeps the outcome for the home screen; the deposit screen tells it itself while it is shown. */
+export function announcePaymentOutcome(p: PendingPayment, paid: boolean): void {
+  outcomes = [...outcomes.filter((o) => o.ref !== p.ref), { ref: p.ref, uid: p.uid, paid, amount: p.deposit.amount, gsm: p.deposit.gsm }];
+  for (const l of [...listeners]) l();
+}
+
+/** The outcomes not yet told to this customer; each is handed out once. */
+export function takePaymentOutcomes(uid: string): PaymentOutcome[] {
+  const mine = outcomes.filter((o) => o.uid === uid);
+  if (mine.length > 0) outcomes = outcomes.filter((o) => o.uid !== uid);
+  return mine;
+}
+
+// ---------------------------------------------------------------------------
+// Whose session, and who is looking at a payment right now.
+
+/** The session's token when it is the paying customer's own; never another customer's. */
+function tokenFor(p: PendingPayment): string | undefined {
+  const auth = CustomAuthManager.instance;
+  return auth.uid === p.uid && p.uid !== '' ? auth.currentAuthenticationToken : undefined;
+}
 
 /** References a deposit screen is polling: the background look-up leaves them alone. */
 const polled = new Set<string>();
-/** One look-up or report per reference at a time. */
+/** One look-up, record or report per reference at a time. */
 const inFlight = new Map<string, Promise<unknown>>();
 /** Reported to the backend in this run of the app: never twice. */
 const reported = new Set<string>();
+/** When each payment was last looked up in this run. */
+const lastLookup = new Map<string, number>();
+/** Seen confirmed, but the backend would not take it yet: asked again ever less often. */
+const stalled = new Set<string>();
 
-/** The deposit screen polls this payment until the returned release is called. */
+/**
+ * The deposit screen follows this payment until the returned release is
+ * called; then the look-up goes on here.
+ */
 export function claimPayment(ref: string): () => void {
   polled.add(ref);
+  let released = false;
   return () => {
+    if (released) return;
+    released = true;
     polled.delete(ref);
+    arm();
   };
 }
 
@@ -166,96 +269,207 @@ export function transactionIdOf(json: unknown): string | undefined {
   return undefined;
 }
 
-async function setStatusWithRetries(transactionId: string, token: string | undefined): Promise<ApiCallResponse> {
+/** The aggregator's word on a payment; the look-up time is noted for the background's rhythm. */
+export async function lookUpPayment(ref: string): Promise<ApiCallResponse> {
+  const response = await GetFeexpayTransactionStatusCall.call({ ref });
+  lastLookup.set(ref, Date.now());
+  return response;
+}
+
+/** "$.status" of a look-up, undefined when absent or unreadable. */
+export function paymentStatusOf(response: ApiCallResponse): string | undefined {
+  try {
+    return GetFeexpayTransactionStatusCall.status(response.json ?? '');
+  } catch {
+    return undefined;
+  }
+}
+
+/** What a refused reply says, one bulleted line per reason; a fixed text when it says nothing. */
+export function refusalReasons(response: ApiCallResponse): string {
+  const json = response.json ?? '';
+  const errors = listToString(getJsonField(json, '$.errors'));
+  if (errors) return errors;
+  const message = getJsonField(json, '$.message');
+  return typeof message === 'string' && message.trim() !== '' ? `• ${message.trim()}\n` : FALLBACK_REASON;
+}
+
+/** A refusal that only says the reference backs a record already: the first record did land. */
+function referenceAlreadyRecorded(response: ApiCallResponse): boolean {
+  if (response.statusCode !== 422) return false;
+  const errors = getJsonField(response.json ?? '', '$.errors');
+  return errors !== null && typeof errors === 'object' && !Array.isArray(errors) && Object.keys(errors).join() === 'transaction_id';
+}
+
+export type RecordResult =
+  | { kind: 'recorded'; payment: PendingPayment; response: ApiCallResponse }
+  /** The backend answered, and not with a record: the customer should not approve the payment. */
+  | { kind: 'refused'; reasons: string; response: ApiCallResponse }
+  /** No answer: the deposit is recorded again once the payment is confirmed. */
+  | { kind: 'unanswered'; response: ApiCallResponse }
+  /** Another customer's session (or none) is signed in now: held until theirs is back. */
+  | { kind: 'held' };
+
+/** Records the payment's deposit with the backend and keeps what came of it. */
+export function recordDeposit(payment: PendingPayment): Promise<RecordResult> {
+  return once(payment.ref, () => recordNow(payment));
+}
+
+/** A payment whose screen went away before its deposit was recorded: recorded and followed here. */
+export async function handOverPayment(payment: PendingPayment): Promise<void> {
+  await recordDeposit(payment);
+  arm();
+}
+
+async function recordNow(p: PendingPayment): Promise<RecordResult> {
+  const token = tokenFor(p);
+  if (token === undefined) return { kind: 'held' };
+  const response = await ZarvoGroup.postDepositCall.call({ ...p.deposit, token, transactionId: p.ref });
+  if (response.succeeded) {
+    const recorded: PendingPayment = { ...p, transactionId: transactionIdOf(response.json), refusal: undefined, confirmedAt: undefined };
+    await updatePayment(p.ref, { transactionId: recorded.transactionId, refusal: undefined, confirmedAt: undefined });
+    return { kind: 'recorded', payment: recorded, response };
+  }
+  if (response.statusCode < 0) return { kind: 'unanswered', response };
+  const reasons = refusalReasons(response);
+  await updatePayment(p.ref, { refusal: reasons });
+  return { kind: 'refused', reasons, response };
+}
+
+async function setStatusWithRetries(p: PendingPayment, transactionId: string): Promise<ApiCallResponse | undefined> {
   let response: ApiCallResponse | undefined;
   for (let attempt = 1; attempt <= REPORT_ATTEMPTS; attempt++) {
     if (attempt > 1) await wait(REPORT_RETRY_MS * (attempt - 1));
+    // Read afresh each time: the customer may have signed out meanwhile.
+    const token = tokenFor(p);
+    if (token === undefined) return undefined;
     response = await ZarvoGroup.setTransactionStatusCall.call({ status: 'SUCCESSFUL', token, transactionId });
-    if (response.isSuccess) return response;
+    if (response.succeeded) return response;
   }
-  return response!;
+  return response;
 }
 
 /**
  * Tells the backend that the aggregator confirmed the payment, retrying a few
- * times; the payment is forgotten once the backend has it. True when the
- * backend has it (also when it was already reported in this run).
+ * times, with the paying customer's session only; the payment is forgotten
+ * once the backend has it. True when the backend has it (also when it was
+ * already reported in this run).
  */
-export function reportConfirmedPayment(payment: PendingPayment, token: string | undefined): Promise<boolean> {
+export function reportConfirmedPayment(payment: PendingPayment): Promise<boolean> {
   if (reported.has(payment.ref)) return Promise.resolve(true);
-  return once(payment.ref, () => reportNow(payment, token));
+  return once(payment.ref, () => reportNow(payment));
 }
 
-async function reportNow(payment: PendingPayment, token: string | undefined): Promise<boolean> {
-  if (reported.has(payment.ref)) return true;
-  if (payment.transactionId === undefined) return false;
-  const response = await setStatusWithRetries(payment.transactionId, token);
-  if (!response.isSuccess) return false;
-  reported.add(payment.ref);
-  await forgetPayment(payment.ref).catch(reportError);
+async function reportNow(p: PendingPayment): Promise<boolean> {
+  if (reported.has(p.ref)) return true;
+  // Until the backend takes it, a look-up every period would only repeat the same report.
+  stalled.add(p.ref);
+  if (p.transactionId === undefined) return false;
+  const response = await setStatusWithRetries(p, p.transactionId);
+  if (!response?.succeeded) return false;
+  reported.add(p.ref);
+  await forgetPayment(p.ref).catch(reportError);
   // The lists on screen show the deposit's new status at their next load.
   void queryClient.invalidateQueries();
   return true;
 }
 
 // ---------------------------------------------------------------------------
-// The background look-up.
+// The look-up without a screen.
 
 function pollingWindowOver(p: PendingPayment, now: number): boolean {
   return now - p.startedAt > POLL_PERIOD_MS[p.operator] * STATUS_CHECK_LIMIT;
 }
 
-/** Records a deposit whose first record never answered; the reference keeps it from being recorded twice. */
-async function recordAgain(p: PendingPayment, token: string): Promise<PendingPayment | undefined> {
-  const response = await ZarvoGroup.postDepositCall.call({ ...p.deposit, token, transactionId: p.ref });
-  // Refused (already recorded after all, or data the backend will never take): nothing more the app can do.
-  if (response.statusCode === 422) await forgetPayment(p.ref);
-  const transactionId = response.isSuccess ? transactionIdOf(response.json) : undefined;
-  if (transactionId === undefined) return undefined;
-  const recorded = { ...p, transactionId };
-  await rememberPayment(recorded);
-  return recorded;
+/** The backend has a deposit for it, so past the polling window its own sweep settles it. */
+const backendHasIt = (p: PendingPayment) => p.transactionId !== undefined && p.refusal === undefined;
+
+/** The wait before the next look-up of a payment past its window: a quarter of its age, within bounds. */
+export function slowLookupDelay(ageMs: number): number {
+  return Math.min(SLOW_LOOKUP_MAX_MS, Math.max(SLOW_LOOKUP_MIN_MS, ageMs / 4));
 }
 
-async function settle(p: PendingPayment, token: string): Promise<void> {
+/** When the payment is to be looked up next; Infinity when never again. */
+function dueAt(p: PendingPayment, now: number): number {
+  if (now - p.startedAt > MAX_AGE_MS) return p.confirmedAt === undefined ? now : Infinity;
+  const last = lastLookup.get(p.ref);
+  if (last === undefined) return now;
+  if (!pollingWindowOver(p, last) && !stalled.has(p.ref)) return last + POLL_PERIOD_MS[p.operator];
+  return last + slowLookupDelay(last - p.startedAt);
+}
+
+/** A confirmed payment: record it if the backend has none, then report it. */
+async function confirm(p: PendingPayment): Promise<void> {
+  stalled.add(p.ref);
+  let payment: PendingPayment | undefined = p;
+  if (!backendHasIt(p)) {
+    const result = await recordNow(p);
+    if (result.kind === 'recorded') payment = result.payment;
+    else if (result.kind === 'refused' && referenceAlreadyRecorded(result.response)) {
+      // The first record did land after all: the backend settles it by itself.
+      await forgetPayment(p.ref);
+      payment = undefined;
+    } else {
+      // Money taken, no deposit: the home screen says so until it is recorded or dismissed.
+      if (result.kind === 'refused' && p.confirmedAt === undefined) await updatePayment(p.ref, { confirmedAt: Date.now() });
+      payment = undefined;
+    }
+  }
+  if (payment && (await reportNow(payment))) announcePaymentOutcome(payment, true);
+}
+
+async function settle(ref: string): Promise<void> {
+  const p = await stored(ref);
+  if (!p || polled.has(ref) || reported.has(ref) || tokenFor(p) === undefined) return;
   const now = Date.now();
   if (now - p.startedAt > MAX_AGE_MS) {
-    await forgetPayment(p.ref);
+    if (p.confirmedAt === undefined) await forgetPayment(ref);
     return;
   }
-  const lookup = await GetFeexpayTransactionStatusCall.call({ ref: p.ref });
-  if (!lookup.isSuccess) return; // asked again next time
-  let status: string | undefined;
-  try {
-    status = GetFeexpayTransactionStatusCall.status(lookup.json ?? '');
-  } catch {
-    status = undefined;
+  // Already seen confirmed: only the record is missing.
+  if (p.confirmedAt !== undefined) {
+    lastLookup.set(ref, now);
+    await confirm(p);
+    return;
   }
+  const lookup = await lookUpPayment(ref);
+  // The deposit screen took it back meanwhile: its own look-ups decide.
+  if (polled.has(ref)) return;
+  if (!lookup.succeeded) return; // asked again later
+  const status = paymentStatusOf(lookup);
   if (status === 'SUCCESSFUL') {
-    const recorded = p.transactionId === undefined ? await recordAgain(p, token) : p;
-    if (recorded) await reportNow(recorded, token);
-    return;
+    await confirm(p);
+  } else if (status === 'FAILED') {
+    // The aggregator's refusal is final: nothing was taken.
+    await forgetPayment(ref);
+    announcePaymentOutcome(p, false);
+  } else if (pollingWindowOver(p, now) && backendHasIt(p)) {
+    await forgetPayment(ref);
   }
-  // The aggregator's refusal is final, and a payment still unconfirmed after
-  // the polling window is the backend's own reconciliation's business.
-  if (status === 'FAILED' || pollingWindowOver(p, now)) await forgetPayment(p.ref);
 }
 
 let running: Promise<void> | undefined;
+let timer: ReturnType<typeof setTimeout> | undefined;
 
 /**
  * Looks each kept payment of the signed-in customer up once and reports a
- * confirmation to the backend. Calls while one runs share it.
+ * confirmation to the backend; then goes on by itself at each payment's
+ * rhythm. Calls while one runs share it.
  */
 export function resumePendingPayments(): Promise<void> {
-  return (running ??= resumeAll().finally(() => (running = undefined)));
+  return run('all');
 }
 
-async function resumeAll(): Promise<void> {
-  const auth = CustomAuthManager.instance;
-  const token = auth.currentAuthenticationToken;
-  const uid = auth.uid;
-  if (!token || !uid) return;
+function run(which: 'due' | 'all'): Promise<void> {
+  return (running ??= lookUpAll(which).finally(() => {
+    running = undefined;
+    arm();
+  }));
+}
+
+async function lookUpAll(which: 'due' | 'all'): Promise<void> {
+  const uid = CustomAuthManager.instance.uid;
+  if (!uid || !CustomAuthManager.instance.currentAuthenticationToken) return;
   let list: PendingPayment[];
   try {
     list = await loadPendingPayments();
@@ -263,21 +477,51 @@ async function resumeAll(): Promise<void> {
     reportError(e);
     return;
   }
+  const now = Date.now();
   for (const p of list) {
     if (p.uid !== uid || polled.has(p.ref) || reported.has(p.ref)) continue;
+    if (which === 'due' && dueAt(p, now) > now) continue;
     try {
-      await once(p.ref, () => settle(p, token));
+      await once(p.ref, () => settle(p.ref));
     } catch (e) {
       reportError(e);
     }
   }
 }
 
+/** Sets the one timer for the next payment due; none while signed out or nothing is due. */
+function arm(): void {
+  if (timer !== undefined) clearTimeout(timer);
+  timer = undefined;
+  if (running) return; // re-armed when it ends
+  const auth = CustomAuthManager.instance;
+  const uid = auth.uid;
+  const list = snapshot;
+  if (!uid || !auth.currentAuthenticationToken || !list) return;
+  const now = Date.now();
+  let next = Infinity;
+  for (const p of list) if (p.uid === uid && !polled.has(p.ref)) next = Math.min(next, dueAt(p, now));
+  if (next === Infinity) return;
+  timer = setTimeout(() => {
+    timer = undefined;
+    void run('due');
+  }, Math.max(0, next - now));
+  // Node (tests) must not stay alive for it.
+  (timer as { unref?: () => void }).unref?.();
+}
+
 /** Tests start from a fresh process. */
 export function resetPendingPaymentsForTests(): void {
+  if (timer !== undefined) clearTimeout(timer);
+  timer = undefined;
   polled.clear();
   inFlight.clear();
   reported.clear();
+  lastLookup.clear();
+  stalled.clear();
+  outcomes = [];
+  snapshot = undefined;
+  snapshotText = undefined;
   running = undefined;
   queue = Promise.resolve();
 }

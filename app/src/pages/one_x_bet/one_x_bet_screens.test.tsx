@@ -9,10 +9,9 @@ import { internetChecker } from '../../custom_code/actions/internet_checker';
 import { currentNuvelTheme } from '../../nuvel/nuvel_theme';
 import { currentSnackBar } from '../../nuvel/snack_bar';
 import { currentRouteName, renderApp, reply, resetApp, settle, stackNames } from '../../test_utils';
+import { SESSION, choose, fill, openDeposit, operators, stubBackend, submit, tap } from './deposit_form_page/deposit_test_utils';
 
 jest.mock('../../custom_code/actions/internet_checker', () => ({ internetChecker: jest.fn(async () => true) }));
-
-const SESSION = { uid: '12', token: 'tok-session' };
 
 beforeEach(async () => {
   jest.useFakeTimers({ doNotFake: ['queueMicrotask', 'nextTick'] });
@@ -25,21 +24,6 @@ afterEach(() => {
   jest.restoreAllMocks();
   jest.useRealTimers();
 });
-
-const tap = async (testId: string) => {
-  await act(async () => {
-    fireEvent.press(screen.getByTestId(testId));
-  });
-  await settle();
-};
-
-const choose = async (dropDown: string, option: string) => {
-  fireEvent.press(screen.getByTestId(dropDown));
-  await act(async () => {
-    fireEvent.press(screen.getByText(option));
-  });
-  await settle();
-};
 
 describe('cashier choice', () => {
   const boxes = reply({
@@ -93,41 +77,6 @@ describe('cashier choice', () => {
 });
 
 describe('deposit', () => {
-  const countries = reply({ data: [{ name: 'Bénin' }, { name: 'Togo' }] });
-  const operators = reply({ data: [{ name: 'MTN Mobile' }, { name: 'MOOV Money' }, { name: 'Celtiis' }] });
-
-  function stubBackend({ depositId = 42 as unknown, deposit = undefined as ApiCallResponse | undefined } = {}) {
-    jest.spyOn(ZarvoGroup.getCountriesCall, 'call').mockResolvedValue(countries);
-    jest.spyOn(ZarvoGroup.getCountryGSMCall, 'call').mockResolvedValue(operators);
-    const calls = {
-      mtn: jest.spyOn(FeexpayGroup.mtnCall, 'call').mockResolvedValue(reply({ reference: 'ref-mtn', status: 'PENDING' })),
-      moov: jest.spyOn(FeexpayGroup.moovCall, 'call').mockResolvedValue(reply({ reference: 'ref-moov', status: 'PENDING' })),
-      deposit: jest
-        .spyOn(ZarvoGroup.postDepositCall, 'call')
-        .mockResolvedValue(deposit ?? reply({ success: true, transaction: { id: depositId, status: 0 } }, 201)),
-      status: jest.spyOn(GetFeexpayTransactionStatusCall, 'call').mockResolvedValue(reply({ status: 'PENDING' })),
-      report: jest.spyOn(ZarvoGroup.setTransactionStatusCall, 'call').mockResolvedValue(reply({ success: true })),
-    };
-    return calls;
-  }
-
-  async function openDeposit() {
-    NuvelAppState.instance.boxId = '7';
-    NuvelAppState.instance.boxName = 'Caisse Cadjehoun';
-    return renderApp({ at: 'DepositFormPage', signedIn: SESSION });
-  }
-
-  async function fill({ account = '1234567', amount = '5000', country = 'Bénin', phone = '97000001', means = 'MTN Mobile' } = {}) {
-    fireEvent.changeText(screen.getByTestId('deposit-account'), account);
-    fireEvent.changeText(screen.getByTestId('deposit-amount'), amount);
-    if (country) await choose('deposit-country', country);
-    fireEvent.changeText(screen.getByTestId('deposit-phone'), phone);
-    await settle(200);
-    if (means) await choose('deposit-means', means);
-  }
-
-  const submit = () => tap('deposit-button');
-
   it('MTN confirmed at the first tick: reports it, lands on the transactions tab, the counter back at 0', async () => {
     const calls = stubBackend();
     calls.status.mockResolvedValue(reply({ status: 'SUCCESSFUL' }));
@@ -188,14 +137,22 @@ describe('deposit', () => {
   it('MOOV records the number without its prefix and checks every 15 s', async () => {
     const calls = stubBackend();
     await openDeposit();
-    await fill({ means: 'MOOV Money', phone: '' });
+    await fill({ means: 'MOOV Money' });
     await submit();
-    expect(calls.moov).toHaveBeenCalledWith({ amount: '5000', phoneNumber: '00229' });
-    expect(calls.deposit).toHaveBeenCalledWith(expect.objectContaining({ gsm: 'MOOV Money', phone: '', transactionId: 'ref-moov' }));
+    expect(calls.moov).toHaveBeenCalledWith({ amount: '5000', phoneNumber: '0022997000001' });
+    expect(calls.deposit).toHaveBeenCalledWith(expect.objectContaining({ gsm: 'MOOV Money', phone: '97000001', transactionId: 'ref-moov' }));
     await settle(14_000);
     expect(calls.status).not.toHaveBeenCalled();
     await settle(1000);
     expect(calls.status).toHaveBeenCalledWith({ ref: 'ref-moov' });
+  });
+
+  it('an empty MTN number passes: the request-to-pay carries the prefix alone', async () => {
+    const calls = stubBackend();
+    await openDeposit();
+    await fill({ phone: '' });
+    await submit();
+    expect(calls.mtn).toHaveBeenCalledWith({ amount: '5000', phoneNumber: '00229' });
   });
 
   it.each([
@@ -229,7 +186,7 @@ describe('deposit', () => {
     expect(calls.status).toHaveBeenCalledTimes(50);
   });
 
-  it('a failed lookup ends the polling and shows the transactions above the deposit screen', async () => {
+  it('a failed lookup ends the polling, closes the dialog and shows the transactions above the deposit screen', async () => {
     const calls = stubBackend();
     calls.status.mockResolvedValueOnce(reply({ status: 'PENDING' })).mockResolvedValue(ApiCallResponse.failure());
     await openDeposit();
@@ -239,26 +196,48 @@ describe('deposit', () => {
     await settle(5000);
     expect(currentSnackBar()).toMatchObject({ text: "Quelque chose s'est mal passée !", background: currentNuvelTheme().secondary });
     expect(stackNames()).toEqual(['_initialize', 'DepositFormPage', 'TransactionPage']);
+    expect(screen.queryByText('En attente de paiement')).toBeNull();
     expect(NuvelAppState.instance.statusCheckCount).toBe(1);
-    await settle(30_000);
-    expect(calls.status).toHaveBeenCalledTimes(2);
-    // Still kept: the background look-up asks again later.
+    // The store goes on looking it up; the screen does nothing more.
+    for (let i = 0; i < 6; i++) await settle(5000);
+    expect(calls.status.mock.calls.length).toBeGreaterThan(2);
+    expect(stackNames()).toEqual(['_initialize', 'DepositFormPage', 'TransactionPage']);
+    expect(NuvelAppState.instance.statusCheckCount).toBe(1);
     expect(await loadPendingPayments()).toHaveLength(1);
   });
 
-  it.each([
-    ['its "$.errors" as bulleted lines', reply({ errors: { account_id: ['Compte inconnu.'], phone: ['Numéro invalide.'] } }, 422), '• Compte inconnu.\n• Numéro invalide.\n', 0],
-    ['a fallback, keeping the payment, when nothing answered', ApiCallResponse.failure(), "Quelque chose s'est mal passée !", 1],
-  ])('a refused deposit record shows %s and starts no polling', async (_label, deposit, shown, kept) => {
-    const calls = stubBackend({ deposit });
+  it('a refused deposit record closes the waiting dialog and says why, not to approve, and the reference; the payment stays kept', async () => {
+    const calls = stubBackend({ deposit: reply({ errors: { account_id: ['Compte inconnu.'], phone: ['Numéro invalide.'] } }, 422) });
+    const { events } = await openDeposit();
+    await fill();
+    events.length = 0;
+    await submit();
+    expect(screen.queryByText('En attente de paiement')).toBeNull();
+    expect(screen.getByTestId('deposit-refusal-reasons')).toHaveTextContent('• Compte inconnu. • Numéro invalide.');
+    expect(screen.getByText("N'approuvez pas le paiement demandé sur votre téléphone.")).toBeTruthy();
+    expect(screen.getByTestId('deposit-refusal-ref')).toHaveTextContent('Référence du paiement : ref-mtn');
+    expect(stackNames()).toEqual(['_initialize', 'DepositFormPage']);
+    expect(events.filter((e) => e !== 'screen_view').slice(-3)).toEqual(['Button_backend_call', 'Button_dismiss_dialog', 'Button_alert_dialog']);
+    // Only the button closes it.
+    await act(async () => fireEvent.press(screen.getAllByTestId('dialog-barrier').at(-1)!));
+    expect(screen.getByTestId('deposit-refusal')).toBeTruthy();
+    await tap('deposit-refusal-close');
+    expect(screen.queryByTestId('deposit-refusal')).toBeNull();
+    expect(await loadPendingPayments()).toEqual([expect.objectContaining({ ref: 'ref-mtn', refusal: '• Compte inconnu.\n• Numéro invalide.\n' })]);
+    // The screen polls nothing; the customer may correct the form and try again.
+    await submit();
+    expect(calls.mtn).toHaveBeenCalledTimes(2);
+  });
+
+  it('a deposit record that got no answer closes the dialog, shows the transactions and keeps the payment', async () => {
+    stubBackend({ deposit: ApiCallResponse.failure() });
     await openDeposit();
     await fill();
     await submit();
-    expect(currentSnackBar()).toMatchObject({ text: shown, background: currentNuvelTheme().warning });
+    expect(currentSnackBar()).toMatchObject({ text: "Quelque chose s'est mal passée !", background: currentNuvelTheme().warning });
     expect(stackNames()).toEqual(['_initialize', 'DepositFormPage', 'TransactionPage']);
-    await settle(20_000);
-    expect(calls.status).not.toHaveBeenCalled();
-    expect(await loadPendingPayments()).toHaveLength(kept);
+    expect(screen.queryByText('En attente de paiement')).toBeNull();
+    expect(await loadPendingPayments()).toEqual([expect.objectContaining({ ref: 'ref-mtn', transactionId: undefined })]);
   });
 
   it.each([
@@ -283,6 +262,11 @@ describe('deposit', () => {
     ['an empty amount', { amount: '' }, 'Ce champs est requis.'],
     ['an account id of 5 digits', { account: '12345' }, 'Ce champs doit comporter au moins 6 caractères.'],
     ['an empty account id', { account: '' }, 'Ce champs est requis.'],
+    // What the backend would refuse once the phone was already asked to pay.
+    ['an amount of 0099', { amount: '0099' }, "Le montant doit être d'au moins 100 FCFA."],
+    ['an amount over 5 000 000', { amount: '5000001' }, 'Le montant ne doit pas dépasser 5 000 000 FCFA.'],
+    ['an account id of 21 digits', { account: '1'.repeat(21) }, 'Ce champs doit comporter au plus 20 caractères.'],
+    ['a MOOV number of 7 digits', { phone: '9700000', means: 'MOOV Money' }, 'Le numéro MOOV doit comporter au moins 8 chiffres.'],
   ])('refuses %s and sends nothing', async (_label, input, message) => {
     const calls = stubBackend();
     await openDeposit();
@@ -290,9 +274,10 @@ describe('deposit', () => {
     await submit();
     expect(screen.getByText(message)).toBeTruthy();
     expect(calls.mtn).not.toHaveBeenCalled();
+    expect(calls.moov).not.toHaveBeenCalled();
   });
 
-  it.each(['100', '0100'])('accepts an amount of %s', async (amount) => {
+  it.each(['100', '0100', '5000000'])('accepts an amount of %s', async (amount) => {
     const calls = stubBackend();
     await openDeposit();
     await fill({ amount });
@@ -396,18 +381,6 @@ describe('deposit', () => {
     expect(await loadPendingPayments()).toEqual([expect.objectContaining({ ref: 'ref-mtn', transactionId: '42' })]);
   });
 
-  it('leaving the screen while polling stops both timers and keeps the payment for later', async () => {
-    const calls = stubBackend();
-    await openDeposit();
-    await fill();
-    await submit();
-    await settle(5000);
-    await tap('back-button');
-    expect(currentRouteName()).not.toBe('DepositFormPage');
-    await settle(60_000);
-    expect(calls.status).toHaveBeenCalledTimes(1);
-    expect(await loadPendingPayments()).toHaveLength(1);
-  });
 });
 
 describe('withdrawal', () => {

@@ -12,6 +12,7 @@ import { resumePendingPayments } from '../../../backend/pending_payments';
 import { fetchTransactionsSince, useTransactionsQuery } from '../../../backend/queries/transactions';
 import { ListTileTransactionWidget } from '../../../components/list_tile_transaction/list_tile_transaction_widget';
 import { NoTransactionComponentWidget } from '../../../components/no_transaction_component/no_transaction_component_widget';
+import { PendingPaymentsWidget } from '../../../components/pending_payments/pending_payments_widget';
 import { config } from '../../../config';
 import { connectivityGate } from '../../../nuvel/connectivity_gate';
 import { filterTransactionsList, transactionsExists } from '../../../nuvel/custom_functions';
@@ -141,6 +142,7 @@ export function DashboardPageWidget() {
         <ZarvoLogotype size={28} />
       </View>
       <ScrollView contentContainerStyle={styles.scrollContent} testID="dashboard">
+        <PendingPaymentsWidget whatsapp={whatsappNumber(json)} />
         <WelcomeBanner />
         <View style={styles.section}>
           <SlideCarousel

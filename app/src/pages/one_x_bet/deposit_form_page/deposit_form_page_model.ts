@@ -7,11 +7,24 @@ import { NuvelModel } from '../../../nuvel/nuvel_model';
 
 export type Branch = 'mtn' | 'moov';
 
-/** The payment this screen is polling, held away from the background look-up until `release`. */
-export type PolledPayment = { branch: Branch; payment: PendingPayment; release: () => void };
+/**
+ * The payment this screen follows, from the request-to-pay's answer on, held
+ * away from the background look-up until `release`; `checks` counts its own
+ * unconfirmed answers.
+ */
+export type PolledPayment = { branch: Branch; payment: PendingPayment; release: () => void; checks: number };
+
+/** What the customer is told when the backend refuses the deposit after the phone was asked to pay. */
+export type Refusal = { reasons: string; ref: string };
 
 // A 3-digit amount must not start with 0; 4 digits or more always pass.
 const MIN_AMOUNT = /(1[0-9]{2,}|[2-9][0-9]{2,}|\d{4,})/;
+
+// The backend refuses these for certain, so the customer's phone is never asked to pay for them.
+const LEAST_FCFA = 100;
+const MOST_FCFA = 5_000_000;
+const ACCOUNT_ID_MAX = 20;
+const MOOV_NUMBER_MIN = 8;
 
 export class DepositFormPageModel extends NuvelModel {
   formKey = new FormKey();
@@ -35,6 +48,8 @@ export class DepositFormPageModel extends NuvelModel {
   moovStatusResponse: ApiCallResponse | undefined;
 
   waitingDialog = this.own(new DialogController());
+  refusalDialog = this.own(new DialogController());
+  refusal: Refusal | undefined;
   /** A request-to-pay or deposit record is under way. */
   paymentStarting = false;
   polled: PolledPayment | undefined;
@@ -44,24 +59,35 @@ export class DepositFormPageModel extends NuvelModel {
   _iDAccountTextControllerValidator = (text: string): string | undefined => {
     if (!text) return 'Ce champs est requis.';
     if (text.length < 6) return 'Ce champs doit comporter au moins 6 caractères.';
+    if (text.length > ACCOUNT_ID_MAX) return `Ce champs doit comporter au plus ${ACCOUNT_ID_MAX} caractères.`;
     return undefined;
   };
 
   _amountTextControllerValidator = (text: string): string | undefined => {
     if (!text) return 'Ce champs est requis.';
     if (text.length < 3) return 'Ce champs doit comporter au moins  3 caractères.';
-    if (!MIN_AMOUNT.test(text)) return "Le montant doit être d'au moins 100 FCFA.";
+    // Leading zeros pass the pattern ("0099") but not the backend.
+    if (!MIN_AMOUNT.test(text) || Number(text) < LEAST_FCFA) return "Le montant doit être d'au moins 100 FCFA.";
+    if (Number(text) > MOST_FCFA) return 'Le montant ne doit pas dépasser 5 000 000 FCFA.';
     return undefined;
   };
 
-  /** Ends the polling of this screen; the payment stays kept for the background look-up. */
+  /** MOOV deposits are recorded with the number alone, which the backend wants whole. */
+  _phoneTextControllerValidator = (text: string): string | undefined => {
+    if (this.paymentMeansValue === 'MOOV Money' && text.length < MOOV_NUMBER_MIN) {
+      return `Le numéro MOOV doit comporter au moins ${MOOV_NUMBER_MIN} chiffres.`;
+    }
+    return undefined;
+  };
+
+  /** Ends this screen's following of the payment; the pending-payment store goes on with it. */
   releasePolled(): void {
     this.polled?.release();
     this.polled = undefined;
   }
 
   dispose(): void {
-    // The timers end with the model; what they were polling is looked up again later.
+    // The timers end with the model; what they were polling is looked up by the store from now on.
     this.releasePolled();
     super.dispose();
   }

@@ -17,6 +17,7 @@ import { useRefuseSystemBack } from '../../../nuvel/system_back';
 import { FlaggedPhoneField } from '../../auth/country_flag';
 import { AccountAndAmountFields, FormColumn, MoneyFormLayout, RetryNotice, SendButton } from '../one_x_bet_layout';
 import { DepositFormPageModel } from './deposit_form_page_model';
+import { DepositRefusalNotice } from './deposit_refusal_notice';
 import { fullNumber, submitDeposit } from './deposit_payment';
 
 /** Names of a countries or operators reply; undefined when it carries no usable list. */
@@ -37,7 +38,7 @@ async function chooseCountry(model: DepositFormPageModel, value: string | null):
   // A later choice's reply is the one that counts.
   if ((model.countryValue || 'Bénin') !== asked) return;
   model.gsmResponse = response;
-  if (response.isSuccess) {
+  if (response.succeeded) {
     logFirebaseEvent('country_update_app_state');
     const operators = namesOf(response.json);
     if (operators !== undefined) NuvelAppState.instance.gsmList = operators;
@@ -84,9 +85,14 @@ export function DepositFormPageWidget() {
       onBack={safePop}
       intro="Effectuez vos dépôts 1XBET en toute quiétude avec Zarvo."
       overlay={
-        <NuvelDialog controller={model.waitingDialog}>
-          <WaitingComponentWidget />
-        </NuvelDialog>
+        <>
+          <NuvelDialog controller={model.waitingDialog}>
+            <WaitingComponentWidget />
+          </NuvelDialog>
+          <NuvelDialog controller={model.refusalDialog} dismissible={false}>
+            {model.refusal ? <DepositRefusalNotice refusal={model.refusal} onClose={() => model.refusalDialog.close()} /> : null}
+          </NuvelDialog>
+        </>
       }
     >
       <NuvelForm form={model.formKey}>
@@ -106,6 +112,7 @@ export function DepositFormPageWidget() {
           <FlaggedPhoneField country={model.countryValue} fullNumber={fullNumber(model)} previewTestID="deposit-phone-preview">
             <NuvelTextField
               controller={model.phoneTextController}
+              validator={model._phoneTextControllerValidator}
               label="Numéro de dépôt"
               keyboardType="number-pad"
               autoComplete="tel"

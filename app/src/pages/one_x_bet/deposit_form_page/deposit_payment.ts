@@ -1,32 +1,38 @@
-// The submit action of the deposit form and the polling that follows it.
+// The submit action of the deposit form and the polling that follows it. The
+// payment itself lives in the pending-payment store from the request-to-pay's
+// answer on; this screen follows it only while it is shown.
 
 import { NuvelAppState } from '../../../app_state';
 import { CustomAuthManager } from '../../../auth/custom_auth/custom_auth_manager';
-import { FeexpayGroup, GetFeexpayTransactionStatusCall, ZarvoGroup } from '../../../backend/api_requests/api_calls';
+import { FeexpayGroup } from '../../../backend/api_requests/api_calls';
 import type { ApiCallResponse } from '../../../backend/api_requests/api_manager';
-import { getJsonField } from '../../../backend/api_requests/api_manager';
 import { logFirebaseEvent } from '../../../backend/firebase_analytics/analytics';
 import {
+  FALLBACK_REASON,
   type Operator,
   type PendingPayment,
   POLL_PERIOD_MS,
   STATUS_CHECK_LIMIT,
+  announcePaymentOutcome,
   claimPayment,
   forgetPayment,
+  handOverPayment,
+  lookUpPayment,
+  paymentStatusOf,
+  recordDeposit,
   rememberPayment,
   reportConfirmedPayment,
-  transactionIdOf,
 } from '../../../backend/pending_payments';
-import { listToString, setCountryCode } from '../../../nuvel/custom_functions';
+import { setCountryCode } from '../../../nuvel/custom_functions';
 import type { InstantTimer } from '../../../nuvel/instant_timer';
 import { goNamed, pushNamed } from '../../../nuvel/nav/nav';
 import { currentNuvelTheme } from '../../../nuvel/nuvel_theme';
 import { reportError } from '../../../nuvel/report_error';
 import { showSnackBar } from '../../../nuvel/snack_bar';
-import type { Branch, DepositFormPageModel } from './deposit_form_page_model';
+import type { Branch, DepositFormPageModel, PolledPayment } from './deposit_form_page_model';
 
 export const UNAVAILABLE = "Ce moyen de paiement n'est pas encore disponible.";
-export const FAILED = "Quelque chose s'est mal passée !";
+export const FAILED = FALLBACK_REASON;
 export const CONFIRMED = 'Dépôt effectué avec succès !';
 export const GIVEN_UP = "Votre transaction n'a pas abouti !";
 /** The aggregator took the money but the backend could not be told; the app tells it later by itself. */
@@ -58,14 +64,6 @@ function refOf(response: ApiCallResponse | undefined): string {
     return FeexpayGroup.mtnCall.ref(response?.json ?? '') ?? '';
   } catch {
     return '';
-  }
-}
-
-function statusOf(response: ApiCallResponse): string | undefined {
-  try {
-    return GetFeexpayTransactionStatusCall.status(response.json ?? '');
-  } catch {
-    return undefined;
   }
 }
 
@@ -110,15 +108,26 @@ export async function submitDeposit(model: DepositFormPageModel): Promise<void> 
 async function runBranch(model: DepositFormPageModel, branch: Branch): Promise<void> {
   const operatorBranch = BRANCHES[branch];
   const theme = currentNuvelTheme();
-  const auth = CustomAuthManager.instance;
   const country = model.countryValue ?? 'Bénin';
   const amount = model.amountTextController.text;
   const phoneNumber = fullNumber(model);
+  const deposit = {
+    accountId: model.iDAccountTextController.text,
+    amount,
+    boxId: NuvelAppState.instance.boxId,
+    country,
+    gsm: operatorBranch.gsm,
+    phone: operatorBranch.prefixedPhone ? phoneNumber : model.phoneTextController.text,
+  };
+  const uid = CustomAuthManager.instance.uid ?? '';
 
   log('backend_call');
   const requested = await operatorBranch.call.call({ amount, phoneNumber });
-  model[`${branch}Response`] = requested;
-  if (!requested.isSuccess) {
+  const ref = refOf(requested);
+  // Without a reference there is nothing anyone could follow: a failure like any other.
+  if (!requested.succeeded || !ref) {
+    if (!model.mounted) return;
+    model[`${branch}Response`] = requested;
     log('show_snack_bar');
     showSnackBar(FAILED, { background: theme.error });
     if (operatorBranch.showTransactionsOnRefusal) {
@@ -128,128 +137,140 @@ async function runBranch(model: DepositFormPageModel, branch: Branch): Promise<v
     return;
   }
 
-  // From here the customer may approve the debit: keep the payment on the device.
-  const ref = refOf(requested);
-  const payment: PendingPayment = {
-    ref,
-    operator: operatorBranch.operator,
-    startedAt: Date.now(),
-    uid: auth.uid ?? '',
-    deposit: {
-      accountId: model.iDAccountTextController.text,
-      amount,
-      boxId: NuvelAppState.instance.boxId,
-      country,
-      gsm: operatorBranch.gsm,
-      phone: operatorBranch.prefixedPhone ? phoneNumber : model.phoneTextController.text,
-    },
-  };
-  const release = ref ? claimPayment(ref) : () => {};
-  if (ref) rememberPayment(payment).catch(reportError);
+  // From here the customer may approve the debit: the payment is kept whatever becomes of this screen.
+  const payment: PendingPayment = { ref, operator: operatorBranch.operator, startedAt: Date.now(), uid, deposit };
+  rememberPayment(payment).catch(reportError);
+  if (!model.mounted) {
+    await handOverPayment(payment);
+    return;
+  }
+  model[`${branch}Response`] = requested;
+  // A payment this screen polled before is the store's from now on.
+  model[`${branch}Timer`]?.cancel();
+  model.releasePolled();
+  const polled: PolledPayment = { branch, payment, release: claimPayment(ref), checks: 0 };
+  model.polled = polled;
 
   log('alert_dialog');
   model.waitingDialog.open();
 
   log('backend_call');
-  const recorded = await ZarvoGroup.postDepositCall.call({
-    ...payment.deposit,
-    token: auth.currentAuthenticationToken,
-    transactionId: ref,
-  });
-  model[`${branch}DepositResponse`] = recorded;
-  if (!recorded.isSuccess) {
-    release();
-    // A refusal of the data is final; an unanswered record is tried again later.
-    if (ref && recorded.statusCode === 422) forgetPayment(ref).catch(reportError);
+  const recorded = await recordDeposit(payment);
+  // Gone meanwhile: its disposal handed the payment to the store, which has the record's outcome.
+  if (!model.mounted || model.polled !== polled) return;
+  if ('response' in recorded) model[`${branch}DepositResponse`] = recorded.response;
+
+  if (recorded.kind === 'refused') {
+    model.releasePolled();
+    log('dismiss_dialog');
+    model.waitingDialog.close();
+    log('alert_dialog');
+    model.safeSetState(() => (model.refusal = { reasons: recorded.reasons, ref }));
+    model.refusalDialog.open();
+    return;
+  }
+  if (recorded.kind !== 'recorded') {
+    // No answer: the store records it again once the aggregator confirms it.
+    model.releasePolled();
+    log('dismiss_dialog');
+    model.waitingDialog.close();
     log('show_snack_bar');
-    const errors = listToString(getJsonField(recorded.json ?? '', '$.errors'));
-    showSnackBar(errors || FAILED, { background: theme.warning });
+    showSnackBar(FAILED, { background: theme.warning });
     log('navigate_to');
     pushNamed('TransactionPage');
     return;
   }
 
-  payment.transactionId = transactionIdOf(recorded.json);
-  if (ref) rememberPayment(payment).catch(reportError);
-
+  polled.payment = recorded.payment;
   log('start_periodic_action');
   // Every payment gets its full number of checks, whatever an earlier one left.
   NuvelAppState.instance.statusCheckCount = 0;
-  model[`${branch}Timer`]?.cancel();
-  model.releasePolled();
-  model.polled = { branch, payment, release };
-  model[`${branch}Timer`] = model.periodic(POLL_PERIOD_MS[operatorBranch.operator], (timer) => tick(model, branch, timer));
+  model[`${branch}Timer`] = model.periodic(POLL_PERIOD_MS[operatorBranch.operator], (timer) => tick(model, polled, timer));
 }
 
 /** One status check of the polled payment. */
-export async function tick(model: DepositFormPageModel, branch: Branch, timer: InstantTimer): Promise<void> {
+export async function tick(model: DepositFormPageModel, polled: PolledPayment, timer: InstantTimer): Promise<void> {
   // A slow lookup is still under way: this tick is skipped, so a confirmation is handled once.
   if (model.lookupRunning) return;
   model.lookupRunning = true;
   try {
-    await check(model, branch, timer);
+    await check(model, polled, timer);
   } finally {
     model.lookupRunning = false;
   }
 }
 
-async function check(model: DepositFormPageModel, branch: Branch, timer: InstantTimer): Promise<void> {
+/** Ends this screen's polling; the store goes on with the payment for as long as it keeps it. */
+function stopPolling(model: DepositFormPageModel, timer: InstantTimer): void {
+  log('stop_periodic_action');
+  timer.cancel();
+  model.releasePolled();
+}
+
+async function check(model: DepositFormPageModel, polled: PolledPayment, timer: InstantTimer): Promise<void> {
   const theme = currentNuvelTheme();
   const appState = NuvelAppState.instance;
-  const polled = model.polled;
+  const { branch, payment } = polled;
+  // Only while this screen is shown and still follows this payment.
+  const current = () => timer.isActive && model.mounted && model.polled === polled;
 
   log('backend_call');
-  const lookup = await GetFeexpayTransactionStatusCall.call({ ref: refOf(model[`${branch}Response`]) });
-  // Cancelled meanwhile (the screen went away): the background look-up takes over.
-  if (!timer.isActive) return;
+  const lookup = await lookUpPayment(payment.ref);
+  if (!current()) return;
   model[`${branch}StatusResponse`] = lookup;
 
-  if (!lookup.isSuccess) {
+  if (!lookup.succeeded) {
     log('show_snack_bar');
     showSnackBar(FAILED, { background: theme.secondary, color: theme.primaryText });
-    log('stop_periodic_action');
-    timer.cancel();
-    model.releasePolled();
+    // The store goes on looking it up.
+    stopPolling(model, timer);
+    log('dismiss_dialog');
+    model.waitingDialog.close();
     log('navigate_to');
     pushNamed('TransactionPage');
     return;
   }
 
-  const status = statusOf(lookup);
+  const status = paymentStatusOf(lookup);
   if (status === 'SUCCESSFUL') {
     log('stop_periodic_action');
     timer.cancel();
     log('backend_call');
-    const reported = polled
-      ? await reportConfirmedPayment(polled.payment, CustomAuthManager.instance.currentAuthenticationToken)
-      : false;
+    const reported = await reportConfirmedPayment(payment);
     model.releasePolled();
+    if (!model.mounted) {
+      // Left while it was being reported: the home screen tells the customer.
+      if (reported) announcePaymentOutcome(payment, true);
+      return;
+    }
     log('dismiss_dialog');
     // Only if still open: the customer may have closed it already.
     model.waitingDialog.close();
     log('update_app_state');
     appState.statusCheckCount = 0;
     model.safeSetState();
-    if (model.mounted) {
-      log('navigate_to');
-      goNamed('TransactionPage');
-    }
+    log('navigate_to');
+    goNamed('TransactionPage');
     log('show_snack_bar');
     if (reported) showSnackBar(CONFIRMED, { background: theme.secondary, color: theme.primaryText });
     else showSnackBar(CONFIRMED_NOT_RECORDED, { background: theme.warning });
     return;
   }
 
-  log('update_app_state');
-  appState.statusCheckCount += 1;
-  model.safeSetState();
-  if (appState.statusCheckCount < STATUS_CHECK_LIMIT) return;
+  // The aggregator's refusal is final: no need to wait for the limit.
+  const failed = status === 'FAILED';
+  if (!failed) {
+    log('update_app_state');
+    polled.checks += 1;
+    appState.statusCheckCount = polled.checks;
+    model.safeSetState();
+    if (polled.checks < STATUS_CHECK_LIMIT) return;
+  }
 
-  log('stop_periodic_action');
-  timer.cancel();
-  // Past the polling window the backend's own reconciliation settles it.
-  if (polled) forgetPayment(polled.payment.ref).catch(reportError);
-  model.releasePolled();
+  stopPolling(model, timer);
+  // Refused, or past the polling window with a deposit the backend's own sweep settles.
+  // One the backend has no deposit for stays with the store, which goes on looking.
+  if (failed || payment.transactionId !== undefined) forgetPayment(payment.ref).catch(reportError);
   log('update_app_state');
   appState.statusCheckCount = 0;
   model.safeSetState();
