@@ -366,3 +366,44 @@ describe('a screen opened by its location', () => {
     expect(screen.getByTestId('walkthrough-overlay')).toBeOnTheScreen();
   });
 });
+
+describe('odd replies never blank a signed-in screen', () => {
+  const odd: [string, unknown][] = [
+    ['a text body', 'Bad Gateway'],
+    ['a list body', [1, 'deux', null]],
+    ['members of the wrong kind', { success: 'oui', data: 'rien', message: 12, settings: [], code: {} }],
+    ['nested members of the wrong kind', { data: { transactions: { id: 1 }, slides: 3, settings: 'x', transactions_sum_card: [] } }],
+  ];
+  const screens: [RouteName, string][] = [
+    ['DashboardPage', 'dashboard'],
+    ['TransactionPage', 'transactions-page'],
+    ['Profile', 'profile-page'],
+    ['BoxPage', 'screen-BoxPage'],
+    ['BoxPage2', 'screen-BoxPage2'],
+    ['CanalPlusListPage', 'canal-plus-list-page'],
+    ['CanalPlusFormPage', 'canal-plus-form-page'],
+    ['CardFormPage', 'card-form-page'],
+    ['WithdrawalFormPage', 'form-title'],
+    ['EditProfile', 'edit-profile-page'],
+    ['UpdatePassword', 'update-password-page'],
+  ];
+  const cases = odd.flatMap(([label, body]) => screens.map(([route, shown]) => [route, label, body, shown] as const));
+
+  it.each(cases)('%s after %s', async (route, _label, body, shown) => {
+    const answer = reply(body, 200);
+    for (const call of [
+      ZarvoGroup.getUserTransactionListCall,
+      ZarvoGroup.getCanalPlusCall,
+      ZarvoGroup.getUsedBoxCall,
+      ZarvoGroup.getSettingsCall,
+      ZarvoGroup.getUSSDCodeCall,
+      ZarvoGroup.getCountriesCall,
+    ]) {
+      jest.spyOn(call, 'call').mockResolvedValue(answer);
+    }
+    await start(route === 'DashboardPage' ? undefined : route);
+    await settle(1000);
+    // Drawn, if perhaps under the login screen a refused session check opened.
+    expect(screen.getAllByTestId(shown, { includeHiddenElements: true }).at(-1)).toBeOnTheScreen();
+  });
+});
