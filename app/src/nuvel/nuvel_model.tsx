@@ -100,7 +100,7 @@ export abstract class NuvelModel {
 
   /** The screen's navigation, acting only while the screen is active and still focused. */
   readonly nav = new ScreenNav(() => {
-    if (!this.active) return false;
+    if (this.disposed) return false;
     for (const presence of this.views.values()) if (presence.inFront && presence.isFocused()) return true;
     return false;
   });

@@ -30,7 +30,7 @@ export async function signOutToLogin(model: NuvelModel): Promise<void> {
  */
 export async function endRefusedSession(response: ApiCallResponse, model: NuvelModel): Promise<boolean> {
   if (response.statusCode !== 401) return false;
-  if (!model.snack(SESSION_ENDED_MESSAGE, { background: currentNuvelTheme().error })) return true;
+  model.snack(SESSION_ENDED_MESSAGE, { background: currentNuvelTheme().error });
   await signOutToLogin(model);
   return true;
 }
