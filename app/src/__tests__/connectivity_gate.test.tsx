@@ -2,6 +2,7 @@ import NetInfo from '@react-native-community/netinfo';
 import { act, screen } from '@testing-library/react-native';
 
 import { connectivityGate, OFFLINE_MESSAGE } from '../nuvel/connectivity_gate';
+import { NuvelModel } from '../nuvel/nuvel_model';
 import { currentNuvelTheme } from '../nuvel/nuvel_theme';
 import { currentSnackBar } from '../nuvel/snack_bar';
 import { currentRouteName, renderApp, resetApp, settle, stackNames } from '../test_utils';
@@ -21,7 +22,11 @@ describe('the connectivity gate of a screen opened without network', () => {
     jest.mocked(NetInfo.refresh).mockResolvedValue({ isConnected: false, isInternetReachable: false } as never);
     // A screen without a gate of its own, so only this call runs one.
     const { events } = await renderApp({ at: 'CardFormPage', signedIn: { uid: '8', token: 'tok' } });
-    const model = { mounted: true } as { isOnline?: boolean; mounted: boolean };
+    // A model shown outside any screen counts as in front.
+    const model = new (class extends NuvelModel {
+      isOnline: boolean | undefined;
+    })();
+    model.attach(() => {});
     const from = events.length;
 
     let online: boolean | undefined;

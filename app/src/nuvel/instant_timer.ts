@@ -20,6 +20,11 @@ export class InstantTimer {
     return timer;
   }
 
+  /** A timer that never started (`isActive` false): what a disposed owner hands out. */
+  static stopped(periodMs: number, callback: (timer: InstantTimer) => unknown): InstantTimer {
+    return new InstantTimer(periodMs, callback);
+  }
+
   /** How many times the callback has run. */
   get tick(): number {
     return this.ticks;

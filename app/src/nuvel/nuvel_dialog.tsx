@@ -8,11 +8,13 @@ import { useScreenFocused } from './screen_focus';
 type Listener = () => void;
 
 /**
- * Opens and closes one modal dialog of a screen. Kept by the page model;
- * `open()` does not wait for the dialog to close.
+ * Opens and closes one modal dialog of a screen. Kept by the page model
+ * (`model.dialog()`); `open()` does not wait for the dialog to close, and
+ * does nothing once the controller is disposed with its screen.
  */
 export class DialogController {
   private _isOpen = false;
+  private disposed = false;
   private listeners = new Set<Listener>();
 
   get isOpen(): boolean {
@@ -20,6 +22,7 @@ export class DialogController {
   }
 
   open(): void {
+    if (this.disposed) return;
     this.set(true);
   }
 
@@ -36,6 +39,7 @@ export class DialogController {
   };
 
   dispose(): void {
+    this.disposed = true;
     this._isOpen = false;
     this.listeners.clear();
   }

@@ -1,22 +1,47 @@
+import { NavigationContext } from '@react-navigation/native';
 import { createContext, useContext, useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState } from 'react';
 import type { ReactElement, ReactNode } from 'react';
 
 import { Debouncer } from './debouncer';
 import { FormFieldController } from './form_field_controller';
 import { InstantTimer } from './instant_timer';
+import { ScreenNav } from './nav/nav';
+import { DialogController } from './nuvel_dialog';
 import { reportError } from './report_error';
+import { type SnackBarOptions, showSnackBar } from './snack_bar';
 import { TextController } from './text_controller';
 
 export interface Disposable {
   dispose(): void;
 }
 
+type Navigation = { isFocused(): boolean; addListener(type: 'focus' | 'blur', listener: () => void): () => void };
+
+/**
+ * Where a view of a model stands in the navigation: `inFront` follows the
+ * screen's focus and blur as the customer sees them (a navigation the screen
+ * itself just made has not hidden it yet); `isFocused` asks the navigator now.
+ */
+class ScreenPresence {
+  inFront = true;
+  navigation: Navigation | undefined;
+
+  isFocused(): boolean {
+    return this.navigation?.isFocused() ?? true;
+  }
+}
+
 /**
  * Base of every page model and component model. A model holds its screen's
  * controllers, validators, selections, last responses and timers; whatever
  * it creates through `textController`, `formFieldController`, `periodic`,
- * `debounce`, `embed` or `own` ends when the model is disposed, that is when
- * its screen goes away.
+ * `debounce`, `dialog`, `embed` or `own` ends when the model is disposed,
+ * that is when its screen goes away.
+ *
+ * What comes back after an `await` acts through the model, never around it:
+ * `nav` and `snack` do nothing once the screen is gone or hidden under
+ * another one, `safeSetState`, `dialog()`s and `periodic` nothing once it is
+ * gone, so a late reply cannot move or message a customer who has left.
  *
  *   class LoginPageModel extends NuvelModel {
  *     formKey = new FormKey();
@@ -32,7 +57,7 @@ export abstract class NuvelModel {
   disposeWithOwner = true;
 
   private resources: Disposable[] = [];
-  private views = new Set<() => void>();
+  private views = new Map<() => void, ScreenPresence>();
   private debouncer: Debouncer | undefined;
   private disposed = false;
   /** @internal set by wrapWithModel */
@@ -66,6 +91,27 @@ export abstract class NuvelModel {
     return !this.disposed && this.views.size > 0;
   }
 
+  /** Shown, and its screen is the one in front: what a late continuation may still act for. */
+  get active(): boolean {
+    if (this.disposed) return false;
+    for (const presence of this.views.values()) if (presence.inFront) return true;
+    return false;
+  }
+
+  /** The screen's navigation, acting only while the screen is active and still focused. */
+  readonly nav = new ScreenNav(() => {
+    if (this.disposed) return false;
+    for (const presence of this.views.values()) if (presence.inFront && presence.isFocused()) return true;
+    return false;
+  });
+
+  /** A short message from this screen; none once it is gone or hidden. True when shown. */
+  snack(text: string, options: SnackBarOptions): boolean {
+    if (!this.active) return false;
+    showSnackBar(text, options);
+    return true;
+  }
+
   /**
    * Runs `update` and redraws the screen, but only while it is still shown;
    * afterwards (a reply arriving after the customer left) it does nothing.
@@ -73,12 +119,16 @@ export abstract class NuvelModel {
   safeSetState(update?: () => void): void {
     if (!this.mounted) return;
     update?.();
-    for (const redraw of [...this.views]) redraw();
+    for (const redraw of [...this.views.keys()]) redraw();
     this.updateCallback?.();
   }
 
-  /** Takes ownership of anything with `dispose()`. */
+  /** Takes ownership of anything with `dispose()`; a disposed model ends it at once. */
   own<R extends Disposable>(resource: R): R {
+    if (this.disposed) {
+      resource.dispose();
+      return resource;
+    }
     this.resources.push(resource);
     return resource;
   }
@@ -94,14 +144,27 @@ export abstract class NuvelModel {
     return this.own(new FormFieldController<T>(initialValue));
   }
 
-  /** A periodic timer (first tick one period from now) that ends with this model. */
+  /**
+   * A periodic timer (first tick one period from now) that ends with this
+   * model. A disposed model starts none: the timer it returns never ticks.
+   */
   periodic(periodMs: number, callback: (timer: InstantTimer) => unknown): InstantTimer {
+    if (this.disposed) return InstantTimer.stopped(periodMs, callback);
     return this.own(InstantTimer.periodic(periodMs, callback));
   }
 
-  /** Runs `callback` once no call with the same key came for `delayMs`; pending calls end with the model. */
+  /**
+   * Runs `callback` once no call with the same key came for `delayMs`;
+   * pending calls end with the model, and a disposed model schedules none.
+   */
   debounce(key: string, delayMs: number, callback: () => void): void {
+    if (this.disposed) return;
     (this.debouncer ??= new Debouncer()).debounce(key, delayMs, callback);
+  }
+
+  /** A modal dialog of this screen; it closes with the model and never opens after. */
+  dialog(): DialogController {
+    return this.own(new DialogController());
   }
 
   /**
@@ -116,10 +179,10 @@ export abstract class NuvelModel {
   }
 
   /** @internal a view starts showing the model; returns the function that stops it */
-  attach(redraw: () => void): () => void {
+  attach(redraw: () => void, presence: ScreenPresence = new ScreenPresence()): () => void {
     // A view that shows the model again (React's development double mount) revives it.
     this.disposed = false;
-    this.views.add(redraw);
+    this.views.set(redraw, presence);
     return () => {
       this.views.delete(redraw);
     };
@@ -155,15 +218,34 @@ export function createModel<M extends NuvelModel>(type: new () => M, make?: () =
     return m;
   });
   const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const presence = useScreenPresence();
   // A layout effect: the model counts as shown before any after-first-frame action runs.
   useLayoutEffect(() => {
-    const detach = model.attach(redraw);
+    const detach = model.attach(redraw, presence);
     return () => {
       detach();
       model.maybeDispose();
     };
-  }, [model]);
+  }, [model, presence]);
   return model;
+}
+
+/** Follows the focus of the screen around (always in front outside navigation). */
+function useScreenPresence(): ScreenPresence {
+  const navigation = useContext(NavigationContext) as Navigation | undefined;
+  const [presence] = useState(() => new ScreenPresence());
+  useLayoutEffect(() => {
+    presence.navigation = navigation;
+    presence.inFront = navigation?.isFocused() ?? true;
+    if (!navigation) return undefined;
+    const offFocus = navigation.addListener('focus', () => (presence.inFront = true));
+    const offBlur = navigation.addListener('blur', () => (presence.inFront = false));
+    return () => {
+      offFocus();
+      offBlur();
+    };
+  }, [navigation, presence]);
+  return presence;
 }
 
 function ModelScope({ model, children }: { model: NuvelModel; children: ReactNode }) {
@@ -194,21 +276,32 @@ export function wrapWithModel<M extends NuvelModel>({
 }
 
 /**
- * Runs a screen's on-load actions once, after its first frame. A failure is
- * reported, never shown.
+ * Runs a screen's on-load actions once, after its first frame; a screen
+ * created hidden under another one (opening a location mounts "/" beneath
+ * it) waits until it first comes to the front. A failure is reported, never
+ * shown.
  */
 export function useOnPageLoad(action: () => unknown): void {
+  const navigation = useContext(NavigationContext) as Navigation | undefined;
   const ran = useRef(false);
   const latest = useRef(action);
   latest.current = action;
   useEffect(() => {
-    if (ran.current) return;
-    ran.current = true;
-    try {
-      const result = latest.current();
-      if (result instanceof Promise) result.catch(reportError);
-    } catch (e) {
-      reportError(e);
+    if (ran.current) return undefined;
+    const run = () => {
+      if (ran.current) return;
+      ran.current = true;
+      try {
+        const result = latest.current();
+        if (result instanceof Promise) result.catch(reportError);
+      } catch (e) {
+        reportError(e);
+      }
+    };
+    if (!navigation || navigation.isFocused()) {
+      run();
+      return undefined;
     }
-  }, []);
+    return navigation.addListener('focus', run);
+  }, [navigation]);
 }

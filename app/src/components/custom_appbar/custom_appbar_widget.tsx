@@ -2,7 +2,6 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StyleSheet, View } from 'react-native';
 
 import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics';
-import { safePop } from '../../nuvel/nav/nav';
 import { createModel } from '../../nuvel/nuvel_model';
 import { NuvelIconButton } from '../../nuvel/nuvel_icon_button';
 import { override, useNuvelTheme } from '../../nuvel/nuvel_theme';
@@ -18,7 +17,7 @@ export type CustomAppbarWidgetProps = {
 
 /** The form screens' header: a back button, and a save button when asked for. */
 export function CustomAppbarWidget({ showSaveButton = false, saveButtonText, onSave }: CustomAppbarWidgetProps) {
-  createModel(CustomAppbarModel);
+  const model = createModel(CustomAppbarModel);
   const theme = useNuvelTheme();
   return (
     <View style={styles.row}>
@@ -33,7 +32,7 @@ export function CustomAppbarWidget({ showSaveButton = false, saveButtonText, onS
         onPressed={() => {
           logFirebaseEvent('CUSTOM_APPBAR_keyboard_arrow_left_ICN_ON');
           logFirebaseEvent('IconButton_navigate_back');
-          safePop();
+          model.nav.safePop();
         }}
       />
       {showSaveButton ? (

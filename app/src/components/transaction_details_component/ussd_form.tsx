@@ -4,17 +4,15 @@ import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { getJsonField } from '../../backend/api_requests/api_manager';
+import { type ApiCallResponse, getJsonField } from '../../backend/api_requests/api_manager';
 import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics';
 import { listToString } from '../../nuvel/custom_functions';
-import { goNamed } from '../../nuvel/nav/nav';
 import { DismissKeyboardArea } from '../../nuvel/dismiss_keyboard_area';
 import { NuvelTextField, type TextController, type Validator } from '../../nuvel/nuvel_form';
 import { NuvelIconButton } from '../../nuvel/nuvel_icon_button';
-import { wrapWithModel } from '../../nuvel/nuvel_model';
+import { type NuvelModel, wrapWithModel } from '../../nuvel/nuvel_model';
 import { currentNuvelTheme, override, useNuvelTheme } from '../../nuvel/nuvel_theme';
 import { NuvelButtonWidget } from '../../nuvel/nuvel_widgets';
-import { showSnackBar } from '../../nuvel/snack_bar';
 import { TransactionDetailsComponentModel } from './transaction_details_component_model';
 import { TransactionDetailsComponentWidget } from './transaction_details_component_widget';
 
@@ -29,19 +27,21 @@ export function errorsMessage(json: unknown): string {
 }
 
 /**
- * The end of a submission: on success the transactions tab with `successText`,
- * otherwise the backend's messages; the form keeps its texts.
+ * The end of a submission, from the form's model: on success (a 2xx whose
+ * body does not say otherwise) the transactions tab with `successText`,
+ * otherwise the backend's messages; the form keeps its texts. A form the
+ * customer has left shows nothing and moves no one.
  */
-export function reportSubmission(succeeded: boolean, successText: string, json: unknown): void {
+export function reportSubmission(model: NuvelModel, response: ApiCallResponse, successText: string): void {
   const colors = currentNuvelTheme();
-  if (succeeded) {
+  if (response.succeeded) {
     logFirebaseEvent('Button_navigate_to');
-    goNamed('TransactionPage');
+    model.nav.go('TransactionPage');
     logFirebaseEvent('Button_show_snack_bar');
-    showSnackBar(successText, { background: colors.success });
+    model.snack(successText, { background: colors.success });
   } else {
     logFirebaseEvent('Button_show_snack_bar');
-    showSnackBar(errorsMessage(json), { background: colors.error });
+    model.snack(errorsMessage(response.json), { background: colors.error });
   }
 }
 

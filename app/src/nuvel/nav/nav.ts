@@ -117,9 +117,27 @@ function chainOf(name: RouteName | typeof NOT_FOUND_ROUTE, params?: Record<strin
   return { index: 1, routes: [{ name: '_initialize' as const }, { name, params }] };
 }
 
-/** Push a named route without parameters. */
-export function pushNamed(name: RouteName): void {
-  if (navigationRef.isReady()) navigationRef.dispatch(StackActions.push(name));
+/**
+ * How long a pushed screen counts as just pushed: its page transition and a
+ * little more, the span of a double tap.
+ */
+export const PUSH_SETTLE_MS = 500;
+
+// The last push and when it was made, to tell a repeat of it from a new visit.
+let lastPush: { name: RouteName; key: string | undefined; at: number } | undefined;
+
+/**
+ * Push a named route without parameters. A push of the route that was just
+ * pushed and is still in front is a repeat from the same tap burst and does
+ * nothing. True when it pushed.
+ */
+export function pushNamed(name: RouteName): boolean {
+  if (!navigationRef.isReady()) return false;
+  const front = navigationRef.getCurrentRoute()?.key;
+  if (lastPush?.name === name && lastPush.key === front && Date.now() - lastPush.at < PUSH_SETTLE_MS) return false;
+  navigationRef.dispatch(StackActions.push(name));
+  lastPush = { name, key: navigationRef.getCurrentRoute()?.key, at: Date.now() };
+  return true;
 }
 
 /** Go to a named route: the stack becomes the route's chain ("/" and then the route). */
@@ -150,14 +168,56 @@ export function clearRedirectLocation(): void {
 }
 
 /** Pushes unless the screen is gone or the router is about to return to a stored location. */
-export function pushNamedAuth(name: RouteName, mounted: boolean): void {
-  if (!mounted || AppStateNotifier.instance.hasRedirect) return;
-  pushNamed(name);
+export function pushNamedAuth(name: RouteName, mounted: boolean): boolean {
+  if (!mounted || AppStateNotifier.instance.hasRedirect) return false;
+  return pushNamed(name);
 }
 
-export function goNamedAuth(name: RouteName, mounted: boolean): void {
-  if (!mounted || AppStateNotifier.instance.hasRedirect) return;
+export function goNamedAuth(name: RouteName, mounted: boolean): boolean {
+  if (!mounted || AppStateNotifier.instance.hasRedirect) return false;
   goNamed(name);
+  return true;
+}
+
+/**
+ * A screen's navigation: every step acts only while `inFront()` says the
+ * screen is still the one shown, so a reply that comes back after the
+ * customer left, or the second tap of a burst (which lands on a screen that
+ * is no longer in front), navigates nowhere. Each answers whether it acted.
+ *
+ *   if (!model.nav.push('BoxPage2')) return;
+ */
+export class ScreenNav {
+  constructor(private readonly inFront: () => boolean) {}
+
+  /** Whether the screen may navigate now (for steps that must come before the navigation). */
+  get canNavigate(): boolean {
+    return this.inFront();
+  }
+
+  push(name: RouteName): boolean {
+    return this.inFront() && pushNamed(name);
+  }
+
+  go(name: RouteName): boolean {
+    if (!this.inFront()) return false;
+    goNamed(name);
+    return true;
+  }
+
+  pushAuth(name: RouteName): boolean {
+    return pushNamedAuth(name, this.inFront());
+  }
+
+  goAuth(name: RouteName): boolean {
+    return goNamedAuth(name, this.inFront());
+  }
+
+  safePop(): boolean {
+    if (!this.inFront()) return false;
+    safePop();
+    return true;
+  }
 }
 
 export const nav = {

@@ -8,8 +8,8 @@ import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics';
 import { useCallQuery } from '../../backend/query_client';
 import { connectivityGate } from '../../nuvel/connectivity_gate';
 import { DismissKeyboardArea } from '../../nuvel/dismiss_keyboard_area';
-import { type RouteName, pushNamed, safePop } from '../../nuvel/nav/nav';
-import { useOnPageLoad } from '../../nuvel/nuvel_model';
+import type { RouteName } from '../../nuvel/nav/nav';
+import { type NuvelModel, useOnPageLoad } from '../../nuvel/nuvel_model';
 import { BRAND_BLUE, override, useNuvelTheme } from '../../nuvel/nuvel_theme';
 import { elevationStyle } from '../../nuvel/nuvel_util';
 import { useScreenView } from '../../nuvel/screen_view';
@@ -54,7 +54,7 @@ export function boxesOf(json: unknown): Box[] | undefined {
 }
 
 /** The list of cashiers; a row's button hands the choice on and opens the form. */
-export function BoxListScreen({ variant, model }: { variant: BoxListVariant; model: { isOnline?: boolean; readonly mounted: boolean; safeSetState(update?: () => void): void } }) {
+export function BoxListScreen({ variant, model }: { variant: BoxListVariant; model: NuvelModel & { isOnline?: boolean } }) {
   const theme = useNuvelTheme();
   const appState = useNuvelAppState();
   useScreenView(variant.routeName);
@@ -65,7 +65,8 @@ export function BoxListScreen({ variant, model }: { variant: BoxListVariant; mod
   const choose = (box: Box) => {
     logFirebaseEvent(variant.buttonEvent);
     logFirebaseEvent('Button_navigate_to');
-    pushNamed(variant.target);
+    // A second tap of the burst (this row's or another's) must not change the cashier of the form now shown.
+    if (!model.nav.push(variant.target)) return;
     logFirebaseEvent('Button_update_app_state');
     appState.boxId = box.id;
     appState.boxName = box.name;
@@ -77,7 +78,7 @@ export function BoxListScreen({ variant, model }: { variant: BoxListVariant; mod
     <SafeAreaView style={[styles.fill, { backgroundColor: theme.primaryBackground }]} testID={`screen-${variant.routeName}`}>
       <DismissKeyboardArea style={styles.fill}>
         <View style={styles.appBar}>
-          <BackChevron event={variant.backEvent} size={24} onBack={safePop} />
+          <BackChevron event={variant.backEvent} size={24} onBack={() => model.nav.safePop()} />
           <Text style={override(theme.headlineSmall, { fontFamily: 'Readex Pro', fontSize: 20, fontWeight: 600, color: BRAND_BLUE })} accessibilityRole="header">
             {variant.title}
           </Text>

@@ -442,12 +442,20 @@ describe('withdrawal', () => {
     if (!sent) expect(screen.getByText('Ce champs est requis.')).toBeTruthy();
   });
 
-  it('keeps the input after a failure, with the fixed message', async () => {
-    jest.spyOn(ZarvoGroup.postWithdrawalCall, 'call').mockResolvedValue(reply({ errors: { code: ['Code invalide.'] } }, 422));
+  const REPEAT = 'Ce retrait est déjà enregistré et en attente de traitement.';
+  it.each([
+    ['a refusal', reply({ errors: { code: ['Code invalide.'] } }, 422), "Quelque chose s'est mal passée !"],
+    ['a 2xx whose body says it failed', reply({ success: false, message: 'Refusé.' }, 200), "Quelque chose s'est mal passée !"],
+    ['no reply', ApiCallResponse.failure(), "Quelque chose s'est mal passée !"],
+    ['a repeat of a pending withdrawal', reply({ success: false, message: REPEAT, errors: { code: [REPEAT] } }, 409), REPEAT],
+    ['a repeat without a message', reply({ success: false }, 409), "Quelque chose s'est mal passée !"],
+    ['a repeat whose message is not text', reply({ success: false, message: { fr: REPEAT } }, 409), "Quelque chose s'est mal passée !"],
+  ])('keeps the input after %s, in the error colour', async (_label, response, shown) => {
+    jest.spyOn(ZarvoGroup.postWithdrawalCall, 'call').mockResolvedValue(response);
     await openWithdrawal();
     fill();
     await tap('withdrawal-button');
-    expect(currentSnackBar()).toMatchObject({ text: "Quelque chose s'est mal passée !", background: currentNuvelTheme().error });
+    expect(currentSnackBar()).toMatchObject({ text: shown, background: currentNuvelTheme().error });
     expect(currentRouteName()).toBe('WithdrawalFormPage');
     expect(screen.getByTestId('withdrawal-code').props.value).toBe('A1b');
   });

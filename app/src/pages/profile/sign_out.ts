@@ -1,31 +1,36 @@
 import type { ApiCallResponse } from '../../backend/api_requests/api_manager';
 import { CustomAuthManager } from '../../auth/custom_auth/custom_auth_manager';
 import { clearRedirectLocation, goNamedAuth, prepareAuthEvent } from '../../nuvel/nav/nav';
+import type { NuvelModel } from '../../nuvel/nuvel_model';
 import { currentNuvelTheme } from '../../nuvel/nuvel_theme';
-import { showSnackBar } from '../../nuvel/snack_bar';
 
 export const SESSION_ENDED_MESSAGE = 'Votre session a expiré. Veuillez vous reconnecter.';
 
 /**
  * Ends the session and replaces the whole stack with the login screen, so
  * nothing of the previous customer's screens stays behind. The cached
- * replies go with the session change (the root clears them).
+ * replies go with the session change (the root clears them). Started from
+ * a screen in front; once the session has ended the login screen follows
+ * even if that screen has gone meanwhile, or the app would look signed in
+ * without a session.
  */
-export async function signOutToLogin(isMounted: () => boolean): Promise<void> {
+export async function signOutToLogin(model: NuvelModel): Promise<void> {
+  if (!model.active) return;
   prepareAuthEvent();
   await CustomAuthManager.instance.signOut();
   clearRedirectLocation();
-  goNamedAuth('LoginPage', isMounted());
+  goNamedAuth('LoginPage', true);
 }
 
 /**
  * A 401 means the backend no longer takes this phone's token (the password
  * was changed elsewhere): every later call would fail too, so say so and
- * sign out. True when the reply was such a refusal.
+ * sign out. True when the reply was such a refusal; a screen the customer
+ * has left says and does nothing.
  */
-export async function endRefusedSession(response: ApiCallResponse, isMounted: () => boolean): Promise<boolean> {
+export async function endRefusedSession(response: ApiCallResponse, model: NuvelModel): Promise<boolean> {
   if (response.statusCode !== 401) return false;
-  showSnackBar(SESSION_ENDED_MESSAGE, { background: currentNuvelTheme().error });
-  await signOutToLogin(isMounted);
+  model.snack(SESSION_ENDED_MESSAGE, { background: currentNuvelTheme().error });
+  await signOutToLogin(model);
   return true;
 }

@@ -3,12 +3,10 @@ import { Image, StyleSheet, Text, View } from 'react-native';
 import { NuvelAppState, useNuvelAppState } from '../../../app_state';
 import { ZarvoGroup } from '../../../backend/api_requests/api_calls';
 import { logFirebaseEvent } from '../../../backend/firebase_analytics/analytics';
-import { pushNamed } from '../../../nuvel/nav/nav';
 import { createModel } from '../../../nuvel/nuvel_model';
 import { override, useNuvelTheme } from '../../../nuvel/nuvel_theme';
 import { NuvelButtonWidget } from '../../../nuvel/nuvel_widgets';
 import { useScreenView } from '../../../nuvel/screen_view';
-import { showSnackBar } from '../../../nuvel/snack_bar';
 import { AuthScreenLayout } from '../auth_layout';
 import { ConfirmationPageModel } from './confirmation_page_model';
 
@@ -38,14 +36,14 @@ export function ConfirmationPageWidget() {
     const message = messageOf(response.json);
     logFirebaseEvent('Button_show_snack_bar');
     // The backend's own words say whether the mail went out, so it is shown alike either way.
-    if (message !== undefined) showSnackBar(message, { background: theme.success });
+    if (message !== undefined) model.snack(message, { background: theme.success });
     model.safeSetState();
   };
 
   const backToLogin = () => {
     logFirebaseEvent('CONFIRMATION_SE_DCONNECTER_BTN_ON_TAP');
     logFirebaseEvent('Button_navigate_to');
-    pushNamed('LoginPage');
+    model.nav.push('LoginPage');
   };
 
   const buttonText = override(theme.bodySmall, { fontFamily: 'Inter', fontWeight: 500, fontSize: 12, color: '#ffffff' });

@@ -5,7 +5,7 @@ import { getJsonField, valueToText } from '../../../backend/api_requests/api_man
 import { ZarvoGroup } from '../../../backend/api_requests/api_calls';
 import { logFirebaseEvent } from '../../../backend/firebase_analytics/analytics';
 import { config } from '../../../config';
-import { prepareAuthEvent, pushNamed, pushNamedAuth } from '../../../nuvel/nav/nav';
+import { prepareAuthEvent, pushNamedAuth } from '../../../nuvel/nav/nav';
 import { InlineLink } from '../../../nuvel/inline_link';
 import { NuvelForm, NuvelTextField } from '../../../nuvel/nuvel_form';
 import { createModel } from '../../../nuvel/nuvel_model';
@@ -36,6 +36,8 @@ export function LoginPageWidget() {
       password: model.passwordTextController.text,
     });
     model.loginResponse = response;
+    // Left for another screen meanwhile (the registration, say): no sign-in behind the customer's back.
+    if (!model.active) return;
     const json = response.json ?? '';
     const success = getJsonField(json, '$.success');
     if (typeof success !== 'boolean') return;
@@ -43,7 +45,7 @@ export function LoginPageWidget() {
     if (!success) {
       logFirebaseEvent('LoginButton_show_snack_bar');
       const message = getJsonField(json, '$.message');
-      showSnackBar(message === undefined || message === null ? REFUSAL_FALLBACK : valueToText(message), {
+      model.snack(message === undefined || message === null ? REFUSAL_FALLBACK : valueToText(message), {
         background: theme.error,
       });
       model.safeSetState();
@@ -56,7 +58,7 @@ export function LoginPageWidget() {
       logFirebaseEvent('LoginButton_update_app_state');
       storeAccountReply(json, 'signIn');
       logFirebaseEvent('LoginButton_navigate_to');
-      pushNamedAuth('ConfirmationPage', model.mounted);
+      model.nav.pushAuth('ConfirmationPage');
       model.safeSetState();
       return;
     }
@@ -70,6 +72,8 @@ export function LoginPageWidget() {
     logFirebaseEvent('LoginButton_update_app_state');
     storeAccountReply(json, 'signIn');
     logFirebaseEvent('LoginButton_navigate_to');
+    // The session is open now: a return to a stored location may already have replaced this
+    // screen, and the confirmation belongs to the session, not to the screen.
     pushNamedAuth('DashboardPage', model.mounted);
     logFirebaseEvent('LoginButton_show_snack_bar');
     showSnackBar('Vous êtes à présent connectés.', { background: theme.success });
@@ -85,7 +89,7 @@ export function LoginPageWidget() {
   const register = () => {
     logFirebaseEvent('LOGIN_RichTextSpan_m710z5f8_ON_TAP');
     logFirebaseEvent('RichTextSpan_navigate_to');
-    pushNamed('RegisterPage');
+    model.nav.push('RegisterPage');
   };
 
   return (

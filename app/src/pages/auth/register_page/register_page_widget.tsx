@@ -5,14 +5,12 @@ import { ZarvoGroup } from '../../../backend/api_requests/api_calls';
 import { logFirebaseEvent } from '../../../backend/firebase_analytics/analytics';
 import { useCallQuery } from '../../../backend/query_client';
 import { listToString, setCountryCode } from '../../../nuvel/custom_functions';
-import { goNamed, pushNamed } from '../../../nuvel/nav/nav';
 import { NuvelDropDown } from '../../../nuvel/nuvel_drop_down';
 import { InlineLink } from '../../../nuvel/inline_link';
 import { NuvelForm, NuvelTextField } from '../../../nuvel/nuvel_form';
 import { createModel } from '../../../nuvel/nuvel_model';
 import { legibleOn, override, useNuvelTheme } from '../../../nuvel/nuvel_theme';
 import { useScreenView } from '../../../nuvel/screen_view';
-import { showSnackBar } from '../../../nuvel/snack_bar';
 import { AuthHeading, AuthFooterLink, AuthScreenLayout, AuthSubmitButton } from '../auth_layout';
 import { FlaggedPhoneField } from '../country_flag';
 import { storeAccountReply } from '../account_reply';
@@ -58,13 +56,13 @@ export function RegisterPageWidget() {
     });
     model.registerResponse = response;
     const json = response.json ?? '';
-    if (response.isSuccess) {
+    if (response.succeeded) {
       logFirebaseEvent('Button_update_app_state');
       storeAccountReply(json, 'registration');
       logFirebaseEvent('Button_navigate_to');
-      goNamed('LoginPage');
+      model.nav.go('LoginPage');
       logFirebaseEvent('Button_show_snack_bar');
-      showSnackBar(
+      model.snack(
         'Inscription effectuée avec succès. Confirmez votre adresse email pour accéder à votre espace.',
         { background: theme.success },
       );
@@ -72,7 +70,7 @@ export function RegisterPageWidget() {
       logFirebaseEvent('Button_show_snack_bar');
       const errors = listToString(getJsonField(json, '$.errors'));
       // No connection gives no error list: say so rather than show an empty bar.
-      showSnackBar(errors || "Quelque chose s'est mal passée !", { background: theme.error });
+      model.snack(errors || "Quelque chose s'est mal passée !", { background: theme.error });
     }
     model.safeSetState();
   };
@@ -80,7 +78,7 @@ export function RegisterPageWidget() {
   const toLogin = () => {
     logFirebaseEvent('REGISTER_RichTextSpan_g6w7fpkz_ON_TAP');
     logFirebaseEvent('RichTextSpan_navigate_to');
-    pushNamed('LoginPage');
+    model.nav.push('LoginPage');
   };
 
   const link = override(theme.bodyMedium, { fontFamily: 'Inter', fontWeight: 600, color: theme.primary });

@@ -1,7 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { NuvelAppState, useNuvelAppState } from '../../../app_state';
-import { getJsonField } from '../../../backend/api_requests/api_manager';
 import { ZarvoGroup } from '../../../backend/api_requests/api_calls';
 import { logFirebaseEvent } from '../../../backend/firebase_analytics/analytics';
 import {
@@ -13,7 +12,6 @@ import {
   useSingleFlight,
 } from '../../../components/transaction_details_component/ussd_form';
 import { connectivityGate } from '../../../nuvel/connectivity_gate';
-import { safePop } from '../../../nuvel/nav/nav';
 import { NuvelForm, NuvelTextField } from '../../../nuvel/nuvel_form';
 import { createModel, useOnPageLoad } from '../../../nuvel/nuvel_model';
 import { override, useNuvelTheme } from '../../../nuvel/nuvel_theme';
@@ -32,7 +30,7 @@ export function CanalPlusFormPageWidget() {
   const back = () => {
     logFirebaseEvent('CANAL_PLUS_FORM_chevron_left_sharp_ICN_O');
     logFirebaseEvent('IconButton_navigate_back');
-    safePop();
+    model.nav.safePop();
   };
 
   const decodeNumberSettled = () => {
@@ -58,11 +56,7 @@ export function CanalPlusFormPageWidget() {
       transactionId: model.transactionIDTextController.text,
     });
     model.subscriptionResponse = response;
-    reportSubmission(
-      getJsonField(response.json ?? '', '$.success') === true,
-      'Opération de réabonnement Canal+ effectuée avec succès.',
-      response.json,
-    );
+    reportSubmission(model, response, 'Opération de réabonnement Canal+ effectuée avec succès.');
     rebuild();
   });
 

@@ -11,7 +11,6 @@ import { BackTitleBar } from '../../../components/transaction_details_component/
 import { connectivityGate } from '../../../nuvel/connectivity_gate';
 import { textOf } from '../../../nuvel/custom_functions';
 import { DismissKeyboardArea } from '../../../nuvel/dismiss_keyboard_area';
-import { pushNamed, safePop } from '../../../nuvel/nav/nav';
 import { createModel, useOnPageLoad } from '../../../nuvel/nuvel_model';
 import { override, useNuvelTheme } from '../../../nuvel/nuvel_theme';
 import { elevationStyle, maybeHandleOverflow } from '../../../nuvel/nuvel_util';
@@ -49,10 +48,12 @@ export function CanalPlusListPageWidget() {
   const back = () => {
     logFirebaseEvent('CANAL_PLUS_LIST_chevron_left_sharp_ICN_O');
     logFirebaseEvent('IconButton_navigate_back');
-    safePop();
+    model.nav.safePop();
   };
 
   const choose = (offer: Offer) => {
+    // A second tap of the burst (on this offer or another) must not change the offer of the form now shown.
+    if (!model.nav.canNavigate) return;
     logFirebaseEvent('CANAL_PLUS_LIST__RABONNEMENT_BTN_ON_TAP');
     logFirebaseEvent('Button_navigate_to');
     logFirebaseEvent('Button_update_app_state');
@@ -62,7 +63,7 @@ export function CanalPlusListPageWidget() {
     state.canalOfferName = offer.name;
     state.canalOfferDescription = offer.description;
     state.canalOfferAmount = offer.amount;
-    pushNamed('CanalPlusFormPage');
+    model.nav.push('CanalPlusFormPage');
     void offersQuery.refetch();
   };
 

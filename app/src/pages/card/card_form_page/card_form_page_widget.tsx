@@ -11,7 +11,6 @@ import {
   reportSubmission,
   useSingleFlight,
 } from '../../../components/transaction_details_component/ussd_form';
-import { safePop } from '../../../nuvel/nav/nav';
 import { NuvelDropDown } from '../../../nuvel/nuvel_drop_down';
 import { NuvelForm, NuvelTextField } from '../../../nuvel/nuvel_form';
 import { createModel } from '../../../nuvel/nuvel_model';
@@ -29,7 +28,7 @@ export function CardFormPageWidget() {
   const back = () => {
     logFirebaseEvent('CARD_FORM_chevron_left_sharp_ICN_ON_TAP');
     logFirebaseEvent('IconButton_navigate_back');
-    safePop();
+    model.nav.safePop();
   };
 
   const submit = useSingleFlight(async () => {
@@ -49,7 +48,7 @@ export function CardFormPageWidget() {
       transactionId: model.iDTransactionTextController.text,
     });
     model.cardResponse = response;
-    reportSubmission(response.isSuccess, 'Opération bancaire effectuée avec succès.', response.json);
+    reportSubmission(model, response, 'Opération bancaire effectuée avec succès.');
     rebuild();
   });
 

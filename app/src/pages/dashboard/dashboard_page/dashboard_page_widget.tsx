@@ -17,7 +17,6 @@ import { config } from '../../../config';
 import { connectivityGate } from '../../../nuvel/connectivity_gate';
 import { filterTransactionsList, transactionsExists } from '../../../nuvel/custom_functions';
 import { DismissKeyboardArea } from '../../../nuvel/dismiss_keyboard_area';
-import { pushNamed } from '../../../nuvel/nav/nav';
 import { createModel, useOnPageLoad, wrapWithModel } from '../../../nuvel/nuvel_model';
 import { override, useNuvelTheme } from '../../../nuvel/nuvel_theme';
 import { launchURL, reportError, whatsappMessageUrl } from '../../../nuvel/nuvel_util';
@@ -80,10 +79,10 @@ export function DashboardPageWidget() {
     }
     model.transactionListResponse = check;
     const data = getJsonField(check.json ?? '', '$.data');
-    if ((data === undefined || data === null) && model.mounted) {
+    if ((data === undefined || data === null) && model.active) {
       model.walkthroughController?.finish();
       logFirebaseEvent('DashboardPage_navigate_to');
-      pushNamed('LoginPage');
+      model.nav.push('LoginPage');
     }
   });
 
@@ -104,16 +103,17 @@ export function DashboardPageWidget() {
   const go = (trigger: string, route: 'BoxPage2' | 'BoxPage' | 'CardFormPage') => () => {
     logFirebaseEvent(trigger);
     logFirebaseEvent('Column_navigate_to');
-    pushNamed(route);
+    model.nav.push(route);
   };
 
   const openCanal = async () => {
     logFirebaseEvent('DASHBOARD_Column_4rez41zt_ON_TAP');
     logFirebaseEvent('Column_navigate_to');
-    pushNamed('CanalPlusListPage');
+    // A second tap of the burst opens nothing, nor asks for the offers again.
+    if (!model.nav.push('CanalPlusListPage')) return;
     logFirebaseEvent('Column_backend_call');
     const offers = await ZarvoGroup.getCanalPlusCall.call({ token: appState.token });
-    if (offers.isSuccess) {
+    if (offers.succeeded) {
       logFirebaseEvent('Column_update_app_state');
       const list = getJsonField(offers.json ?? '', '$.data');
       if (list !== undefined && list !== null) {

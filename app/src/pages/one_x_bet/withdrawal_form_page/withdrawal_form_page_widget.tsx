@@ -1,12 +1,11 @@
 import { NuvelAppState, useNuvelAppState } from '../../../app_state';
 import { ZarvoGroup } from '../../../backend/api_requests/api_calls';
+import { type ApiCallResponse, getJsonField } from '../../../backend/api_requests/api_manager';
 import { logFirebaseEvent } from '../../../backend/firebase_analytics/analytics';
-import { goNamed, safePop } from '../../../nuvel/nav/nav';
 import { NuvelForm, NuvelTextField } from '../../../nuvel/nuvel_form';
 import { createModel } from '../../../nuvel/nuvel_model';
 import { currentNuvelTheme } from '../../../nuvel/nuvel_theme';
 import { useScreenView } from '../../../nuvel/screen_view';
-import { showSnackBar } from '../../../nuvel/snack_bar';
 import { AccountAndAmountFields, FormColumn, MoneyFormLayout, SendButton } from '../one_x_bet_layout';
 import { WithdrawalFormPageModel } from './withdrawal_form_page_model';
 
@@ -38,16 +37,29 @@ async function sendWithdrawal(model: WithdrawalFormPageModel): Promise<void> {
     token: appState.token,
   });
   model.withdrawalResponse = response;
-  if (response.isSuccess) {
+  if (response.succeeded) {
     logFirebaseEvent('Button_navigate_to');
-    goNamed('TransactionPage');
+    model.nav.go('TransactionPage');
     logFirebaseEvent('Button_show_snack_bar');
-    showSnackBar('Opération de retrait  1XBET effectuée avec succès.', { background: theme.success });
+    model.snack('Opération de retrait  1XBET effectuée avec succès.', { background: theme.success });
   } else {
     logFirebaseEvent('Button_show_snack_bar');
-    showSnackBar("Quelque chose s'est mal passée !", { background: theme.error });
+    model.snack(failureText(response), { background: theme.error });
   }
   model.safeSetState();
+}
+
+const WITHDRAWAL_FAILED = "Quelque chose s'est mal passée !";
+
+/**
+ * A repeat of a withdrawal still pending (409) is refused with the
+ * backend's own words, which say it was already recorded; any other
+ * failure shows the fixed text.
+ */
+function failureText(response: ApiCallResponse): string {
+  if (response.statusCode !== 409) return WITHDRAWAL_FAILED;
+  const message = getJsonField(response.json ?? '', '$.message');
+  return typeof message === 'string' && message.trim() !== '' ? message : WITHDRAWAL_FAILED;
 }
 
 export function WithdrawalFormPageWidget() {
@@ -61,7 +73,7 @@ export function WithdrawalFormPageWidget() {
       title="Retrait 1XBET - "
       boxName={appState.boxName}
       backEvent="WITHDRAWAL_FORM_chevron_left_sharp_ICN_O"
-      onBack={safePop}
+      onBack={() => model.nav.safePop()}
       intro="Effectuez vos retraits 1XBET en toute quiétude avec Zarvo."
     >
       <NuvelForm form={model.formKey}>

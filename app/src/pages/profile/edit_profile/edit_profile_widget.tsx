@@ -4,12 +4,10 @@ import { getJsonField } from '../../../backend/api_requests/api_manager';
 import { ZarvoGroup } from '../../../backend/api_requests/api_calls';
 import { logFirebaseEvent } from '../../../backend/firebase_analytics/analytics';
 import { CustomAppbarWidget } from '../../../components/custom_appbar/custom_appbar_widget';
-import { pushNamed } from '../../../nuvel/nav/nav';
 import { NuvelForm } from '../../../nuvel/nuvel_form';
 import { createModel, wrapWithModel } from '../../../nuvel/nuvel_model';
 import { useNuvelTheme } from '../../../nuvel/nuvel_theme';
 import { useScreenView } from '../../../nuvel/screen_view';
-import { showSnackBar } from '../../../nuvel/snack_bar';
 import { FAILURE_MESSAGE } from '../profile_messages';
 import { ProfileFields, PillButton, ProfileFormField, ProfileFormScreen } from '../profile_form';
 import { endRefusedSession } from '../sign_out';
@@ -43,16 +41,16 @@ export function EditProfileWidget() {
       });
       model.updateProfilResponse = response;
       logFirebaseEvent('customAppbar_show_snack_bar');
-      if (await endRefusedSession(response, () => model.mounted)) return;
-      if (response.isSuccess) {
+      if (await endRefusedSession(response, model)) return;
+      if (response.succeeded) {
         // The WhatsApp messages and the next opening of this screen show what was saved.
         NuvelAppState.instance.update(() => {
           NuvelAppState.instance.fullname = savedText(response.json, '$.user.fullname', fullname);
           NuvelAppState.instance.phone = savedText(response.json, '$.user.phone', phone);
         });
-        showSnackBar('Profil modifié avec succès.', { background: theme.success });
+        model.snack('Profil modifié avec succès.', { background: theme.success });
       } else {
-        showSnackBar(FAILURE_MESSAGE, { background: theme.error });
+        model.snack(FAILURE_MESSAGE, { background: theme.error });
       }
       model.safeSetState();
     });
@@ -61,7 +59,7 @@ export function EditProfileWidget() {
   const changePassword = () => {
     logFirebaseEvent('EDIT_PROFILE_MODIFIER_MON_MOT_DE_PASSE_B');
     logFirebaseEvent('Button_navigate_to');
-    pushNamed('UpdatePassword');
+    model.nav.push('UpdatePassword');
   };
 
   return (

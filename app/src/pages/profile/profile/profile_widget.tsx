@@ -9,7 +9,6 @@ import { logFirebaseEvent } from '../../../backend/firebase_analytics/analytics'
 import { useSettingsQuery } from '../../../backend/queries/settings';
 import { connectivityGate } from '../../../nuvel/connectivity_gate';
 import { DismissKeyboardArea } from '../../../nuvel/dismiss_keyboard_area';
-import { pushNamed } from '../../../nuvel/nav/nav';
 import { createModel, useOnPageLoad } from '../../../nuvel/nuvel_model';
 import { override, useNuvelTheme } from '../../../nuvel/nuvel_theme';
 import { launchURL } from '../../../nuvel/nuvel_util';
@@ -69,7 +68,7 @@ export function ProfileWidget() {
   const editProfile = (trigger: string, step: string) => () => {
     logFirebaseEvent(trigger);
     logFirebaseEvent(step);
-    pushNamed('EditProfile');
+    model.nav.push('EditProfile');
   };
 
   const openSetting = (trigger: string, key: SettingKey) => () => {
@@ -94,7 +93,7 @@ export function ProfileWidget() {
   const signOut = async () => {
     logFirebaseEvent('PROFILE_PAGE_LogoutTile_ON_TAP');
     logFirebaseEvent('LogoutTile_auth');
-    await signOutToLogin(() => model.mounted);
+    await signOutToLogin(model);
   };
 
   const iconColor = theme.primary;

@@ -4,12 +4,10 @@ import { CustomAuthManager } from '../../../auth/custom_auth/custom_auth_manager
 import { ZarvoGroup } from '../../../backend/api_requests/api_calls';
 import { logFirebaseEvent } from '../../../backend/firebase_analytics/analytics';
 import { CustomAppbarWidget } from '../../../components/custom_appbar/custom_appbar_widget';
-import { pushNamed } from '../../../nuvel/nav/nav';
 import { NuvelForm, type TextController, type Validator } from '../../../nuvel/nuvel_form';
 import { createModel, wrapWithModel } from '../../../nuvel/nuvel_model';
 import { useNuvelTheme } from '../../../nuvel/nuvel_theme';
 import { useScreenView } from '../../../nuvel/screen_view';
-import { showSnackBar } from '../../../nuvel/snack_bar';
 import { useRefuseSystemBack } from '../../../nuvel/system_back';
 import { ProfileFields, PillButton, ProfileFormField, ProfileFormScreen } from '../profile_form';
 import { FAILURE_MESSAGE } from '../profile_messages';
@@ -48,16 +46,16 @@ export function UpdatePasswordWidget() {
         token: CustomAuthManager.instance.currentAuthenticationToken,
       });
       model.updatePasswordResponse = response;
-      if (response.isSuccess) {
+      if (response.succeeded) {
         // This phone's session stays; the login screen goes above this one.
         logFirebaseEvent('Button_navigate_to');
-        pushNamed('LoginPage');
+        model.nav.push('LoginPage');
         logFirebaseEvent('Button_show_snack_bar');
-        showSnackBar('Mot de passe changé avec succès. Veuillez-vous reconnecter.', { background: theme.success });
+        model.snack('Mot de passe changé avec succès. Veuillez-vous reconnecter.', { background: theme.success });
       } else {
         logFirebaseEvent('Button_show_snack_bar');
-        if (await endRefusedSession(response, () => model.mounted)) return;
-        showSnackBar(FAILURE_MESSAGE, { background: theme.error });
+        if (await endRefusedSession(response, model)) return;
+        model.snack(FAILURE_MESSAGE, { background: theme.error });
       }
       model.safeSetState();
     });

@@ -10,7 +10,6 @@ import { NoTransactionComponentWidget } from '../../../components/no_transaction
 import { connectivityGate } from '../../../nuvel/connectivity_gate';
 import { filterTransactionsList, transactionsExists } from '../../../nuvel/custom_functions';
 import { DismissKeyboardArea } from '../../../nuvel/dismiss_keyboard_area';
-import { pushNamed } from '../../../nuvel/nav/nav';
 import { createModel, useOnPageLoad } from '../../../nuvel/nuvel_model';
 import { override, useNuvelTheme } from '../../../nuvel/nuvel_theme';
 import { useScreenView } from '../../../nuvel/screen_view';
@@ -44,7 +43,7 @@ export function TransactionPageWidget({ virtualized = true }: TransactionPageWid
   const openDashboard = () => {
     logFirebaseEvent('TRANSACTION_FloatingActionButton_moecz69');
     logFirebaseEvent('FloatingActionButton_navigate_to');
-    pushNamed('DashboardPage');
+    model.nav.push('DashboardPage');
   };
 
   let listBox;

@@ -1,0 +1,204 @@
+import { type APIRequestContext, type Locator, type Page, expect, test } from '@playwright/test';
+
+import {
+  DEMO,
+  field,
+  front,
+  open,
+  recordAnalytics,
+  registerConfirmed,
+  signInConfirmed,
+  skipWalkthrough,
+  snackBar,
+  typeInto as typeIntoField,
+} from './helpers';
+
+// Life as it interrupts a customer: slow lines, a second tap, a line that
+// drops, a screen left while its reply is on the way.
+
+const typeInto = (page: Page, label: string, text: string) => typeIntoField(field(page, label), text);
+
+/** Signs the demo customer in on the home screen and ends its walkthrough. */
+async function home(page: Page): Promise<void> {
+  await open(page, '/');
+  await signInConfirmed(page, DEMO.email, DEMO.password);
+  await skipWalkthrough(page);
+}
+
+/** The connectivity probe the screens' gates make: answers nothing, after `delayMs`. */
+async function dropProbe(page: Page, delayMs = 0): Promise<void> {
+  await page.route('**/api/ping', async (route) => {
+    if (delayMs) await new Promise((r) => setTimeout(r, delayMs));
+    await route.abort('internetdisconnected');
+  });
+}
+
+/** A tap where a thumb would give it, in the middle of the control. */
+async function tapAt(page: Page, control: Locator): Promise<{ x: number; y: number }> {
+  const box = await control.boundingBox();
+  if (!box) throw new Error('control not laid out');
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
+/** Records of a customer as the backend keeps them, read with a session of the test's own. */
+async function recordsOf(request: APIRequestContext, email: string, password: string) {
+  const login = await request.post('/api/authenticate', { form: { email, password } });
+  const { token } = (await login.json()) as { token: string };
+  const list = await request.get('/api/transactions', { headers: { Authorization: `Bearer ${token}` } });
+  return ((await list.json()) as {
+    data: { transactions: { type: string; amount: number; account_id: string | null; transaction_id: string | null }[] };
+  }).data.transactions;
+}
+
+const freshDigits = (length: number) => `${Date.now()}${Math.floor(Math.random() * 1e6)}`.slice(-length);
+
+test.describe('interruptions', () => {
+  test('offline, three quick tab switches open one login screen at most', async ({ page }) => {
+    await home(page);
+    // The sign-in screen stays beneath the home screen it pushed.
+    const before = await page.getByTestId('login-button').count();
+    // The line drops: every check answers nothing, a moment later.
+    await dropProbe(page, 1500);
+    for (const tab of ['Transactions', 'Mon compte', 'Accueil']) await page.getByRole('tab', { name: tab }).last().click();
+
+    await expect(snackBar(page)).toHaveText('Veuillez vérifier votre connexion svp !');
+    await expect(front(page, 'login-button')).toBeVisible();
+    // Every check has answered by now; only the tab still shown could send the customer away.
+    await page.waitForTimeout(3000);
+    await expect(page.getByTestId('login-button')).toHaveCount(before + 1);
+    await expect(page).toHaveURL(/\/loginPage$/);
+  });
+
+  test('a Canal+ reply that comes after the customer left moves them nowhere; the renewal is still recorded', async ({
+    page,
+    request,
+  }) => {
+    const transactionId = freshDigits(12);
+    await home(page);
+    await front(page, 'tile-canal').click();
+    await page.getByRole('button', { name: 'Réabonnement Access', exact: true }).click();
+    await typeInto(page, 'Numéro décodeur', '10203040');
+    await typeInto(page, 'Nom sur décodeur', 'Awa Diallo');
+    await typeInto(page, 'ID de la transaction', transactionId);
+
+    // A slow line: the reply takes its time.
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    await page.route('**/api/canal/store', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await front(page, 'canal-submit').click();
+
+    // The customer gives up waiting and starts a card top-up instead.
+    await front(page, 'back-button').click();
+    await front(page, 'back-button').click();
+    await expect(front(page, 'dashboard')).toBeVisible();
+    await front(page, 'tile-card').click();
+    await typeInto(page, 'Numéro de la carte', '4111222233');
+
+    const answered = page.waitForResponse('**/api/canal/store');
+    release();
+    expect((await answered).ok()).toBe(true);
+    await page.waitForTimeout(1000);
+    await expect(page).toHaveURL(/\/cardFormPage$/);
+    await expect(field(page, 'Numéro de la carte')).toHaveValue('4111222233');
+    await expect(field(page, 'Numéro de la carte')).toBeFocused();
+    await expect(snackBar(page)).toHaveCount(0);
+    // Nothing is lost: the backend holds the renewal and the history will show it.
+    const records = await recordsOf(request, DEMO.email, DEMO.password);
+    expect(records.filter((t) => t.transaction_id === transactionId)).toHaveLength(1);
+  });
+
+  test('opening a location directly keeps the splash, and the home screen beneath stays idle', async ({ page }) => {
+    await home(page);
+    const events = recordAnalytics(page);
+    // Offline checks, had the hidden home screen made any, would push the login screen over the splash.
+    await dropProbe(page);
+    await page.goto('/splash');
+    await expect(front(page, 'splash-page')).toBeVisible({ timeout: 15_000 });
+    await page.waitForTimeout(6000);
+
+    await expect(page).toHaveURL(/\/splash$/);
+    await expect(front(page, 'splash-page')).toBeVisible();
+    await expect(page.getByTestId('walkthrough-overlay')).toHaveCount(0);
+    await expect(page.getByTestId('login-button')).toHaveCount(0);
+    await expect(snackBar(page)).toHaveCount(0);
+    expect(events.map((e) => e.name)).not.toContain('DASHBOARD_DashboardPage_ON_INIT_STATE');
+    expect(events.map((e) => e.name)).toContain('screen_view');
+  });
+});
+
+test.describe('a burst of taps', () => {
+  test.use({ hasTouch: true, isMobile: true });
+
+  test('a double tap on a tile opens one screen, and one back returns home', async ({ page }) => {
+    await home(page);
+    const { x, y } = await tapAt(page, front(page, 'tile-withdrawal'));
+    await Promise.all([page.touchscreen.tap(x, y), page.touchscreen.tap(x, y)]);
+    await expect(front(page, 'box-row').first()).toBeVisible({ timeout: 15_000 });
+    await expect(page.getByTestId('screen-BoxPage')).toHaveCount(1);
+
+    // A double tap on a cashier's button opens one form too.
+    const row = await tapAt(page, front(page, 'box-choose').first());
+    await Promise.all([page.touchscreen.tap(row.x, row.y), page.touchscreen.tap(row.x, row.y)]);
+    await expect(front(page, 'form-title')).toContainText('Retrait 1XBET - ');
+    await expect(page.getByTestId('withdrawal-button')).toHaveCount(1);
+
+    await front(page, 'back-button').tap();
+    await front(page, 'back-button').tap();
+    await expect(front(page, 'dashboard')).toBeVisible();
+    await expect(page.getByTestId('screen-BoxPage')).toHaveCount(0);
+  });
+
+  test('Enter twice on a focused tile opens one screen', async ({ page }) => {
+    await home(page);
+    await front(page, 'tile-deposit').focus();
+    await page.keyboard.press('Enter');
+    await page.keyboard.press('Enter');
+    await expect(front(page, 'box-row').first()).toBeVisible({ timeout: 15_000 });
+    await expect(page.getByTestId('screen-BoxPage2')).toHaveCount(1);
+  });
+});
+
+test.describe('a line that drops', () => {
+  test('a lost withdrawal reply resubmitted (one record)', async ({ page, request }) => {
+    const password = 'motdepasse-2026';
+    const email = await registerConfirmed(request, 'Koffi Mensah', password, 'retrait');
+    const account = freshDigits(9);
+    await open(page, '/');
+    await signInConfirmed(page, email, password);
+    await skipWalkthrough(page);
+    await front(page, 'tile-withdrawal').click();
+    await front(page, 'box-choose').first().click();
+    await typeInto(page, 'ID du compte 1XBET', account);
+    await typeInto(page, 'Montant', '2500');
+    await typeInto(page, 'Code de retrait', 'K7Q2');
+    await typeInto(page, 'Numéro MoMo de réception', '97000001');
+    await typeInto(page, 'Nom & prénom(s) associés', 'Koffi Mensah');
+
+    // The request reaches the backend, its reply never reaches the phone.
+    let lost = false;
+    await page.route('**/api/xbet/withdrawal/store', async (route) => {
+      if (lost) return route.continue();
+      lost = true;
+      await route.fetch();
+      await route.abort('connectionreset');
+    });
+    await front(page, 'withdrawal-button').click();
+    await expect(snackBar(page)).toHaveText("Quelque chose s'est mal passée !");
+    await expect(page).toHaveURL(/\/withdrawalFormPage$/);
+
+    // The customer sees a failure and sends it again; the backend knows it already.
+    const second = page.waitForResponse('**/api/xbet/withdrawal/store');
+    await front(page, 'withdrawal-button').click();
+    const answer = await second;
+    expect(answer.status()).toBe(409);
+    const { message } = (await answer.json()) as { message: string };
+    await expect(snackBar(page)).toHaveText(message);
+    await expect(page).toHaveURL(/\/withdrawalFormPage$/);
+
+    const records = await recordsOf(request, email, password);
+    expect(records.filter((t) => t.type.includes('Retrait') && t.account_id === account)).toHaveLength(1);
+  });
+});
