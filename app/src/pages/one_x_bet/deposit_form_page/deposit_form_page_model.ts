@@ -1,7 +1,6 @@
 import type { ApiCallResponse } from '../../../backend/api_requests/api_manager';
 import type { PendingPayment } from '../../../backend/pending_payments';
 import type { InstantTimer } from '../../../nuvel/instant_timer';
-import { DialogController } from '../../../nuvel/nuvel_dialog';
 import { FormKey } from '../../../nuvel/nuvel_form';
 import { NuvelModel } from '../../../nuvel/nuvel_model';
 
@@ -47,8 +46,8 @@ export class DepositFormPageModel extends NuvelModel {
   moovTimer: InstantTimer | undefined;
   moovStatusResponse: ApiCallResponse | undefined;
 
-  waitingDialog = this.own(new DialogController());
-  refusalDialog = this.own(new DialogController());
+  waitingDialog = this.dialog();
+  refusalDialog = this.dialog();
   refusal: Refusal | undefined;
   /** A request-to-pay or deposit record is under way. */
   paymentStarting = false;

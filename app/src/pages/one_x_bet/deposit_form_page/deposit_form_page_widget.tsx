@@ -5,14 +5,12 @@ import { ZarvoGroup } from '../../../backend/api_requests/api_calls';
 import { logFirebaseEvent } from '../../../backend/firebase_analytics/analytics';
 import { useCallQuery } from '../../../backend/query_client';
 import { WaitingComponentWidget } from '../../../components/waiting_component/waiting_component_widget';
-import { safePop } from '../../../nuvel/nav/nav';
 import { NuvelDialog } from '../../../nuvel/nuvel_dialog';
 import { NuvelDropDown } from '../../../nuvel/nuvel_drop_down';
 import { NuvelForm, NuvelTextField } from '../../../nuvel/nuvel_form';
 import { createModel } from '../../../nuvel/nuvel_model';
 import { BRAND_BLUE, currentNuvelTheme, useNuvelTheme } from '../../../nuvel/nuvel_theme';
 import { useScreenView } from '../../../nuvel/screen_view';
-import { showSnackBar } from '../../../nuvel/snack_bar';
 import { useRefuseSystemBack } from '../../../nuvel/system_back';
 import { FlaggedPhoneField } from '../../auth/country_flag';
 import { AccountAndAmountFields, FormColumn, MoneyFormLayout, RetryNotice, SendButton } from '../one_x_bet_layout';
@@ -45,7 +43,7 @@ async function chooseCountry(model: DepositFormPageModel, value: string | null):
     model.safeSetState();
   } else {
     logFirebaseEvent('country_show_snack_bar');
-    showSnackBar("Quelque chose s'est mal passée.", { background: currentNuvelTheme().error });
+    model.snack("Quelque chose s'est mal passée.", { background: currentNuvelTheme().error });
   }
   model.safeSetState();
 }
@@ -82,7 +80,7 @@ export function DepositFormPageWidget() {
       title="Dépôt 1XBET - "
       boxName={appState.boxName}
       backEvent="DEPOSIT_FORM_chevron_left_sharp_ICN_ON_T"
-      onBack={safePop}
+      onBack={() => model.nav.safePop()}
       intro="Effectuez vos dépôts 1XBET en toute quiétude avec Zarvo."
       overlay={
         <>

@@ -25,10 +25,8 @@ import {
 } from '../../../backend/pending_payments';
 import { setCountryCode } from '../../../nuvel/custom_functions';
 import type { InstantTimer } from '../../../nuvel/instant_timer';
-import { goNamed, pushNamed } from '../../../nuvel/nav/nav';
 import { currentNuvelTheme } from '../../../nuvel/nuvel_theme';
 import { reportError } from '../../../nuvel/report_error';
-import { showSnackBar } from '../../../nuvel/snack_bar';
 import type { Branch, DepositFormPageModel, PolledPayment } from './deposit_form_page_model';
 
 export const UNAVAILABLE = "Ce moyen de paiement n'est pas encore disponible.";
@@ -92,7 +90,7 @@ export async function submitDeposit(model: DepositFormPageModel): Promise<void> 
   const branch = model.countryValue === 'Bénin' ? branchOf(model.paymentMeansValue) : undefined;
   if (!branch) {
     log('show_snack_bar');
-    showSnackBar(UNAVAILABLE, { background: theme.warning });
+    model.snack(UNAVAILABLE, { background: theme.warning });
     model.safeSetState();
     return;
   }
@@ -129,10 +127,10 @@ async function runBranch(model: DepositFormPageModel, branch: Branch): Promise<v
     if (!model.mounted) return;
     model[`${branch}Response`] = requested;
     log('show_snack_bar');
-    showSnackBar(FAILED, { background: theme.error });
+    model.snack(FAILED, { background: theme.error });
     if (operatorBranch.showTransactionsOnRefusal) {
       log('navigate_to');
-      pushNamed('TransactionPage');
+      model.nav.push('TransactionPage');
     }
     return;
   }
@@ -175,9 +173,9 @@ async function runBranch(model: DepositFormPageModel, branch: Branch): Promise<v
     log('dismiss_dialog');
     model.waitingDialog.close();
     log('show_snack_bar');
-    showSnackBar(FAILED, { background: theme.warning });
+    model.snack(FAILED, { background: theme.warning });
     log('navigate_to');
-    pushNamed('TransactionPage');
+    model.nav.push('TransactionPage');
     return;
   }
 
@@ -221,13 +219,13 @@ async function check(model: DepositFormPageModel, polled: PolledPayment, timer: 
 
   if (!lookup.succeeded) {
     log('show_snack_bar');
-    showSnackBar(FAILED, { background: theme.secondary, color: theme.primaryText });
+    model.snack(FAILED, { background: theme.secondary, color: theme.primaryText });
     // The store goes on looking it up.
     stopPolling(model, timer);
     log('dismiss_dialog');
     model.waitingDialog.close();
     log('navigate_to');
-    pushNamed('TransactionPage');
+    model.nav.push('TransactionPage');
     return;
   }
 
@@ -250,10 +248,10 @@ async function check(model: DepositFormPageModel, polled: PolledPayment, timer: 
     appState.statusCheckCount = 0;
     model.safeSetState();
     log('navigate_to');
-    goNamed('TransactionPage');
+    model.nav.go('TransactionPage');
     log('show_snack_bar');
-    if (reported) showSnackBar(CONFIRMED, { background: theme.secondary, color: theme.primaryText });
-    else showSnackBar(CONFIRMED_NOT_RECORDED, { background: theme.warning });
+    if (reported) model.snack(CONFIRMED, { background: theme.secondary, color: theme.primaryText });
+    else model.snack(CONFIRMED_NOT_RECORDED, { background: theme.warning });
     return;
   }
 
@@ -277,7 +275,7 @@ async function check(model: DepositFormPageModel, polled: PolledPayment, timer: 
   log('dismiss_dialog');
   model.waitingDialog.close();
   log('navigate_to');
-  goNamed('TransactionPage');
+  model.nav.go('TransactionPage');
   log('show_snack_bar');
-  showSnackBar(GIVEN_UP, { background: theme.warning, fontWeight: 500 });
+  model.snack(GIVEN_UP, { background: theme.warning, fontWeight: 500 });
 }
