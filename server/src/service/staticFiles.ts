@@ -1,0 +1,148 @@
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import { promisify } from 'node:util';
+import zlib from 'node:zlib';
+import mime from 'mime';
+
+export type Encoding = 'br' | 'gzip';
+
+export interface StaticFile {
+  body: Buffer;
+  /** Smaller forms, for the compressible types only. */
+  encoded: Partial<Record<Encoding, Buffer>>;
+  type: string;
+  etag: string;
+}
+
+const brotli = promisify(zlib.brotliCompress);
+const gzip = promisify(zlib.gzip);
+// Compressed once per file when loaded, so the best ratio costs nothing per request.
+const COMPRESS: Record<Encoding, (plain: Buffer) => Promise<Buffer>> = {
+  br: (plain) =>
+    brotli(plain, {
+      params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 11, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: plain.length },
+    }),
+  gzip: (plain) => gzip(plain, { level: 9 }),
+};
+const COMPRESS_FROM_BYTES = 1024;
+
+function compressible(type: string): boolean {
+  return /^text\/|^application\/(javascript|json|manifest\+json|wasm|xml)|^image\/(svg\+xml|x-icon|vnd\.microsoft\.icon)|^font\/(ttf|otf)/.test(type);
+}
+
+function contentType(file: string): string {
+  const type = mime.getType(file) ?? 'application/octet-stream';
+  return /^text\/|^application\/(javascript|json|manifest\+json)|^image\/svg\+xml/.test(type) ? `${type}; charset=utf-8` : type;
+}
+
+/** Every file under `root` but dot-files, by URL path ("/assets/x.png"). */
+async function readTree(root: string): Promise<Map<string, StaticFile>> {
+  const files = new Map<string, StaticFile>();
+  const entries = await fs.promises.readdir(root, { recursive: true, withFileTypes: true });
+  for (const entry of entries) {
+    if (!entry.isFile()) continue;
+    const full = path.join(entry.parentPath, entry.name);
+    const relative = path.relative(root, full).split(path.sep);
+    if (relative.some((part) => part.startsWith('.'))) continue;
+    const body = await fs.promises.readFile(full);
+    const type = contentType(entry.name);
+    const encoded: StaticFile['encoded'] = {};
+    if (compressible(type) && body.length >= COMPRESS_FROM_BYTES) {
+      for (const [encoding, compress] of Object.entries(COMPRESS) as Array<[Encoding, (b: Buffer) => Promise<Buffer>]>) {
+        const smaller = await compress(body);
+        if (smaller.length < body.length) encoded[encoding] = smaller;
+      }
+    }
+    const etag = `W/"${crypto.createHash('sha1').update(body).digest('base64url').slice(0, 22)}"`;
+    files.set('/' + relative.join('/'), { body, encoded, type, etag });
+  }
+  return files;
+}
+
+/**
+ * A folder held in memory, compressed ahead: serving it waits on no file
+ * read, so nothing on libuv's thread pool (password hashes, compression) can
+ * hold it up. When `marker` (a file in it) changes, the folder is read again
+ * in the background and replaces the old copy once complete.
+ */
+export class StaticFolder {
+  private files = new Map<string, StaticFile>();
+  private stamp = '';
+  private checkedAt = 0;
+  private first: Promise<void> | undefined;
+  private loaded = false;
+  private reloading: Promise<void> | undefined;
+
+  constructor(
+    readonly root: string,
+    private readonly marker?: string,
+  ) {}
+
+  /** The marker's identity: a rebuild moves a new folder in, a new file or a new time. */
+  private currentStamp(): string {
+    try {
+      const stat = fs.statSync(path.join(this.root, this.marker ?? '.'));
+      return `${stat.ino}:${stat.mtimeMs}:${stat.size}`;
+    } catch {
+      return '';
+    }
+  }
+
+  private async load(): Promise<void> {
+    const stamp = this.currentStamp();
+    let files = new Map<string, StaticFile>();
+    try {
+      if (stamp !== '' || this.marker === undefined) files = await readTree(this.root);
+    } catch {
+      // No folder (yet): nothing to serve.
+    }
+    this.files = files;
+    this.stamp = stamp;
+    this.loaded = true;
+  }
+
+  /** The first reading of the folder. */
+  ready(): Promise<void> {
+    return (this.first ??= this.load());
+  }
+
+  /** Looks at the marker at most every `everyMs` (a stat, cheap) and reloads when it changed. */
+  private check(everyMs = 2000): void {
+    if (this.marker === undefined || !this.loaded || this.reloading) return;
+    const nowMs = Date.now();
+    if (nowMs - this.checkedAt < everyMs) return;
+    this.checkedAt = nowMs;
+    if (this.currentStamp() === this.stamp) return;
+    this.reloading = this.load().finally(() => (this.reloading = undefined));
+  }
+
+  /** Looks for a change now and waits until it is read. */
+  async settled(): Promise<void> {
+    await this.ready();
+    this.check(0);
+    await this.reloading;
+  }
+
+  get(urlPath: string): StaticFile | undefined {
+    this.check();
+    return this.files.get(urlPath) ?? this.files.get(urlPath.replace(/\/?$/, '/index.html'));
+  }
+
+  has(urlPath: string): boolean {
+    return this.get(urlPath) !== undefined;
+  }
+}
+
+const folders = new Map<string, StaticFolder>();
+
+/** One copy per folder in the process, shared by whoever serves or reads it. */
+export function sharedFolder(root: string, marker?: string): StaticFolder {
+  const key = `${root}\n${marker ?? ''}`;
+  let folder = folders.get(key);
+  if (!folder) folders.set(key, (folder = new StaticFolder(root, marker)));
+  return folder;
+}
+
+/** The app's web build: read again when its index.html changes (a rebuild). */
+export const webBuild = (root: string): StaticFolder => sharedFolder(root, 'index.html');
