@@ -117,12 +117,12 @@ function port(name: string, value: string | undefined): number | undefined {
   return n;
 }
 
-function wholeNumber(name: string, value: string | undefined): number | undefined {
+function wholeNumber(name: string, value: string | undefined, what = 'un nombre entier positif de millisecondes'): number | undefined {
   const text = blank(value);
   if (text === undefined) return undefined;
   const n = Number(text);
   if (!Number.isInteger(n) || n < 0) {
-    throw new Error(`${name} doit être un nombre entier positif de millisecondes, reçu « ${text} ».`);
+    throw new Error(`${name} doit être ${what}, reçu « ${text} ».`);
   }
   return n;
 }
@@ -152,16 +152,6 @@ function count(name: string, value: string | undefined): number | undefined {
   const n = Number(text);
   if (!Number.isInteger(n) || n < 1) {
     throw new Error(`${name} doit être un nombre entier d'au moins 1, reçu « ${text} ».`);
-  }
-  return n;
-}
-
-function wholeCount(name: string, value: string | undefined): number | undefined {
-  const text = blank(value);
-  if (text === undefined) return undefined;
-  const n = Number(text);
-  if (!Number.isInteger(n) || n < 0) {
-    throw new Error(`${name} doit être un nombre entier positif ou nul, reçu « ${text} ».`);
   }
   return n;
 }
@@ -223,7 +213,7 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv): StandInOptions {
     loginFailuresPerAddress: count('LOGIN_FAILURES_PER_ADDRESS', env.LOGIN_FAILURES_PER_ADDRESS),
     loginDelayMs: wholeNumber('LOGIN_DELAY_MS', env.LOGIN_DELAY_MS),
     hashConcurrency: count('HASH_CONCURRENCY', env.HASH_CONCURRENCY),
-    hashQueue: wholeCount('HASH_QUEUE', env.HASH_QUEUE),
+    hashQueue: wholeNumber('HASH_QUEUE', env.HASH_QUEUE, 'un nombre entier positif ou nul'),
     recordsPerWindow: count('RECORDS_PER_WINDOW', env.RECORDS_PER_WINDOW),
     recordWindowMs: wholeNumber('RECORD_WINDOW_MS', env.RECORD_WINDOW_MS),
     mailResendIntervalMs: wholeNumber('MAIL_RESEND_INTERVAL_MS', env.MAIL_RESEND_INTERVAL_MS),

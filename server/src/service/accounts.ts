@@ -83,8 +83,10 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
     const email = form.text('email', 'adresse email', { max: 254 })?.toLowerCase();
     const password = form.text('password', 'mot de passe', { trim: false });
     form.done();
-    const user = findUserByEmail(ctx, email!);
+    let user: UserRow | undefined;
     const right = await judged(email!, request.ip, 'Trop de tentatives de connexion. Veuillez réessayer', async () => {
+      // Read once it is this guess's turn: a password changed meanwhile is the one checked.
+      user = findUserByEmail(ctx, email!);
       if (!user) {
         await hasher.burn(password!);
         return false;
