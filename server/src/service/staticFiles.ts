@@ -17,18 +17,20 @@ export interface StaticFile {
 
 const brotli = promisify(zlib.brotliCompress);
 const gzip = promisify(zlib.gzip);
-// Compressed once per file when loaded, so the best ratio costs nothing per request.
-const COMPRESS: Record<Encoding, (plain: Buffer) => Promise<Buffer>> = {
-  br: (plain) =>
-    brotli(plain, {
-      params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 11, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: plain.length },
-    }),
-  gzip: (plain) => gzip(plain, { level: 9 }),
-};
 const COMPRESS_FROM_BYTES = 1024;
 
-function compressible(type: string): boolean {
-  return /^text\/|^application\/(javascript|json|manifest\+json|wasm|xml)|^image\/(svg\+xml|x-icon|vnd\.microsoft\.icon)|^font\/(ttf|otf)/.test(type);
+// Compressed once per file when loaded, so a better ratio than per reply costs nothing per request.
+// Brotli's best (11) would take half a minute over a build's fonts: 9 for what pages fetch, 5 for fonts.
+function compressions(type: string, size: number): Partial<Record<Encoding, (plain: Buffer) => Promise<Buffer>>> {
+  if (size < COMPRESS_FROM_BYTES) return {};
+  const text = /^text\/|^application\/(javascript|json|manifest\+json|xml)|^image\/svg\+xml/.test(type);
+  if (!text && !/^application\/wasm|^image\/(x-icon|vnd\.microsoft\.icon)|^font\/(ttf|otf)/.test(type)) return {};
+  const quality = text ? 9 : 5;
+  return {
+    br: (plain) =>
+      brotli(plain, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: quality, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: plain.length } }),
+    gzip: (plain) => gzip(plain, { level: text ? 9 : 6 }),
+  };
 }
 
 function contentType(file: string): string {
@@ -48,12 +50,11 @@ async function readTree(root: string): Promise<Map<string, StaticFile>> {
     const body = await fs.promises.readFile(full);
     const type = contentType(entry.name);
     const encoded: StaticFile['encoded'] = {};
-    if (compressible(type) && body.length >= COMPRESS_FROM_BYTES) {
-      for (const [encoding, compress] of Object.entries(COMPRESS) as Array<[Encoding, (b: Buffer) => Promise<Buffer>]>) {
-        const smaller = await compress(body);
-        if (smaller.length < body.length) encoded[encoding] = smaller;
-      }
-    }
+    const ways = Object.entries(compressions(type, body.length)) as Array<[Encoding, (b: Buffer) => Promise<Buffer>]>;
+    const smaller = await Promise.all(ways.map(([, compress]) => compress(body)));
+    ways.forEach(([encoding], i) => {
+      if (smaller[i]!.length < body.length) encoded[encoding] = smaller[i]!;
+    });
     const etag = `W/"${crypto.createHash('sha1').update(body).digest('base64url').slice(0, 22)}"`;
     files.set('/' + relative.join('/'), { body, encoded, type, etag });
   }
