@@ -35,8 +35,7 @@ export class HistoryBuilder {
 
   async build(userId: number): Promise<BuiltReply> {
     const { n } = sql(this.ctx.db, 'SELECT COUNT(*) AS n FROM transactions WHERE user_id = ?').get(userId) as { n: number };
-    // An in-memory database cannot be opened by a second connection.
-    if (n >= WORKER_FROM_ROWS && this.ctx.settings.databaseFile !== ':memory:' && !this.closed) {
+    if (n >= WORKER_FROM_ROWS && !this.closed) {
       try {
         return await this.inWorker(userId);
       } catch (error) {

@@ -18,12 +18,13 @@ export interface StaticFile {
 const brotli = promisify(zlib.brotliCompress);
 const gzip = promisify(zlib.gzip);
 const COMPRESS_FROM_BYTES = 1024;
+const TEXT = /^text\/|^application\/(javascript|json|manifest\+json|xml)|^image\/svg\+xml/;
 
 // Compressed once per file when loaded, so a better ratio than per reply costs nothing per request.
 // Brotli's best (11) would take half a minute over a build's fonts: 9 for what pages fetch, 5 for fonts.
 function compressions(type: string, size: number): Partial<Record<Encoding, (plain: Buffer) => Promise<Buffer>>> {
   if (size < COMPRESS_FROM_BYTES) return {};
-  const text = /^text\/|^application\/(javascript|json|manifest\+json|xml)|^image\/svg\+xml/.test(type);
+  const text = TEXT.test(type);
   if (!text && !/^application\/wasm|^image\/(x-icon|vnd\.microsoft\.icon)|^font\/(ttf|otf)/.test(type)) return {};
   const quality = text ? 9 : 5;
   return {
@@ -35,7 +36,7 @@ function compressions(type: string, size: number): Partial<Record<Encoding, (pla
 
 function contentType(file: string): string {
   const type = mime.getType(file) ?? 'application/octet-stream';
-  return /^text\/|^application\/(javascript|json|manifest\+json)|^image\/svg\+xml/.test(type) ? `${type}; charset=utf-8` : type;
+  return TEXT.test(type) ? `${type}; charset=utf-8` : type;
 }
 
 /** Every file under `root` but dot-files, by URL path ("/assets/x.png"). */
@@ -92,14 +93,13 @@ export class StaticFolder {
 
   private async load(): Promise<void> {
     const stamp = this.currentStamp();
-    let files = new Map<string, StaticFile>();
     try {
-      if (stamp !== '' || this.marker === undefined) files = await readTree(this.root);
+      this.files = stamp !== '' || this.marker === undefined ? await readTree(this.root) : new Map();
+      this.stamp = stamp;
     } catch {
-      // No folder (yet): nothing to serve.
+      // Gone or half there (a rebuild moving folders): keep what is served, look again at the next check.
+      if (!this.loaded) this.files = new Map();
     }
-    this.files = files;
-    this.stamp = stamp;
     this.loaded = true;
   }
 
