@@ -1,11 +1,19 @@
-// Load benchmark of the stand-in backend: a customer with a long history
-// (5,000 records) pulled by 16 clients at once, while another client times
-// the small calls. Runs the server as it was before (a git revision) and as
-// it is now, one after the other, and prints both.
+// Load benchmark of the stand-in backend, while another client times the
+// small calls one at a time:
+//  1. a customer with a long history (5,000 records) pulled by 16 clients at
+//     once, before (a git revision) and now; then now with a record added
+//     every 200 ms;
+//  2. one customer with 50,000 records looping add-a-record + read;
+//  3. 32 clients signing in at once, with GET / of the web app timed.
+// Rows 2 and 3 run the previous revision (--previous) and now.
 //
-//   npm run bench -w server                      # before = BENCH_BEFORE or da8a6af
-//   npm run bench -w server -- --before <rev> --seconds 10 --rows 5000
+//   npm run bench -w server                      # before = BENCH_BEFORE or da8a6af, previous = 18aa0aa
+//   npm run bench -w server -- --before <rev> --previous <rev> --seconds 10 --rows 5000 --long-rows 50000
 //   npm run bench -w server -- --only now
+//
+// Now raises the per-customer record limit (RECORDS_PER_WINDOW) for rows 1
+// and 2: the limit would otherwise stop the looping client within seconds,
+// which is its purpose, and leave nothing to measure.
 import { spawn, execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -24,7 +32,13 @@ const BEFORE = option('before', process.env.BENCH_BEFORE ?? 'da8a6af');
 const SECONDS = Number(option('seconds', '10'));
 const ROWS = Number(option('rows', '5000'));
 const CONNECTIONS = Number(option('connections', '16'));
+const LONG_ROWS = Number(option('long-rows', '50000'));
+const SIGN_INS = Number(option('sign-ins', '32'));
+const PREVIOUS = option('previous', process.env.BENCH_PREVIOUS ?? '18aa0aa');
 const ONLY = option('only', undefined);
+// One part alone: history, long or sign-in.
+const PART = option('part', undefined);
+const runs = (part) => PART === undefined || PART === part;
 const DEMO = { email: 'demo@zarvo.test', password: 'zarvo-demo-2026' };
 
 /** The server/ folder of a revision, placed under server/ so it resolves the same node_modules. */
@@ -41,7 +55,7 @@ function checkout(rev) {
   return path.join(dir, 'server');
 }
 
-function startServer(serverDir, databaseFile) {
+function startServer(serverDir, databaseFile, env = {}) {
   const child = spawn(path.join(root, 'node_modules', '.bin', 'tsx'), ['src/main.ts'], {
     cwd: serverDir,
     env: {
@@ -52,6 +66,9 @@ function startServer(serverDir, databaseFile) {
       WEB_ROOT: path.join(os.tmpdir(), 'zarvo-bench-no-web'),
       LOG_LEVEL: 'warn',
       SWEEP_INTERVAL_MS: '0',
+      // Ignored by revisions without the limit.
+      RECORDS_PER_WINDOW: '100000000',
+      ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
@@ -101,16 +118,17 @@ async function signIn(url) {
 
 const percentile = (sorted, p) => sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
 
-/** Times small calls one after the other until `until` resolves. */
-async function probe(url, token, until) {
+const smallCalls = (url, token) => [
+  () => fetch(`${url}/api/countries`),
+  () => fetch(`${url}/api/ussd`),
+  () => fetch(`${url}/api/boxes`, { headers: { Authorization: `Bearer ${token}` } }),
+];
+
+/** Times calls one after the other until `until` resolves. */
+async function probe(url, token, until, calls = smallCalls(url, token)) {
   const times = [];
   let done = false;
   until.then(() => (done = true));
-  const calls = [
-    () => fetch(`${url}/api/countries`),
-    () => fetch(`${url}/api/ussd`),
-    () => fetch(`${url}/api/boxes`, { headers: { Authorization: `Bearer ${token}` } }),
-  ];
   for (let i = 0; !done; i++) {
     const t0 = performance.now();
     const r = await calls[i % calls.length]();
@@ -130,20 +148,108 @@ async function churn(url, token, everyMs, until) {
     await fetch(`${url}/api/card/store`, {
       method: 'POST',
       headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/x-www-form-urlencoded' },
-      body: new URLSearchParams({ transaction_id: `bench-churn-${Date.now()}-${i}`, amount: '1000', fullname: 'Koffi Mensah', number: '123456789' }),
+      body: cardForm(i),
     });
     await new Promise((resolve) => setTimeout(resolve, everyMs));
   }
 }
 
-async function measure(label, serverDir, churnEveryMs = 0) {
+const cardForm = (i) =>
+  new URLSearchParams({ transaction_id: `bench-churn-${Date.now()}-${i}`, amount: '1000', fullname: 'Koffi Mensah', number: '123456789' });
+
+/** One customer adding a record and reading the history back, as fast as the server lets it, until `until`. */
+async function addAndRead(url, token, until) {
+  let done = false;
+  until.then(() => (done = true));
+  let loops = 0;
+  let refused = 0;
+  const auth = { Authorization: `Bearer ${token}` };
+  while (!done) {
+    const added = await fetch(`${url}/api/card/store`, {
+      method: 'POST',
+      headers: { ...auth, 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: cardForm(loops),
+    });
+    await added.arrayBuffer();
+    if (added.status !== 201) refused += 1;
+    await (await fetch(`${url}/api/transactions`, { headers: { ...auth, 'Accept-Encoding': 'br, gzip' } })).arrayBuffer();
+    loops += 1;
+  }
+  return { loops, refused };
+}
+
+/** A server with the demo customer's history seeded (`rows` records) before the measured start. */
+async function seededServer(serverDir, rows, env) {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zarvo-bench-'));
   const databaseFile = path.join(dir, 'bench.sqlite');
-  // First start creates and seeds the database; the history goes in before the measured start.
-  let server = await startServer(serverDir, databaseFile);
+  let server = await startServer(serverDir, databaseFile, env);
   await server.stop();
-  seedHistory(databaseFile, ROWS);
-  server = await startServer(serverDir, databaseFile);
+  if (rows > 0) seedHistory(databaseFile, rows);
+  server = await startServer(serverDir, databaseFile, env);
+  return {
+    ...server,
+    stop: async () => {
+      await server.stop();
+      fs.rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+const seconds = (s) => new Promise((resolve) => setTimeout(resolve, s * 1000));
+
+async function longHistory(label, serverDir) {
+  const server = await seededServer(serverDir, LONG_ROWS);
+  try {
+    const token = await signIn(server.url);
+    const idle = await probe(server.url, token, seconds(1));
+    const until = seconds(SECONDS);
+    const [loop, busy] = await Promise.all([addAndRead(server.url, token, until), probe(server.url, token, until)]);
+    return { label, loop, idle, busy };
+  } finally {
+    await server.stop();
+  }
+}
+
+/** A web build of the app's size: the page, and a bundle. */
+function fakeWebBuild() {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zarvo-bench-web-'));
+  fs.writeFileSync(path.join(dir, 'index.html'), `<!doctype html><html><head><title>Zarvo</title></head><body>${'<div></div>'.repeat(300)}</body></html>`);
+  fs.mkdirSync(path.join(dir, '_expo', 'static', 'js', 'web'), { recursive: true });
+  fs.writeFileSync(path.join(dir, '_expo', 'static', 'js', 'web', 'entry-0123456789abcdef.js'), `console.log(${JSON.stringify('Zarvo '.repeat(150_000))});`);
+  return dir;
+}
+
+async function signInFlood(label, serverDir) {
+  const web = fakeWebBuild();
+  // Right passwords only, and limits no flood reaches: the earlier throttle would turn most of it away.
+  const server = await seededServer(serverDir, 0, {
+    WEB_ROOT: web,
+    LOGIN_FAILURES_PER_ACCOUNT: '1000000',
+    LOGIN_FAILURES_PER_ADDRESS: '1000000',
+  });
+  try {
+    const token = await signIn(server.url);
+    const page = [() => fetch(`${server.url}/`, { headers: { 'Accept-Encoding': 'br, gzip' } })];
+    const idle = await probe(server.url, token, seconds(1), page);
+    const load = autocannon({
+      url: `${server.url}/api/authenticate`,
+      method: 'POST',
+      connections: SIGN_INS,
+      duration: SECONDS,
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams(DEMO).toString(),
+      workers: 2,
+    });
+    const [result, busy] = await Promise.all([load, probe(server.url, token, load, page)]);
+    return { label, rps: result.requests.average, non2xx: result.non2xx, errors: result.errors, idle, busy };
+  } finally {
+    await server.stop();
+    fs.rmSync(web, { recursive: true, force: true });
+  }
+}
+
+async function measure(label, serverDir, churnEveryMs = 0) {
+  const server = await seededServer(serverDir, ROWS);
   try {
     const token = await signIn(server.url);
     const idle = await probe(server.url, token, new Promise((resolve) => setTimeout(resolve, 1000)));
@@ -167,34 +273,71 @@ async function measure(label, serverDir, churnEveryMs = 0) {
     };
   } finally {
     await server.stop();
-    fs.rmSync(dir, { recursive: true, force: true });
   }
 }
 
+const now = path.join(root, 'server');
 const variants = [];
 if (ONLY !== 'now') variants.push([`before (${BEFORE})`, checkout(BEFORE)]);
-if (ONLY !== 'before') variants.push(['now', path.join(root, 'server')]);
+if (ONLY !== 'before') variants.push(['now', now]);
 // The history changing five times a second: each change costs one rebuild of the reply.
-if (ONLY !== 'before') variants.push(['now, a record added every 200 ms', path.join(root, 'server'), 200]);
-
-console.log(`GET /api/transactions, ${ROWS} records, ${CONNECTIONS} clients, ${SECONDS} s; small calls timed one at a time meanwhile.\n`);
-const results = [];
-for (const [label, dir, churnEveryMs] of variants) results.push(await measure(label, dir, churnEveryMs));
+if (ONLY !== 'before') variants.push(['now, a record added every 200 ms', now, 200]);
+const rounds = [];
+if (ONLY !== 'now') rounds.push([`previous (${PREVIOUS})`, checkout(PREVIOUS)]);
+if (ONLY !== 'before') rounds.push(['now', now]);
 
 const ms = (n) => `${n.toFixed(1)} ms`;
-const rows = results.map((r) => ({
-  server: r.label,
-  'reply (plain)': `${(r.size / 1e6).toFixed(2)} MB`,
-  'history req/s': r.rps.toFixed(1),
-  'history p99': `${r.listP99} ms`,
-  errors: r.errors,
-  'small calls idle p99': ms(r.idle.p99),
-  'small calls p50 under load': ms(r.busy.p50),
-  'small calls p99 under load': ms(r.busy.p99),
-}));
-console.table(rows);
-if (results.length >= 2) {
-  const [before, now] = results;
-  console.log(`\nThroughput: ${(now.rps / before.rps).toFixed(1)}× (${before.rps.toFixed(1)} → ${now.rps.toFixed(1)} req/s)`);
-  console.log(`Other calls' p99 while the history is pulled: ${ms(before.busy.p99)} → ${ms(now.busy.p99)} (target ≤ 50 ms)`);
+
+if (runs('history')) console.log(`GET /api/transactions, ${ROWS} records, ${CONNECTIONS} clients, ${SECONDS} s; small calls timed one at a time meanwhile.\n`);
+const results = [];
+for (const [label, dir, churnEveryMs] of runs('history') ? variants : []) results.push(await measure(label, dir, churnEveryMs));
+if (results.length > 0) console.table(
+  results.map((r) => ({
+    server: r.label,
+    'reply (plain)': `${(r.size / 1e6).toFixed(2)} MB`,
+    'history req/s': r.rps.toFixed(1),
+    'history p99': `${r.listP99} ms`,
+    errors: r.errors,
+    'small calls idle p99': ms(r.idle.p99),
+    'small calls p50 under load': ms(r.busy.p50),
+    'small calls p99 under load': ms(r.busy.p99),
+  })),
+);
+if (results.length >= 2 && ONLY !== 'now') {
+  const [before, current] = results;
+  console.log(`\nThroughput: ${(current.rps / before.rps).toFixed(1)}× (${before.rps.toFixed(1)} → ${current.rps.toFixed(1)} req/s)`);
+  console.log(`Other calls' p99 while the history is pulled: ${ms(before.busy.p99)} → ${ms(current.busy.p99)} (target ≤ 50 ms)`);
 }
+const churned = results.find((r) => r.label.includes('200 ms'));
+if (churned) console.log(`Other calls' p99 while the history changes 5 times a second: ${ms(churned.busy.p99)} (target ≤ 50 ms)`);
+
+if (runs('long')) console.log(`\nOne customer with ${LONG_ROWS} records looping add-a-record + read for ${SECONDS} s; small calls timed meanwhile.\n`);
+const long = [];
+for (const [label, dir] of runs('long') ? rounds : []) long.push(await longHistory(label, dir));
+if (long.length > 0) console.table(
+  long.map((r) => ({
+    server: r.label,
+    'add + read loops': r.loop.loops,
+    'adds refused': r.loop.refused,
+    'small calls idle p99': ms(r.idle.p99),
+    'small calls p50 meanwhile': ms(r.busy.p50),
+    'small calls p99 meanwhile': ms(r.busy.p99),
+  })),
+);
+for (const r of long) console.log(`${r.label}: other calls' p99 ${ms(r.busy.p99)} (target ≤ 100 ms)`);
+
+if (runs('sign-in')) console.log(`\n${SIGN_INS} clients signing in for ${SECONDS} s; GET / of the web app timed one at a time meanwhile.\n`);
+const floods = [];
+for (const [label, dir] of runs('sign-in') ? rounds : []) floods.push(await signInFlood(label, dir));
+if (floods.length > 0) console.table(
+  floods.map((r) => ({
+    server: r.label,
+    'sign-ins/s': r.rps.toFixed(1),
+    'not 2xx (503 past the queue)': r.non2xx,
+    errors: r.errors,
+    'GET / idle p50': ms(r.idle.p50),
+    'GET / p50 meanwhile': ms(r.busy.p50),
+    'GET / p99 meanwhile': ms(r.busy.p99),
+  })),
+);
+for (const r of floods) console.log(`${r.label}: GET / p50 ${ms(r.busy.p50)} (target ≤ 100 ms)`);

@@ -35,10 +35,23 @@ export interface StandInOptions {
   sweepIntervalMs?: number;
   /** A token unused for this long is refused and later deleted. */
   tokenMaxIdleMs?: number;
-  /** Sign-in throttling: failures counted over this window, per account and per client address. */
+  /**
+   * Password guesses (sign-in, password change) are counted over this window:
+   * per account from one client address, per account from all of them, and
+   * per client address. Past a limit each attempt waits `loginDelayMs`,
+   * doubled at every further failure, up to the window.
+   */
   loginWindowMs?: number;
+  loginFailuresPerAccountAddress?: number;
   loginFailuresPerAccount?: number;
   loginFailuresPerAddress?: number;
+  loginDelayMs?: number;
+  /** Password hashes computed at once; more wait in a queue of `hashQueue`, and past it get 503. */
+  hashConcurrency?: number;
+  hashQueue?: number;
+  /** Records (deposits, withdrawals, Canal+, cards) one customer may add within `recordWindowMs`. */
+  recordsPerWindow?: number;
+  recordWindowMs?: number;
   /** The shortest time between two requests for a new confirmation mail (or password reset mail, per address). */
   mailResendIntervalMs?: number;
   /** How long a password reset link works. */
@@ -48,6 +61,8 @@ export interface StandInOptions {
   maxConnectionsPerClient?: number;
   /** Web origins the API answers CORS for, besides the service's own and the Expo dev server's. */
   appOrigins?: string[];
+  /** The mail outbox and the analytics collector under /dev; on by default only when listening on the loopback. */
+  devPages?: boolean;
   /** Delete the database file and start from a fresh seed. */
   reset?: boolean;
 }
@@ -71,13 +86,20 @@ export interface Settings {
   sweepIntervalMs: number;
   tokenMaxIdleMs: number;
   loginWindowMs: number;
+  loginFailuresPerAccountAddress: number;
   loginFailuresPerAccount: number;
   loginFailuresPerAddress: number;
+  loginDelayMs: number;
+  hashConcurrency: number;
+  hashQueue: number;
+  recordsPerWindow: number;
+  recordWindowMs: number;
   mailResendIntervalMs: number;
   resetLinkLifetimeMs: number;
   headersTimeoutMs: number;
   maxConnectionsPerClient: number;
   appOrigins: string[];
+  devPages: boolean;
   reset: boolean;
 }
 
@@ -98,12 +120,12 @@ function port(name: string, value: string | undefined): number | undefined {
   return n;
 }
 
-function wholeNumber(name: string, value: string | undefined): number | undefined {
+function wholeNumber(name: string, value: string | undefined, what = 'un nombre entier positif de millisecondes'): number | undefined {
   const text = blank(value);
   if (text === undefined) return undefined;
   const n = Number(text);
   if (!Number.isInteger(n) || n < 0) {
-    throw new Error(`${name} doit être un nombre entier positif de millisecondes, reçu « ${text} ».`);
+    throw new Error(`${name} doit être ${what}, reçu « ${text} ».`);
   }
   return n;
 }
@@ -147,6 +169,20 @@ function origins(name: string, value: string | undefined): string[] | undefined 
   });
 }
 
+function onOff(name: string, value: string | undefined): boolean | undefined {
+  const text = blank(value)?.toLowerCase();
+  if (text === undefined) return undefined;
+  if (['on', '1', 'true', 'yes'].includes(text)) return true;
+  if (['off', '0', 'false', 'no'].includes(text)) return false;
+  throw new Error(`${name} doit valoir on ou off, reçu « ${text} ».`);
+}
+
+/** Whether `host` is reachable from this machine only. */
+export function isLoopback(host: string): boolean {
+  const h = host.toLowerCase().replace(/^\[|\]$/g, '');
+  return h === 'localhost' || h === '::1' || /^(::ffff:)?127\.\d+\.\d+\.\d+$/.test(h);
+}
+
 function logFormat(value: string | undefined): 'text' | 'json' | undefined {
   const text = blank(value)?.toLowerCase();
   if (text === undefined) return undefined;
@@ -175,13 +211,21 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv): StandInOptions {
     sweepIntervalMs: wholeNumber('SWEEP_INTERVAL_MS', env.SWEEP_INTERVAL_MS),
     tokenMaxIdleMs: days('TOKEN_IDLE_DAYS', env.TOKEN_IDLE_DAYS),
     loginWindowMs: wholeNumber('LOGIN_WINDOW_MS', env.LOGIN_WINDOW_MS),
+    loginFailuresPerAccountAddress: count('LOGIN_FAILURES_PER_ACCOUNT_ADDRESS', env.LOGIN_FAILURES_PER_ACCOUNT_ADDRESS),
     loginFailuresPerAccount: count('LOGIN_FAILURES_PER_ACCOUNT', env.LOGIN_FAILURES_PER_ACCOUNT),
     loginFailuresPerAddress: count('LOGIN_FAILURES_PER_ADDRESS', env.LOGIN_FAILURES_PER_ADDRESS),
+    loginDelayMs: wholeNumber('LOGIN_DELAY_MS', env.LOGIN_DELAY_MS),
+    hashConcurrency: count('HASH_CONCURRENCY', env.HASH_CONCURRENCY),
+    hashQueue: wholeNumber('HASH_QUEUE', env.HASH_QUEUE, 'un nombre entier positif ou nul'),
+    recordsPerWindow: count('RECORDS_PER_WINDOW', env.RECORDS_PER_WINDOW),
+    recordWindowMs: wholeNumber('RECORD_WINDOW_MS', env.RECORD_WINDOW_MS),
     mailResendIntervalMs: wholeNumber('MAIL_RESEND_INTERVAL_MS', env.MAIL_RESEND_INTERVAL_MS),
     resetLinkLifetimeMs: count('RESET_LINK_LIFETIME_MS', env.RESET_LINK_LIFETIME_MS),
     headersTimeoutMs: wholeNumber('HEADERS_TIMEOUT_MS', env.HEADERS_TIMEOUT_MS),
     maxConnectionsPerClient: count('MAX_CONNECTIONS_PER_CLIENT', env.MAX_CONNECTIONS_PER_CLIENT),
     appOrigins: origins('APP_ORIGINS', env.APP_ORIGINS),
+    // Production keeps the dev pages shut unless DEV_PAGES says otherwise.
+    devPages: onOff('DEV_PAGES', env.DEV_PAGES) ?? (blank(env.NODE_ENV) === 'production' ? false : undefined),
     reset: flag !== undefined && flag !== '0' && flag.toLowerCase() !== 'false',
   };
 }
@@ -189,10 +233,11 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv): StandInOptions {
 /** Fills in the defaults; relative paths are resolved against server/. */
 export function resolveSettings(options: StandInOptions): Settings {
   const defined = <T>(value: T | undefined, fallback: T): T => (value === undefined ? fallback : value);
+  const host = defined(options.host, '127.0.0.1');
   return {
     servicePort: defined(options.servicePort, 8080),
     aggregatorPort: defined(options.aggregatorPort, 8081),
-    host: defined(options.host, '127.0.0.1'),
+    host,
     databaseFile: path.resolve(serverDir, defined(options.databaseFile, 'data/zarvo.sqlite')),
     aggregatorConfirmAfterMs: defined(options.aggregatorConfirmAfterMs, 10_000),
     aggregatorApiKey: defined(options.aggregatorApiKey, SANDBOX_API_KEY),
@@ -208,13 +253,20 @@ export function resolveSettings(options: StandInOptions): Settings {
     sweepIntervalMs: defined(options.sweepIntervalMs, 30_000),
     tokenMaxIdleMs: defined(options.tokenMaxIdleMs, 30 * DAY_MS),
     loginWindowMs: defined(options.loginWindowMs, 15 * 60 * 1000),
-    loginFailuresPerAccount: defined(options.loginFailuresPerAccount, 5),
+    loginFailuresPerAccountAddress: defined(options.loginFailuresPerAccountAddress, 5),
+    loginFailuresPerAccount: defined(options.loginFailuresPerAccount, 100),
     loginFailuresPerAddress: defined(options.loginFailuresPerAddress, 50),
+    loginDelayMs: defined(options.loginDelayMs, 30_000),
+    hashConcurrency: defined(options.hashConcurrency, 2),
+    hashQueue: defined(options.hashQueue, 64),
+    recordsPerWindow: defined(options.recordsPerWindow, 60),
+    recordWindowMs: defined(options.recordWindowMs, 10 * 60 * 1000),
     mailResendIntervalMs: defined(options.mailResendIntervalMs, 60_000),
     resetLinkLifetimeMs: defined(options.resetLinkLifetimeMs, 30 * 60 * 1000),
     headersTimeoutMs: defined(options.headersTimeoutMs, 10_000),
     maxConnectionsPerClient: defined(options.maxConnectionsPerClient, 256),
     appOrigins: options.appOrigins ?? [],
+    devPages: defined(options.devPages, isLoopback(host)),
     reset: options.reset ?? false,
   };
 }

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
+import { paymentKey } from './references.js';
 
 export type Db = Database.Database;
 
@@ -149,6 +150,36 @@ const migrations: Array<string | ((db: Db) => string)> = [
   CREATE INDEX transactions_sweep ON transactions (user_id, checked_at, id, created_at)
     WHERE status = 0 AND type = 'Dépôt 1XBET' AND transaction_id IS NOT NULL;
   `,
+  (db) => {
+    // A payment reference compared as a person reads it (see paymentKey); the text stays as typed.
+    db.exec('ALTER TABLE transactions ADD COLUMN payment_key TEXT');
+    const fill = db.prepare('UPDATE transactions SET payment_key = ? WHERE id = ?');
+    for (const row of db.prepare('SELECT id, transaction_id FROM transactions WHERE transaction_id IS NOT NULL').all() as Array<{
+      id: number;
+      transaction_id: string;
+    }>) {
+      fill.run(paymentKey(row.transaction_id), row.id);
+    }
+    // Older rows may share a key; the index covers the later ones, the code checks all.
+    const last = (db.prepare('SELECT COALESCE(MAX(id), 0) AS id FROM transactions').get() as { id: number }).id;
+    return `
+  CREATE INDEX transactions_payment_key ON transactions (payment_key);
+  CREATE UNIQUE INDEX transactions_payment_key_once ON transactions (payment_key)
+    WHERE payment_key IS NOT NULL AND id > ${Number(last)};
+  -- Bumped by every change to what all history replies carry: slides, settings, cashier names.
+  CREATE TABLE versions (name TEXT PRIMARY KEY, value INTEGER NOT NULL);
+  INSERT INTO versions (name, value) VALUES ('catalogue', 0);
+  ${['slides', 'settings', 'boxes']
+    .flatMap((table) =>
+      [['INSERT', 'inserted'], ['UPDATE', 'updated'], ['DELETE', 'deleted']].map(
+        ([event, done]) => `CREATE TRIGGER ${table}_${done} AFTER ${event} ON ${table} BEGIN
+    UPDATE versions SET value = value + 1 WHERE name = 'catalogue';
+  END;`,
+      ),
+    )
+    .join('\n  ')}
+  `;
+  },
 ];
 
 export function openDatabase(file: string, reset: boolean): Db {

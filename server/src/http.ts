@@ -33,6 +33,27 @@ export function maskUrl(url: string): string {
   return `${url.slice(0, at)}?${query}`;
 }
 
+/**
+ * The path as the router matches it: percent-encoding undone (but for "/"),
+ * so a rule on paths cannot be passed with "/%64ev/…". The matched route's
+ * own pattern wins where there is one.
+ */
+export function routedPath(request: FastifyRequest): string {
+  const route = request.routeOptions.url;
+  if (route !== undefined && !route.includes('*')) return route;
+  const raw = request.url.split('?')[0] ?? '/';
+  try {
+    return decodeURIComponent(raw.replace(/%2f/gi, '%252F'));
+  } catch {
+    return raw;
+  }
+}
+
+/** Whether `urlPath` is `prefix` or under it. */
+export function under(urlPath: string, prefix: string): boolean {
+  return urlPath === prefix || urlPath.startsWith(prefix + '/');
+}
+
 const FRENCH_CLIENT_ERRORS: Record<string, [number, string]> = {
   FST_ERR_CTP_BODY_TOO_LARGE: [413, `La requête dépasse la taille autorisée (${BODY_LIMIT / 1024} Kio).`],
   FST_ERR_CTP_INVALID_MEDIA_TYPE: [
@@ -135,7 +156,7 @@ export async function createHttpServer(
 
   // Replies of the API describe the moment; no browser or proxy may keep them.
   app.addHook('onSend', async (request, reply, payload) => {
-    if (request.url.startsWith('/api/') && !reply.hasHeader('cache-control')) reply.header('Cache-Control', 'no-store');
+    if (under(routedPath(request), '/api') && !reply.hasHeader('cache-control')) reply.header('Cache-Control', 'no-store');
     return payload;
   });
 

@@ -52,8 +52,9 @@ async function main(): Promise<void> {
     `Service backend: ${standIns.serviceUrl}`,
     `Payment aggregator sandbox: ${standIns.aggregatorUrl}`,
     `Demo login: ${s.demoEmail} / ${s.demoPassword}`,
-    `Mail outbox: ${standIns.serviceUrl}/dev/mail`,
-    `Analytics: ${standIns.serviceUrl}/dev/analytics`,
+    ...(s.devPages
+      ? [`Mail outbox: ${standIns.serviceUrl}/dev/mail`, `Analytics: ${standIns.serviceUrl}/dev/analytics`]
+      : ['Dev pages (mail outbox, analytics): off (DEV_PAGES=on opens them)']),
     `Database: ${s.databaseFile}${s.reset ? ' (recreated)' : ''}`,
     `Aggregator confirms payments after ${s.aggregatorConfirmAfterMs} ms`,
   ];

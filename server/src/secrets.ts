@@ -1,5 +1,6 @@
 import crypto from 'node:crypto';
 import { promisify } from 'node:util';
+import { tooSoon, type HttpError } from './validation.js';
 
 const scrypt = promisify(crypto.scrypt) as (
   password: crypto.BinaryLike,
@@ -36,6 +37,60 @@ let dummyHash: Promise<string> | undefined;
 export async function burnPasswordCheck(password: string): Promise<void> {
   dummyHash ??= hashPassword('zarvo-dummy-password');
   await verifyPassword(password, await dummyHash);
+}
+
+/**
+ * Password hashes run on libuv's small thread pool, which file reads and
+ * compression share: at most `concurrency` at once, `queue` more waiting,
+ * and past that a 503 rather than a pool nobody else can use.
+ */
+export class PasswordHasher {
+  private running = 0;
+  private readonly waiting: Array<() => void> = [];
+  // A running estimate of one hash, for an honest Retry-After.
+  private averageMs = 60;
+
+  constructor(
+    private readonly concurrency: number,
+    private readonly queue: number,
+  ) {}
+
+  private async slot<T>(work: () => Promise<T>): Promise<T> {
+    if (this.running >= this.concurrency) {
+      if (this.waiting.length >= this.queue) throw this.busy();
+      await new Promise<void>((resolve) => this.waiting.push(resolve));
+    } else {
+      this.running += 1;
+    }
+    const started = performance.now();
+    try {
+      return await work();
+    } finally {
+      this.averageMs = this.averageMs * 0.8 + (performance.now() - started) * 0.2;
+      // The slot passes straight to the next in line.
+      const next = this.waiting.shift();
+      if (next) next();
+      else this.running -= 1;
+    }
+  }
+
+  private busy(): HttpError {
+    const waitMs = ((this.waiting.length + this.running) / this.concurrency) * this.averageMs;
+    return tooSoon(waitMs, 'Le service est très sollicité en ce moment. Veuillez réessayer dans quelques secondes.', 503);
+  }
+
+  hash(password: string): Promise<string> {
+    return this.slot(() => hashPassword(password));
+  }
+
+  verify(password: string, stored: string): Promise<boolean> {
+    return this.slot(() => verifyPassword(password, stored));
+  }
+
+  /** As long as a real check, so an unknown address can't be told from a wrong password. */
+  burn(password: string): Promise<void> {
+    return this.slot(() => burnPasswordCheck(password));
+  }
 }
 
 /** A random secret for the client; only its digest is kept. */

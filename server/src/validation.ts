@@ -16,6 +16,13 @@ export function refuse(statusCode: number, message: string): HttpError {
   return new HttpError(statusCode, { success: false, message });
 }
 
+/** A refusal that says when to come back: 429 by default, Retry-After in whole seconds. */
+export function tooSoon(waitMs: number, message: string, statusCode = 429): HttpError {
+  const error = refuse(statusCode, message);
+  error.headers = { 'Retry-After': String(Math.max(1, Math.ceil(waitMs / 1000))) };
+  return error;
+}
+
 export function invalid(errors: Errors): HttpError {
   const texts = Object.values(errors).flat();
   const first = texts[0] ?? 'Les données envoyées sont invalides.';

@@ -1,11 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import { now, sql } from '../db.js';
-import { burnPasswordCheck, digest, hashPassword, newSecret, verifyPassword } from '../secrets.js';
-import { Form, HttpError, invalid } from '../validation.js';
+import { digest, newSecret, PasswordHasher } from '../secrets.js';
+import { Form, invalid, tooSoon } from '../validation.js';
 import { authenticate, authenticateToken, type Context } from './context.js';
 import { sendVerificationMail } from './mail.js';
 import { publicUser, type UserRow } from './records.js';
-import { FailureWindow, frenchDelay } from './throttle.js';
+import { frenchDelay, PasswordGuesses } from './throttle.js';
 
 const PASSWORD_MIN = 8;
 
@@ -43,42 +43,74 @@ export function checkNewPassword(form: Form): string | undefined {
   return password;
 }
 
-function tooSoon(waitMs: number, message: string): HttpError {
-  const error = new HttpError(429, { success: false, message });
-  error.headers = { 'Retry-After': String(Math.max(1, Math.ceil(waitMs / 1000))) };
-  return error;
+// The sign-up mail is free (the app asks again right after registering); a
+// resend and an address change each send one and share one clock.
+const LIMITED_MAIL_SQL = `SELECT MAX(created_at) AS at FROM email_verifications
+  WHERE user_id = ? AND reason IN ('resend', 'email-change')`;
+
+/** How long the customer must wait before another confirmation mail; 0 when one may go now. */
+function mailWait(ctx: Context, userId: number): number {
+  const last = sql(ctx.db, LIMITED_MAIL_SQL).get(userId) as { at: string | null };
+  return last.at ? Math.max(0, Date.parse(last.at) + ctx.settings.mailResendIntervalMs - Date.now()) : 0;
+}
+
+const hashers = new WeakMap<Context['settings'], PasswordHasher>();
+
+/** The one bounded queue of password hashes of a running service: sign-in, registration and resets share it. */
+export function passwordHasher(ctx: Context): PasswordHasher {
+  let hasher = hashers.get(ctx.settings);
+  if (!hasher) {
+    hasher = new PasswordHasher(ctx.settings.hashConcurrency, ctx.settings.hashQueue);
+    hashers.set(ctx.settings, hasher);
+  }
+  return hasher;
 }
 
 export function accountRoutes(app: FastifyInstance, ctx: Context): void {
   const { settings } = ctx;
+  const hasher = passwordHasher(ctx);
   // Only failures count, so many sign-ins from one address (a family, a test suite) never block it.
-  const accountFailures = new FailureWindow(settings.loginWindowMs, settings.loginFailuresPerAccount);
-  const addressFailures = new FailureWindow(settings.loginWindowMs, settings.loginFailuresPerAddress);
+  const guesses = new PasswordGuesses({
+    windowMs: settings.loginWindowMs,
+    perAccountAddress: settings.loginFailuresPerAccountAddress,
+    perAccount: settings.loginFailuresPerAccount,
+    perAddress: settings.loginFailuresPerAddress,
+    firstDelayMs: settings.loginDelayMs,
+  });
+
+  /** Checks a password guess under the throttle; throws the 429 when it is not this guess's turn. */
+  async function judged(email: string, ip: string, message: string, check: () => Promise<boolean>): Promise<boolean> {
+    const turn = await guesses.begin(email.toLowerCase(), ip);
+    if (typeof turn === 'number') throw tooSoon(turn, `${message} ${frenchDelay(turn)}.`);
+    let right: boolean | undefined;
+    try {
+      right = await check();
+      return right;
+    } finally {
+      turn(right);
+    }
+  }
 
   app.post('/api/authenticate', async (request, reply) => {
     const form = new Form(request.body);
     const email = form.text('email', 'adresse email', { max: 254 })?.toLowerCase();
     const password = form.text('password', 'mot de passe', { trim: false });
     form.done();
-    const wait = Math.max(accountFailures.blockedFor(email!), addressFailures.blockedFor(request.ip));
-    if (wait > 0) {
-      throw tooSoon(wait, `Trop de tentatives de connexion. Veuillez réessayer ${frenchDelay(wait)}.`);
-    }
-    // Counted before the slow password check, so parallel guesses cannot all slip through.
-    accountFailures.add(email!);
-    const addressStamp = addressFailures.add(request.ip);
-    const user = findUserByEmail(ctx, email!);
-    if (!user) {
-      await burnPasswordCheck(password!);
-    }
-    if (!user || !(await verifyPassword(password!, user.password_hash))) {
+    let user: UserRow | undefined;
+    const right = await judged(email!, request.ip, 'Trop de tentatives de connexion. Veuillez réessayer', async () => {
+      // Read once it is this guess's turn: a password changed meanwhile is the one checked.
+      user = findUserByEmail(ctx, email!);
+      if (!user) {
+        await hasher.burn(password!);
+        return false;
+      }
+      return hasher.verify(password!, user.password_hash);
+    });
+    if (!right) {
       return reply.code(401).send({ success: false, message: 'Adresse email ou mot de passe incorrect.' });
     }
-    // The customer got in: earlier guesses at this account no longer count; the address keeps its failures.
-    accountFailures.clear(email!);
-    addressFailures.forgive(request.ip, addressStamp);
-    const token = issueToken(ctx, user.id);
-    const confirmed = user.email_verified_at !== null;
+    const token = issueToken(ctx, user!.id);
+    const confirmed = user!.email_verified_at !== null;
     return reply.send({
       success: true,
       message: confirmed
@@ -86,7 +118,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
         : 'Veuillez confirmer votre adresse email à partir du lien reçu.',
       token,
       token_type: 'Bearer',
-      user: publicUser(user),
+      user: publicUser(user!),
     });
   });
 
@@ -100,7 +132,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
       form.add('email', 'Cette adresse email est déjà utilisée.');
     }
     form.done();
-    const passwordHash = await hashPassword(password!);
+    const passwordHash = await hasher.hash(password!);
     const stamp = now();
     let userId: number;
     try {
@@ -136,11 +168,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
       return reply.send({ success: false, message: 'Votre adresse email est déjà confirmée.' });
     }
     // Asking once right after signing up is normal; asking again and again is not.
-    const last = sql(
-      ctx.db,
-      "SELECT MAX(created_at) AS at FROM email_verifications WHERE user_id = ? AND reason = 'resend'",
-    ).get(user.id) as { at: string | null };
-    const wait = last.at ? Date.parse(last.at) + settings.mailResendIntervalMs - Date.now() : 0;
+    const wait = mailWait(ctx, user.id);
     if (wait > 0) {
       throw tooSoon(wait, `Un email de confirmation vient de vous être envoyé. Vous pourrez en demander un autre ${frenchDelay(wait)}.`);
     }
@@ -164,6 +192,14 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
       if (other && other.id !== user.id) form.add('email', 'Cette adresse email est déjà utilisée.');
     }
     form.done();
+    // Each change of address sends a mail: it waits like a resend does, and nothing changes meanwhile.
+    const wait = changesEmail ? mailWait(ctx, user.id) : 0;
+    if (wait > 0) {
+      throw tooSoon(
+        wait,
+        `Un email de confirmation vient de vous être envoyé. Vous pourrez changer d’adresse à nouveau ${frenchDelay(wait)}.`,
+      );
+    }
     const stamp = now();
     sql(
       ctx.db,
@@ -188,11 +224,15 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
     const form = new Form(request.body);
     const current = form.text('current_password', 'mot de passe actuel', { trim: false });
     const password = checkNewPassword(form);
-    if (current !== undefined && !(await verifyPassword(current, user.password_hash))) {
-      form.add('current_password', 'Le mot de passe actuel est incorrect.');
-    }
+    // A stolen session must not become a way to guess the password.
+    const right =
+      current !== undefined &&
+      (await judged(user.email, request.ip, 'Trop de tentatives de modification du mot de passe. Veuillez réessayer', () =>
+        hasher.verify(current, user.password_hash),
+      ));
+    if (current !== undefined && !right) form.add('current_password', 'Le mot de passe actuel est incorrect.');
     form.done();
-    const passwordHash = await hashPassword(password!);
+    const passwordHash = await hasher.hash(password!);
     // Whoever held another of the customer's tokens is signed out; the one that made the change stays.
     ctx.db.transaction(() => {
       sql(ctx.db, 'UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?').run(passwordHash, now(), user.id);

@@ -1,21 +1,11 @@
 import { sql } from '../db.js';
 import type { FastifyInstance } from 'fastify';
+import { settingOf } from './catalogueData.js';
 import { Form } from '../validation.js';
 import { authenticate, type Context } from './context.js';
 import { STATUS } from './records.js';
 
-export function setting(ctx: Context, key: string): string {
-  const row = sql(ctx.db, 'SELECT value FROM settings WHERE key = ?').get(key) as { value: string } | undefined;
-  return row?.value ?? '';
-}
-
-export function slides(ctx: Context): Array<{ id: number; url: string }> {
-  const rows = sql(ctx.db, 'SELECT id, path FROM slides ORDER BY position, id').all() as Array<{
-    id: number;
-    path: string;
-  }>;
-  return rows.map((r) => ({ id: r.id, url: `${ctx.publicUrl()}${r.path}` }));
-}
+export const setting = (ctx: Context, key: string): string => settingOf(ctx.db, key);
 
 export function catalogueRoutes(app: FastifyInstance, ctx: Context): void {
   const db = ctx.db;

@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { escapeHtml, htmlPage } from '../http.js';
 import { refuse } from '../validation.js';
 import type { Context } from './context.js';
+import { appOrigins } from './security.js';
 
 interface MailRow {
   id: number;
@@ -19,7 +20,9 @@ export interface AnalyticsEvent {
 }
 
 const ANALYTICS_KEEP = 5000;
-const ANALYTICS_BODY_LIMIT = 1024 * 1024;
+// What the collector keeps in all (names and parameters as JSON text), so its pages stay small.
+const ANALYTICS_KEEP_BYTES = 256 * 1024;
+const ANALYTICS_BODY_LIMIT = ANALYTICS_KEEP_BYTES;
 // What one event may hold: enough for any real parameters, little enough that the pages always render.
 const PARAMS_MAX_DEPTH = 8;
 const PARAMS_MAX_BYTES = 4096;
@@ -36,8 +39,20 @@ export function nestsWithin(value: unknown, max: number): boolean {
   return true;
 }
 
-/** Development pages: the mail outbox and the analytics collector. */
+/**
+ * Development pages: the mail outbox and the analytics collector, only when
+ * switched on (they hand out every confirmation link).
+ */
 export function devRoutes(app: FastifyInstance, ctx: Context): void {
+  if (ctx.settings.devPages) devPages(app, ctx);
+}
+
+/** The outbox holds confirmation and password-reset links alike. */
+function linkLabel(link: string): string {
+  return link.includes('/email/verify') ? 'Confirmer l’adresse email' : 'Ouvrir le lien';
+}
+
+function devPages(app: FastifyInstance, ctx: Context): void {
   const mails = () =>
     sql(ctx.db, 'SELECT * FROM mails ORDER BY id').all() as MailRow[];
 
@@ -55,7 +70,7 @@ export function devRoutes(app: FastifyInstance, ctx: Context): void {
           .map(
             (m) => `<tr><td class="muted">${escapeHtml(m.created_at)}</td><td>${escapeHtml(m.to_address)}</td>
 <td><strong>${escapeHtml(m.subject)}</strong><pre>${escapeHtml(m.text)}</pre>${
-              m.link ? `<p><a href="${escapeHtml(m.link)}">Confirmer l’adresse email</a></p>` : ''
+              m.link ? `<p><a href="${escapeHtml(m.link)}">${linkLabel(m.link)}</a></p>` : ''
             }</td></tr>`,
           )
           .join('\n')}</table>`
@@ -66,8 +81,17 @@ export function devRoutes(app: FastifyInstance, ctx: Context): void {
   });
 
   const events: AnalyticsEvent[] = [];
+  const sizes: number[] = [];
+  let keptBytes = 0;
+  // Known once the service listens.
+  let origins: Set<string> | undefined;
 
   app.post('/dev/analytics', { bodyLimit: ANALYTICS_BODY_LIMIT }, async (request, reply) => {
+    // A beacon needs no preflight, so CORS alone would let any web page fill the collector.
+    const origin = request.headers.origin;
+    if (origin !== undefined && !(origins ??= appOrigins(ctx)).has(origin)) {
+      throw refuse(403, "Ce collecteur n'accepte que les évènements de l'application.");
+    }
     // sendBeacon posts text/plain; its text is the same JSON.
     let body: unknown = request.body;
     if (typeof body === 'string') {
@@ -78,7 +102,7 @@ export function devRoutes(app: FastifyInstance, ctx: Context): void {
       }
     }
     const batch = Array.isArray(body) ? body : [body];
-    const accepted: AnalyticsEvent[] = [];
+    const accepted: Array<[AnalyticsEvent, number]> = [];
     for (const item of batch) {
       if (typeof item !== 'object' || item === null || Array.isArray(item)) {
         throw refuse(422, 'Chaque évènement doit être un objet { name, params }.');
@@ -90,16 +114,25 @@ export function devRoutes(app: FastifyInstance, ctx: Context): void {
       if (params !== undefined && params !== null && (typeof params !== 'object' || Array.isArray(params))) {
         throw refuse(422, "Les paramètres d'un évènement doivent être un objet.");
       }
-      if (!nestsWithin(params, PARAMS_MAX_DEPTH) || Buffer.byteLength(JSON.stringify(params ?? {})) > PARAMS_MAX_BYTES) {
+      const paramsBytes = nestsWithin(params, PARAMS_MAX_DEPTH) ? Buffer.byteLength(JSON.stringify(params ?? {})) : Infinity;
+      if (paramsBytes > PARAMS_MAX_BYTES) {
         throw refuse(
           422,
           `Les paramètres d'un évènement ne doivent pas dépasser ${PARAMS_MAX_DEPTH} niveaux d'imbrication ni ${PARAMS_MAX_BYTES / 1024} Kio.`,
         );
       }
-      accepted.push({ name, params: (params ?? {}) as Record<string, unknown> });
+      accepted.push([{ name, params: (params ?? {}) as Record<string, unknown> }, Buffer.byteLength(name) + paramsBytes]);
     }
-    events.push(...accepted);
-    if (events.length > ANALYTICS_KEEP) events.splice(0, events.length - ANALYTICS_KEEP);
+    for (const [event, bytes] of accepted) {
+      events.push(event);
+      sizes.push(bytes);
+      keptBytes += bytes;
+    }
+    // The oldest go first, by count and by size.
+    let drop = 0;
+    while (events.length - drop > ANALYTICS_KEEP || keptBytes > ANALYTICS_KEEP_BYTES) keptBytes -= sizes[drop++]!;
+    events.splice(0, drop);
+    sizes.splice(0, drop);
     return reply.send({ success: true, received: accepted.length });
   });
 
@@ -107,6 +140,8 @@ export function devRoutes(app: FastifyInstance, ctx: Context): void {
 
   app.delete('/dev/analytics', async () => {
     events.length = 0;
+    sizes.length = 0;
+    keptBytes = 0;
     return { success: true };
   });
 
@@ -127,3 +162,4 @@ export function devRoutes(app: FastifyInstance, ctx: Context): void {
       .send(htmlPage('Évènements analytiques', `<h1>Évènements analytiques</h1><p class="muted">Dans l’ordre d’arrivée (${events.length}).</p>${body}`));
   });
 }
+

@@ -1,5 +1,6 @@
 import crypto from 'node:crypto';
 import { now, type Db, sql } from '../db.js';
+import { paymentKey } from '../references.js';
 
 export const STATUS = { pending: 0, validated: 1, rejected: 2, paid: 3, done: 4 } as const;
 
@@ -104,9 +105,9 @@ export function insertTransaction(db: Db, t: NewTransaction): TransactionRow {
   const stamp = t.createdAt ?? now();
   const info = sql(
     db,
-    `INSERT INTO transactions (user_id, reference, type, status, amount, transaction_id, box_id, canal_offer_id,
+    `INSERT INTO transactions (user_id, reference, type, status, amount, transaction_id, payment_key, box_id, canal_offer_id,
        account_id, phone, gsm, country, number, fullname, code, created_at, updated_at)
-     VALUES (@userId, @reference, @type, @status, @amount, @transactionId, @boxId, @canalOfferId,
+     VALUES (@userId, @reference, @type, @status, @amount, @transactionId, @paymentKey, @boxId, @canalOfferId,
        @accountId, @phone, @gsm, @country, @number, @fullname, @code, @stamp, @stamp)`,
   ).run({
       userId: t.userId,
@@ -115,6 +116,7 @@ export function insertTransaction(db: Db, t: NewTransaction): TransactionRow {
       status: t.status ?? STATUS.pending,
       amount: t.amount,
       transactionId: t.transactionId ?? null,
+      paymentKey: t.transactionId ? paymentKey(t.transactionId) : null,
       boxId: t.boxId ?? null,
       canalOfferId: t.canalOfferId ?? null,
       accountId: t.accountId ?? null,

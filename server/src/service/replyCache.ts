@@ -1,91 +1,72 @@
-import { promisify } from 'node:util';
-import zlib from 'node:zlib';
 import { negotiate } from '@fastify/accept-negotiator';
+import { covers, type BuiltReply, type Encoding, type Versions } from './historyReply.js';
 
-type Encoding = 'br' | 'gzip';
 const ENCODINGS: Encoding[] = ['br', 'gzip'];
 
-const brotli = promisify(zlib.brotliCompress);
-const gzip = promisify(zlib.gzip);
-// Each version is compressed once, off the event loop, so a better ratio is affordable.
-const COMPRESS: Record<Encoding, (plain: Buffer) => Promise<Buffer>> = {
-  br: (plain) =>
-    brotli(plain, {
-      params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: plain.length },
-    }),
-  gzip: (plain) => gzip(plain, { level: 6 }),
-};
+const sizeOf = (r: BuiltReply) => r.plain.length + r.br.length + r.gzip.length;
 
-interface Entry {
-  version: number;
-  plain: Buffer;
-  compressed: Partial<Record<Encoding, Promise<Buffer>>>;
-  bytes: number;
+/** The body for `acceptEncoding`, and its content coding (none for plain). */
+export function encodedBody(reply: BuiltReply, acceptEncoding: string | undefined): { body: Buffer; encoding: Encoding | undefined } {
+  const encoding = acceptEncoding ? (negotiate(acceptEncoding, ENCODINGS) as Encoding | null) : null;
+  return encoding ? { body: reply[encoding], encoding } : { body: reply.plain, encoding: undefined };
 }
 
 /**
  * Replies that are expensive to build and change rarely (a long history),
- * kept per key with the version they were built from, plain and compressed.
- * A newer version replaces the entry; the least recently used go first when
- * the cache is over its size.
+ * kept per key with the versions they were built from. A request waits for
+ * a reply at least as new as the data it saw; one build per key runs at a
+ * time, and everyone waiting shares it. The least recently used go first
+ * when the cache is over its size.
  */
 export class ReplyCache {
-  private readonly entries = new Map<number, Entry>();
+  private readonly entries = new Map<number, BuiltReply>();
+  private readonly building = new Map<number, Promise<BuiltReply>>();
   private bytes = 0;
 
-  constructor(private readonly maxBytes = 64 * 1024 * 1024) {}
+  constructor(
+    private readonly build: (key: number) => Promise<BuiltReply>,
+    private readonly maxBytes = 64 * 1024 * 1024,
+  ) {}
 
-  private entry(key: number, version: number, build: () => string): Entry {
-    let entry = this.entries.get(key);
-    if (entry && entry.version === version) {
-      // Re-inserted: Map order is the recency order.
-      this.entries.delete(key);
-      this.entries.set(key, entry);
-      return entry;
+  async get(key: number, wanted: Versions): Promise<BuiltReply> {
+    for (;;) {
+      const entry = this.entries.get(key);
+      if (entry && covers(entry.versions, wanted)) {
+        // Re-inserted: Map order is the recency order.
+        this.entries.delete(key);
+        this.entries.set(key, entry);
+        return entry;
+      }
+      let pending = this.building.get(key);
+      if (!pending) {
+        pending = this.build(key)
+          .then((built) => {
+            this.keep(key, built);
+            return built;
+          })
+          .finally(() => this.building.delete(key));
+        this.building.set(key, pending);
+      }
+      const built = await pending;
+      // A build that started before this request's change read older rows: then another one.
+      if (covers(built.versions, wanted)) return built;
     }
-    if (entry) this.drop(key, entry);
-    const plain = Buffer.from(build(), 'utf8');
-    entry = { version, plain, compressed: {}, bytes: plain.length };
-    this.entries.set(key, entry);
-    this.grow(entry.bytes);
-    return entry;
   }
 
-  /** The body for `acceptEncoding`, and its content coding (none for plain). */
-  async reply(
-    key: number,
-    version: number,
-    acceptEncoding: string | undefined,
-    build: () => string,
-  ): Promise<{ body: Buffer; encoding: Encoding | undefined }> {
-    const entry = this.entry(key, version, build);
-    const encoding = acceptEncoding ? negotiate(acceptEncoding, ENCODINGS) : null;
-    if (!encoding) return { body: entry.plain, encoding: undefined };
-    let pending = entry.compressed[encoding];
-    if (!pending) {
-      pending = entry.compressed[encoding] = COMPRESS[encoding](entry.plain);
-      pending.then(
-        (body) => {
-          if (this.entries.get(key) !== entry) return;
-          entry.bytes += body.length;
-          this.grow(body.length);
-        },
-        () => delete entry.compressed[encoding],
-      );
-    }
-    return { body: await pending, encoding };
-  }
-
-  private grow(bytes: number): void {
-    this.bytes += bytes;
-    for (const [key, entry] of this.entries) {
+  private keep(key: number, built: BuiltReply): void {
+    const old = this.entries.get(key);
+    if (old && !covers(built.versions, old.versions)) return;
+    if (old) this.drop(key, old);
+    this.entries.set(key, built);
+    this.bytes += sizeOf(built);
+    for (const [k, entry] of this.entries) {
       if (this.bytes <= this.maxBytes || this.entries.size <= 1) break;
-      this.drop(key, entry);
+      this.drop(k, entry);
     }
   }
 
-  private drop(key: number, entry: Entry): void {
+  private drop(key: number, entry: BuiltReply): void {
     this.entries.delete(key);
-    this.bytes -= entry.bytes;
+    this.bytes -= sizeOf(entry);
   }
 }

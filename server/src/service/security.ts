@@ -1,9 +1,9 @@
 import crypto from 'node:crypto';
-import fs from 'node:fs';
-import path from 'node:path';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import helmet from '@fastify/helmet';
+import { routedPath, under } from '../http.js';
 import type { Context } from './context.js';
+import { webBuild, type StaticFile } from './staticFiles.js';
 
 /** Expo's development server (scripts/dev.mjs): the app is served from there while developing. */
 export const EXPO_DEV_PORT = 8090;
@@ -58,24 +58,16 @@ export function inlineScriptHashes(html: string): string[] {
     .map((body) => `'sha256-${crypto.createHash('sha256').update(body, 'utf8').digest('base64')}'`);
 }
 
-/** Hashes of the index.html actually on disk, read again when the file changes (a rebuild). */
+/** Hashes of the index.html being served, worked out again when a rebuild replaces it. */
 function servedScriptHashes(webRoot: string): () => string[] {
-  const file = path.join(webRoot, 'index.html');
-  let checkedAt = 0;
-  let mtime = -1;
+  const build = webBuild(webRoot);
+  let page: StaticFile | undefined;
   let hashes: string[] = [];
   return () => {
-    const nowMs = Date.now();
-    if (nowMs - checkedAt < 2000) return hashes;
-    checkedAt = nowMs;
-    try {
-      const stat = fs.statSync(file);
-      if (stat.mtimeMs !== mtime) {
-        mtime = stat.mtimeMs;
-        hashes = inlineScriptHashes(fs.readFileSync(file, 'utf8'));
-      }
-    } catch {
-      hashes = [];
+    const index = build.get('/index.html');
+    if (index !== page) {
+      page = index;
+      hashes = index ? inlineScriptHashes(index.body.toString('utf8')) : [];
     }
     return hashes;
   };
@@ -124,8 +116,8 @@ export function corsFor(ctx: Context): (request: FastifyRequest) => ((origin: st
   const origins = memo(() => appOrigins(ctx));
   const allowed = (origin: string) => origins().has(origin);
   return (request) => {
-    const urlPath = request.url.split('?')[0] ?? '';
-    if (urlPath === '/dev' || urlPath.startsWith('/dev/')) {
+    const urlPath = routedPath(request);
+    if (under(urlPath, '/dev')) {
       const collector = urlPath === '/dev/analytics' && (request.method === 'POST' || request.method === 'OPTIONS');
       return collector ? allowed : false;
     }

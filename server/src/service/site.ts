@@ -1,8 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { sql } from '../db.js';
-import { hashPassword } from '../secrets.js';
 import { Form } from '../validation.js';
-import { checkNewPassword } from './accounts.js';
+import { checkNewPassword, passwordHasher } from './accounts.js';
 import { setting } from './catalogue.js';
 import type { Context } from './context.js';
 import {
@@ -52,8 +51,9 @@ export function siteRoutes(app: FastifyInstance, ctx: Context): void {
   const appUrl = () => `${ctx.publicUrl()}/`;
   const linkLife = () => frenchDuration(ctx.settings.resetLinkLifetimeMs);
   // Per address, known or not, so the limit tells nothing about which addresses have an account.
-  const perAddress = new FailureWindow(ctx.settings.mailResendIntervalMs, 1);
-  const perClient = new FailureWindow(RESETS_PER_CLIENT_WINDOW_MS, RESETS_PER_CLIENT);
+  // A hard window: no growing delay, the next mail may go once the last one leaves it.
+  const perAddress = new FailureWindow(ctx.settings.mailResendIntervalMs, 1, ctx.settings.mailResendIntervalMs);
+  const perClient = new FailureWindow(RESETS_PER_CLIENT_WINDOW_MS, RESETS_PER_CLIENT, RESETS_PER_CLIENT_WINDOW_MS);
 
   function page(reply: FastifyReply, status: number, title: string, body: Html): FastifyReply {
     return (
@@ -218,7 +218,7 @@ ${field('password_confirmation', 'Confirmez le nouveau mot de passe', html`<inpu
       return page(reply, 422, 'Nouveau mot de passe', resetForm(token, link.email, form.errors.password?.[0] ?? form.errors.password_confirmation?.[0]));
     }
     // Two posts of one form: the second finds the link used and changes nothing.
-    if (!completePasswordReset(ctx, link, await hashPassword(password!))) return deadLink(reply, 'invalid');
+    if (!completePasswordReset(ctx, link, await passwordHasher(ctx).hash(password!))) return deadLink(reply, 'invalid');
     return page(
       reply,
       200,

@@ -1,13 +1,21 @@
 /**
  * Failed attempts per key over a sliding window, in memory: a restart forgets
- * them, which is acceptable for sign-in throttling.
+ * them, which is acceptable for throttling guesses. The first `free` failures
+ * cost nothing; then each attempt waits `firstDelayMs` after the last failure,
+ * doubled at every further failure, never longer than the window.
+ *
+ * Attempts still under way are tracked too, so that parallel ones get no more
+ * tries than serial ones would.
  */
 export class FailureWindow {
   private readonly hits = new Map<string, number[]>();
+  private readonly running = new Map<string, number>();
+  private readonly waiting = new Map<string, Array<() => void>>();
 
   constructor(
     private readonly windowMs: number,
-    private readonly limit: number,
+    private readonly free: number,
+    private readonly firstDelayMs: number,
     private readonly maxKeys = 50_000,
   ) {}
 
@@ -22,12 +30,44 @@ export class FailureWindow {
   /** How long the key must wait before its next attempt; 0 when it may try now. */
   blockedFor(key: string, nowMs = Date.now()): number {
     const list = this.live(key, nowMs);
-    if (list.length < this.limit) return 0;
-    return list[list.length - this.limit]! + this.windowMs - nowMs;
+    const over = list.length - this.free;
+    if (over < 0) return 0;
+    const delay = Math.min(this.firstDelayMs * 2 ** over, this.windowMs);
+    // Whichever comes first: the delay after the last failure, or enough failures leaving the window.
+    const until = Math.min(list[list.length - 1]! + delay, list[over]! + this.windowMs);
+    return Math.max(0, until - nowMs);
   }
 
-  /** Counts an attempt as failed until `forgive` says otherwise; answers its stamp. */
-  add(key: string, nowMs = Date.now()): number {
+  /** Whether one more attempt fits even if every attempt under way turns out a failure. */
+  hasRoom(key: string, nowMs = Date.now()): boolean {
+    const running = this.running.get(key) ?? 0;
+    return running === 0 || this.live(key, nowMs).length + running < this.free;
+  }
+
+  /** Resolves once an attempt under way for the key has ended. */
+  settled(key: string): Promise<void> {
+    return new Promise((resolve) => {
+      const list = this.waiting.get(key);
+      if (list) list.push(resolve);
+      else this.waiting.set(key, [resolve]);
+    });
+  }
+
+  begin(key: string): void {
+    this.running.set(key, (this.running.get(key) ?? 0) + 1);
+  }
+
+  end(key: string, failed: boolean, nowMs = Date.now()): void {
+    const left = (this.running.get(key) ?? 1) - 1;
+    if (left > 0) this.running.set(key, left);
+    else this.running.delete(key);
+    if (failed) this.add(key, nowMs);
+    const waiters = this.waiting.get(key);
+    this.waiting.delete(key);
+    for (const wake of waiters ?? []) wake();
+  }
+
+  add(key: string, nowMs = Date.now()): void {
     let list = this.hits.get(key);
     if (!list) {
       if (this.hits.size >= this.maxKeys) this.sweep(nowMs);
@@ -36,14 +76,6 @@ export class FailureWindow {
       this.hits.set(key, (list = []));
     }
     list.push(nowMs);
-    return nowMs;
-  }
-
-  forgive(key: string, stamp: number): void {
-    const list = this.hits.get(key);
-    const at = list?.lastIndexOf(stamp) ?? -1;
-    if (list && at >= 0) list.splice(at, 1);
-    if (list?.length === 0) this.hits.delete(key);
   }
 
   clear(key: string): void {
@@ -52,6 +84,66 @@ export class FailureWindow {
 
   private sweep(nowMs: number): void {
     for (const key of [...this.hits.keys()]) this.live(key, nowMs);
+  }
+}
+
+export interface GuessLimits {
+  windowMs: number;
+  /** Failures for one account from one client address before the delays start. */
+  perAccountAddress: number;
+  /** For one account from every address: much higher, so a stranger cannot lock the owner out. */
+  perAccount: number;
+  /** From one client address, whatever the account. */
+  perAddress: number;
+  firstDelayMs: number;
+}
+
+/** The end of one guess: `true` right, `false` wrong, undefined when it was never judged. */
+export type GuessEnd = (right: boolean | undefined) => void;
+
+/**
+ * Guesses at an account's password, wherever they come from (sign-in,
+ * password change). Each is counted once its outcome is known: an attempt
+ * that could overrun a limit if those under way failed waits for them, so
+ * parallel right passwords all pass and parallel wrong ones get no extra tries.
+ */
+export class PasswordGuesses {
+  private readonly pair: FailureWindow;
+  private readonly account: FailureWindow;
+  private readonly address: FailureWindow;
+
+  constructor(limits: GuessLimits) {
+    this.pair = new FailureWindow(limits.windowMs, limits.perAccountAddress, limits.firstDelayMs);
+    this.account = new FailureWindow(limits.windowMs, limits.perAccount, limits.firstDelayMs);
+    this.address = new FailureWindow(limits.windowMs, limits.perAddress, limits.firstDelayMs);
+  }
+
+  /** The time to wait (ms) when the guess is refused, else the function that reports its outcome. */
+  async begin(account: string, address: string): Promise<number | GuessEnd> {
+    const levels: Array<[FailureWindow, string]> = [
+      [this.pair, `${account}\n${address}`],
+      [this.account, account],
+      [this.address, address],
+    ];
+    for (;;) {
+      const nowMs = Date.now();
+      const wait = Math.max(...levels.map(([w, key]) => w.blockedFor(key, nowMs)));
+      if (wait > 0) return wait;
+      const full = levels.find(([w, key]) => !w.hasRoom(key, nowMs));
+      if (!full) break;
+      await full[0].settled(full[1]);
+    }
+    for (const [w, key] of levels) w.begin(key);
+    let ended = false;
+    return (right) => {
+      if (ended) return;
+      ended = true;
+      const nowMs = Date.now();
+      for (const [w, key] of levels) w.end(key, right === false, nowMs);
+      // The owner got in from here: earlier typos from this address no longer count.
+      // The account's and the address's counts stay, or a success would reset a stranger's.
+      if (right) this.pair.clear(levels[0]![1]);
+    };
   }
 }
 

@@ -1,9 +1,11 @@
-import type { FastifyInstance } from 'fastify';
-import { now, sql } from '../db.js';
-import { Form, HttpError, invalid, refuse, type Errors } from '../validation.js';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { sql } from '../db.js';
+import { paymentKey } from '../references.js';
+import { Form, HttpError, invalid, refuse, tooSoon, type Errors } from '../validation.js';
 import { AggregatorUnavailable } from './aggregatorClient.js';
-import { setting, slides } from './catalogue.js';
 import { authenticateConfirmed, authenticate, type Context } from './context.js';
+import { HistoryBuilder } from './historyBuilder.js';
+import { versionsOf } from './historyReply.js';
 import {
   canalType,
   findTransaction,
@@ -15,82 +17,14 @@ import {
   TYPE_WITHDRAWAL,
   type NewTransaction,
   type TransactionRow,
+  type UserRow,
 } from './records.js';
-import { ReplyCache } from './replyCache.js';
+import { encodedBody, ReplyCache } from './replyCache.js';
 import { settleDeposit, type Settlement } from './settlement.js';
+import { frenchDelay } from './throttle.js';
 
 const MIN_AMOUNT = 100;
 const MAX_AMOUNT = 5_000_000;
-
-const SERVICE_CLASSES = ['deposit', 'withdrawal', 'card', 'canal'] as const;
-type ServiceClass = (typeof SERVICE_CLASSES)[number];
-
-// The same columns as publicTransaction, so rows go out without a copy.
-const HISTORY_SQL = `SELECT t.id, t.reference, t.type, t.status, t.amount, t.transaction_id, t.box_id, b.name AS box_name,
-    t.canal_offer_id AS subscription_type_id, t.account_id, t.phone, t.gsm, t.country, t.number, t.fullname,
-    t.created_at, t.updated_at
-  FROM transactions t LEFT JOIN boxes b ON b.id = t.box_id
-  WHERE t.user_id = ? ORDER BY t.created_at DESC, t.id DESC`;
-
-// The same substring tests, in the same order, as the app uses to sort labels into services.
-const STATS_SQL = `SELECT CASE
-      WHEN instr(type, 'Retrait 1XBET') > 0 THEN 'withdrawal'
-      WHEN instr(type, 'Dépôt 1XBET') > 0 THEN 'deposit'
-      WHEN instr(type, 'Carte') > 0 THEN 'card'
-      WHEN instr(type, 'Réabonnement') > 0 THEN 'canal'
-    END AS kind, COUNT(*) AS count, TOTAL(amount) AS sum
-  FROM transactions WHERE user_id = ? GROUP BY kind`;
-
-const text = { type: 'string' } as const;
-const maybeText = { type: ['string', 'null'] } as const;
-const integer = { type: 'integer' } as const;
-const maybeInteger = { type: ['integer', 'null'] } as const;
-
-/** Lets Fastify serialise the long history with a compiled writer instead of JSON.stringify. */
-const HISTORY_SCHEMA = {
-  type: 'object',
-  properties: {
-    success: { type: 'boolean' },
-    data: {
-      type: 'object',
-      properties: {
-        transactions: {
-          type: 'array',
-          items: {
-            type: 'object',
-            properties: {
-              id: integer,
-              reference: text,
-              type: text,
-              status: integer,
-              amount: integer,
-              transaction_id: maybeText,
-              box_id: maybeInteger,
-              box_name: maybeText,
-              subscription_type_id: maybeInteger,
-              account_id: maybeText,
-              phone: maybeText,
-              gsm: maybeText,
-              country: maybeText,
-              number: maybeText,
-              fullname: maybeText,
-              created_at: text,
-              updated_at: text,
-            },
-          },
-        },
-        ...Object.fromEntries(
-          SERVICE_CLASSES.flatMap((kind) => [
-            [`transactions_type_${kind}`, integer],
-            [`transactions_sum_${kind}`, integer],
-          ]),
-        ),
-        slides: { type: 'array', items: { type: 'object', properties: { id: integer, url: text } } },
-        settings: { type: 'object', properties: { whatsapp: text } },
-      },
-    },
-  },
-} as const;
 
 function amount(form: Form): number | undefined {
   return form.integer('amount', 'montant', {
@@ -126,9 +60,39 @@ const PENDING_WITHDRAWAL_SQL = `SELECT 1 FROM transactions
   WHERE user_id = ? AND type = ? AND status = ? AND box_id = ? AND code = ? AND amount = ?`;
 const REFERENCE_TAKEN = 'Cette référence de transaction est déjà utilisée pour une autre opération.';
 
-/** One payment reference backs one record, whatever the service. */
+/**
+ * One payment reference backs one record, whatever the service, however it
+ * is written ("ab12", "AB12" and "ＡＢ１２" are one payment).
+ */
 function referenceTaken(ctx: Context, reference: string | undefined): boolean {
-  return reference !== undefined && sql(ctx.db, 'SELECT 1 FROM transactions WHERE transaction_id = ?').get(reference) !== undefined;
+  return reference !== undefined && sql(ctx.db, 'SELECT 1 FROM transactions WHERE payment_key = ?').get(paymentKey(reference)) !== undefined;
+}
+
+/** A reference made only of invisible characters is no reference. */
+function reference(form: Form, field: string, label: string, max: number): string | undefined {
+  const text = form.text(field, label, { max });
+  if (text !== undefined && paymentKey(text) === '') form.add(field, `Le champ ${label} est obligatoire.`);
+  return form.has(field) ? undefined : text;
+}
+
+/**
+ * The signed-in, confirmed customer about to add a record, refused (429)
+ * once they add them faster than a person could fill the forms.
+ */
+function customerAdding(ctx: Context, request: FastifyRequest): UserRow {
+  const user = authenticateConfirmed(ctx, request);
+  const { recordsPerWindow, recordWindowMs } = ctx.settings;
+  const nowMs = Date.now();
+  // The record that would be one too many inside the window: once it leaves it, there is room again.
+  const oldest = sql(
+    ctx.db,
+    'SELECT created_at FROM transactions WHERE user_id = ? AND created_at > ? ORDER BY created_at DESC LIMIT 1 OFFSET ?',
+  ).get(user.id, new Date(nowMs - recordWindowMs).toISOString(), recordsPerWindow - 1) as { created_at: string } | undefined;
+  if (oldest) {
+    const wait = Date.parse(oldest.created_at) + recordWindowMs - nowMs;
+    throw tooSoon(wait, `Vous avez enregistré beaucoup d’opérations en peu de temps. Veuillez réessayer ${frenchDelay(wait)}.`);
+  }
+  return user;
 }
 
 /** Inserts, turning the unique index's refusal (two requests at once) into the field's message. */
@@ -149,41 +113,25 @@ function created(message: string, row: TransactionRow) {
 export function transactionRoutes(app: FastifyInstance, ctx: Context): void {
   const db = ctx.db;
 
-  function history(userId: number) {
-    const data: Record<string, unknown> = {
-      transactions: sql(db, HISTORY_SQL).all(userId),
-      slides: slides(ctx),
-      settings: { whatsapp: setting(ctx, 'whatsapp') },
-    };
-    for (const kind of SERVICE_CLASSES) {
-      data[`transactions_type_${kind}`] = 0;
-      data[`transactions_sum_${kind}`] = 0;
-    }
-    const totals = sql(db, STATS_SQL).all(userId) as Array<{ kind: ServiceClass | null; count: number; sum: number }>;
-    for (const { kind, count, sum } of totals) {
-      if (!kind) continue;
-      data[`transactions_type_${kind}`] = count;
-      data[`transactions_sum_${kind}`] = sum;
-    }
-    return { success: true, data };
-  }
+  // The database bumps a customer's history_version on every change to their
+  // records, and the catalogue's version on slides, settings and cashiers,
+  // so a cached reply is never older than what it shows.
+  const builder = new HistoryBuilder(ctx, app.log);
+  const histories = new ReplyCache((userId) => builder.build(userId));
+  app.addHook('onClose', () => builder.close());
 
-  // The database bumps history_version on every change to a customer's records,
-  // so a cached reply is never older than the rows.
-  const histories = new ReplyCache();
-
-  app.get('/api/transactions', { schema: { response: { 200: HISTORY_SCHEMA } } }, async (request, reply) => {
+  // Compressed once per version by the cache, never again per request.
+  app.get('/api/transactions', { compress: false }, async (request, reply) => {
     const user = authenticate(ctx, request);
-    const { body, encoding } = await histories.reply(user.id, user.history_version, request.headers['accept-encoding'], () =>
-      String(reply.serialize(history(user.id))),
-    );
+    const built = await histories.get(user.id, versionsOf(db, user.id));
+    const { body, encoding } = encodedBody(built, request.headers['accept-encoding']);
     reply.header('Vary', 'Accept-Encoding').type('application/json; charset=utf-8');
     if (encoding) reply.header('Content-Encoding', encoding);
     return reply.send(body);
   });
 
   app.post('/api/canal/store', async (request, reply) => {
-    const user = authenticateConfirmed(ctx, request);
+    const user = customerAdding(ctx, request);
     const form = new Form(request.body);
     const offerId = form.integer('subscription_type_id', "type d'abonnement");
     const offer =
@@ -199,7 +147,7 @@ export function transactionRoutes(app: FastifyInstance, ctx: Context): void {
     }
     const number = form.digits('number', 'numéro décodeur', 6, 20);
     const name = form.text('name', 'nom sur le décodeur', { min: 2, max: 100 });
-    const transactionId = form.text('transaction_id', 'ID de la transaction', { max: 64 });
+    const transactionId = reference(form, 'transaction_id', 'ID de la transaction', 64);
     if (referenceTaken(ctx, transactionId)) form.add('transaction_id', REFERENCE_TAKEN);
     form.done();
     const row = insertOnce(
@@ -219,9 +167,9 @@ export function transactionRoutes(app: FastifyInstance, ctx: Context): void {
   });
 
   app.post('/api/card/store', async (request, reply) => {
-    const user = authenticateConfirmed(ctx, request);
+    const user = customerAdding(ctx, request);
     const form = new Form(request.body);
-    const transactionId = form.text('transaction_id', 'ID de la transaction', { max: 64 });
+    const transactionId = reference(form, 'transaction_id', 'ID de la transaction', 64);
     const paid = amount(form);
     const fullname = form.text('fullname', 'nom associé à la carte', { min: 2, max: 100 });
     const number = form.digits('number', 'numéro de la carte', 5, 30);
@@ -232,7 +180,7 @@ export function transactionRoutes(app: FastifyInstance, ctx: Context): void {
   });
 
   app.post('/api/xbet/deposit/store', async (request, reply) => {
-    const user = authenticateConfirmed(ctx, request);
+    const user = customerAdding(ctx, request);
     const form = new Form(request.body);
     const paid = amount(form);
     const chosenBox = box(ctx, form);
@@ -249,8 +197,8 @@ export function transactionRoutes(app: FastifyInstance, ctx: Context): void {
     }
     const accountId = form.digits('account_id', 'ID du compte 1XBET', 6, 20);
     const phone = form.phone('phone', 'numéro de dépôt', 8);
-    const reference = form.text('transaction_id', 'référence du paiement', { max: 100 });
-    if (referenceTaken(ctx, reference)) form.add('transaction_id', PAYMENT_TAKEN);
+    const paymentReference = reference(form, 'transaction_id', 'référence du paiement', 100);
+    if (referenceTaken(ctx, paymentReference)) form.add('transaction_id', PAYMENT_TAKEN);
     form.done();
     const row = insertOnce(
       ctx,
@@ -263,7 +211,7 @@ export function transactionRoutes(app: FastifyInstance, ctx: Context): void {
         gsm,
         accountId,
         phone,
-        transactionId: reference,
+        transactionId: paymentReference,
       },
       PAYMENT_TAKEN,
     );
@@ -310,7 +258,7 @@ export function transactionRoutes(app: FastifyInstance, ctx: Context): void {
   });
 
   app.post('/api/xbet/withdrawal/store', async (request, reply) => {
-    const user = authenticateConfirmed(ctx, request);
+    const user = customerAdding(ctx, request);
     const form = new Form(request.body);
     const paid = amount(form);
     const code = form.text('code', 'code de retrait', { min: 3, max: 64 });

@@ -184,6 +184,36 @@ describe('resending the confirmation mail', () => {
     assert.equal(await count(), 3);
   });
 
+  it('counts address changes of the profile against the same limit', async () => {
+    const form = valid();
+    const { token } = (await api.post('/api/register', { form })).body;
+    const profile = (email: string) => api.patch('/api/profile-update', { token, form: { fullname: form.fullname, email, phone: form.phone } });
+    const mailsTo = async (email: string) => (await api.get(`/dev/mail.json?to=${encodeURIComponent(email)}`)).body.length;
+
+    const first = uniqueEmail('first');
+    assert.equal((await profile(first)).status, 200);
+    assert.equal(await mailsTo(first), 1);
+
+    // At once again, by either way: refused with the wait, nothing sent, nothing changed.
+    const second = uniqueEmail('second');
+    const early = await profile(second);
+    assert.equal(early.status, 429);
+    assert.equal(early.body.success, false);
+    assert.match(early.body.message, /Vous pourrez changer d’adresse à nouveau dans \d+ secondes?\./);
+    assert.ok(Number(early.headers.get('retry-after')) >= 1);
+    assert.equal((await api.post('/api/email/verification-notification', { token, form: { token, email: first } })).status, 429);
+    assert.equal(await mailsTo(second), 0);
+    const signedIn = await api.post('/api/authenticate', { form: { email: first, password: form.password } });
+    assert.equal(signedIn.body.user.email, first);
+
+    // A profile saved without a new address is never held back.
+    assert.equal((await profile(first)).status, 200);
+
+    await sleep(RESEND_AFTER_MS + 50);
+    assert.equal((await profile(second)).status, 200);
+    assert.equal(await mailsTo(second), 1);
+  });
+
   it('lets only the newest link confirm the address', async () => {
     const form = valid();
     const { token } = (await api.post('/api/register', { form })).body;

@@ -3,9 +3,11 @@ import { before, beforeEach, describe, it } from 'node:test';
 import { client, start, type Client } from './helpers.js';
 
 let api: Client;
+let serviceUrl: string;
 
 before(async () => {
-  api = client((await start()).serviceUrl);
+  serviceUrl = (await start()).serviceUrl;
+  api = client(serviceUrl);
 });
 
 beforeEach(async () => {
@@ -48,6 +50,36 @@ describe('analytics collector', () => {
     const events = await listed();
     assert.equal(events.length, 5000);
     assert.deepEqual([events[0]!.name, events.at(-1)!.name], ['e3', 'e5002']);
+  });
+
+  it('keeps what fits in 256 KiB, the newest, so the pages stay small', async () => {
+    const params = { text: 'x'.repeat(4000) };
+    for (let batch = 0; batch < 5; batch++) {
+      const events = Array.from({ length: 20 }, (_, i) => ({ name: `big${batch * 20 + i}`, params }));
+      assert.equal((await api.post('/dev/analytics', { json: events })).status, 200);
+    }
+    const kept = await listed();
+    assert.ok(kept.length > 50 && kept.length < 70, `${kept.length} kept`);
+    assert.equal(kept.at(-1)!.name, 'big99');
+    assert.equal(kept[0]!.name, `big${100 - kept.length}`);
+    const page = await api.get('/dev/analytics');
+    assert.ok(page.text.length < 400 * 1024, `${page.text.length} characters`);
+  });
+
+  it("refuses events from another web site, which a beacon could post without asking", async () => {
+    const foreign = await api.post('/dev/analytics', {
+      headers: { Origin: 'https://evil.example' },
+      raw: { contentType: 'text/plain', body: JSON.stringify({ name: 'spam', params: {} }) },
+    });
+    assert.equal(foreign.status, 403);
+    assert.equal(foreign.body.success, false);
+    const port = new URL(serviceUrl).port;
+    const own = await api.post('/dev/analytics', {
+      headers: { Origin: `http://localhost:${port}` },
+      json: { name: 'screen_view', params: { screen_name: 'LoginPage' } },
+    });
+    assert.equal(own.status, 200);
+    assert.deepEqual((await listed()).map((e) => e.name), ['screen_view']);
   });
 
   const refused: Array<[string, Parameters<Client['post']>[1], number]> = [

@@ -37,14 +37,22 @@ describe('settings', () => {
   it('reads the limits, with defaults a test suite signing in many times never reaches', () => {
     const d = resolveSettings(optionsFromEnv({}));
     assert.deepEqual(
-      [d.sweepIntervalMs, d.tokenMaxIdleMs, d.loginWindowMs, d.loginFailuresPerAccount, d.loginFailuresPerAddress, d.mailResendIntervalMs, d.headersTimeoutMs, d.logFormat],
-      [30_000, 30 * 86_400_000, 900_000, 5, 50, 60_000, 10_000, 'text'],
+      [d.sweepIntervalMs, d.tokenMaxIdleMs, d.loginWindowMs, d.loginFailuresPerAccountAddress, d.loginFailuresPerAccount, d.loginFailuresPerAddress],
+      [30_000, 30 * 86_400_000, 900_000, 5, 100, 50],
+    );
+    assert.deepEqual(
+      [d.loginDelayMs, d.hashConcurrency, d.hashQueue, d.recordsPerWindow, d.recordWindowMs, d.mailResendIntervalMs, d.headersTimeoutMs, d.logFormat],
+      [30_000, 2, 64, 60, 600_000, 60_000, 10_000, 'text'],
     );
     const s = resolveSettings(
       optionsFromEnv({
         SWEEP_INTERVAL_MS: '500',
         TOKEN_IDLE_DAYS: '0.5',
         LOGIN_FAILURES_PER_ADDRESS: '200',
+        LOGIN_FAILURES_PER_ACCOUNT_ADDRESS: '3',
+        LOGIN_DELAY_MS: '1000',
+        HASH_QUEUE: '0',
+        RECORDS_PER_WINDOW: '1000',
         LOG_FORMAT: 'JSON',
         APP_ORIGINS: 'http://192.0.2.7:8090/, https://app.zarvo.example',
       }),
@@ -53,11 +61,15 @@ describe('settings', () => {
       [s.sweepIntervalMs, s.tokenMaxIdleMs, s.loginFailuresPerAddress, s.logFormat, s.appOrigins],
       [500, 43_200_000, 200, 'json', ['http://192.0.2.7:8090', 'https://app.zarvo.example']],
     );
+    assert.deepEqual([s.loginFailuresPerAccountAddress, s.loginDelayMs, s.hashQueue, s.recordsPerWindow], [3, 1000, 0, 1000]);
   });
 
   const bad: Array<[string, string, RegExp]> = [
     ['TOKEN_IDLE_DAYS', '0', /TOKEN_IDLE_DAYS/],
     ['LOGIN_FAILURES_PER_ACCOUNT', '2.5', /LOGIN_FAILURES_PER_ACCOUNT/],
+    ['HASH_CONCURRENCY', '0', /HASH_CONCURRENCY/],
+    ['RECORDS_PER_WINDOW', 'beaucoup', /RECORDS_PER_WINDOW/],
+    ['DEV_PAGES', 'peut-être', /DEV_PAGES/],
     ['LOG_FORMAT', 'pretty', /LOG_FORMAT/],
     ['APP_ORIGINS', 'zarvo.example', /APP_ORIGINS/],
     ['SERVICE_PORT', 'huit', /SERVICE_PORT/],
@@ -68,6 +80,26 @@ describe('settings', () => {
   for (const [name, value, message] of bad) {
     it(`refuses ${name}=${value} with a French explanation`, () => {
       assert.throws(() => optionsFromEnv({ [name]: value }), (e: Error) => message.test(e.message) && /doit/.test(e.message));
+    });
+  }
+
+  // The outbox hands out every confirmation link: open only for local use unless asked.
+  const devPages: Array<[Record<string, string>, boolean]> = [
+    [{}, true],
+    [{ HOST: '127.0.0.1' }, true],
+    [{ HOST: 'localhost' }, true],
+    [{ HOST: '::1' }, true],
+    [{ HOST: '0.0.0.0' }, false],
+    [{ HOST: '192.168.1.20' }, false],
+    [{ NODE_ENV: 'production' }, false],
+    [{ NODE_ENV: 'development' }, true],
+    [{ HOST: '0.0.0.0', DEV_PAGES: 'on' }, true],
+    [{ NODE_ENV: 'production', DEV_PAGES: 'ON' }, true],
+    [{ DEV_PAGES: 'off' }, false],
+  ];
+  for (const [env, on] of devPages) {
+    it(`turns the dev pages ${on ? 'on' : 'off'} for ${JSON.stringify(env)}`, () => {
+      assert.equal(resolveSettings(optionsFromEnv(env)).devPages, on);
     });
   }
 

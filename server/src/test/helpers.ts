@@ -1,8 +1,10 @@
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { after } from 'node:test';
 import assert from 'node:assert/strict';
+import Database from 'better-sqlite3';
 import { startStandIns, type StandIns, type StandInOptions } from '../index.js';
 
 export const DEMO = { email: 'demo@zarvo.test', password: 'zarvo-demo-2026' };
@@ -53,8 +55,30 @@ export interface CallOptions {
   headers?: Record<string, string>;
 }
 
+/**
+ * The same call from another loopback address (127.0.0.2, 127.0.0.3…), so
+ * one test can play several clients; fetch cannot choose its source address.
+ */
+function callFrom(localAddress: string, method: string, url: string, headers: Record<string, string>, body: string | Buffer | undefined): Promise<Reply> {
+  return new Promise((resolve, reject) => {
+    const request = http.request(url, { method, headers, localAddress, agent: false }, (response) => {
+      const chunks: Buffer[] = [];
+      response.on('data', (chunk: Buffer) => chunks.push(chunk));
+      response.on('end', () => {
+        const text = Buffer.concat(chunks).toString('utf8');
+        const replyHeaders = new Headers();
+        for (const [name, value] of Object.entries(response.headers)) if (value !== undefined) replyHeaders.set(name, String(value));
+        const json = (response.headers['content-type'] ?? '').includes('json');
+        resolve({ status: response.statusCode!, headers: replyHeaders, body: json ? JSON.parse(text) : undefined, text });
+      });
+    });
+    request.on('error', reject);
+    request.end(body);
+  });
+}
+
 /** One HTTP call; `body` is the decoded JSON when the reply is JSON. */
-export async function call<T = any>(base: string, method: string, url: string, options: CallOptions = {}): Promise<Reply<T>> {
+export async function call<T = any>(base: string, method: string, url: string, options: CallOptions = {}, localAddress?: string): Promise<Reply<T>> {
   const headers: Record<string, string> = { ...options.headers };
   if (options.token !== undefined) headers.Authorization = `Bearer ${options.token}`;
   let body: string | Buffer | undefined;
@@ -70,6 +94,7 @@ export async function call<T = any>(base: string, method: string, url: string, o
     body = options.raw.body;
     headers['Content-Type'] = options.raw.contentType;
   }
+  if (localAddress) return callFrom(localAddress, method, base + url, headers, body);
   const response = await fetch(base + url, { method, headers, body });
   const text = await response.text();
   let parsed: unknown = undefined;
@@ -77,14 +102,25 @@ export async function call<T = any>(base: string, method: string, url: string, o
   return { status: response.status, headers: response.headers, body: parsed as T, text };
 }
 
-export function client(base: string) {
+/** Calls to `base`; from `localAddress` when given (another client on the loopback). */
+export function client(base: string, localAddress?: string) {
   return {
-    get: <T = any>(url: string, o?: CallOptions) => call<T>(base, 'GET', url, o),
-    post: <T = any>(url: string, o?: CallOptions) => call<T>(base, 'POST', url, o),
-    put: <T = any>(url: string, o?: CallOptions) => call<T>(base, 'PUT', url, o),
-    patch: <T = any>(url: string, o?: CallOptions) => call<T>(base, 'PATCH', url, o),
-    delete: <T = any>(url: string, o?: CallOptions) => call<T>(base, 'DELETE', url, o),
+    get: <T = any>(url: string, o?: CallOptions) => call<T>(base, 'GET', url, o, localAddress),
+    post: <T = any>(url: string, o?: CallOptions) => call<T>(base, 'POST', url, o, localAddress),
+    put: <T = any>(url: string, o?: CallOptions) => call<T>(base, 'PUT', url, o, localAddress),
+    patch: <T = any>(url: string, o?: CallOptions) => call<T>(base, 'PATCH', url, o, localAddress),
+    delete: <T = any>(url: string, o?: CallOptions) => call<T>(base, 'DELETE', url, o, localAddress),
   };
+}
+
+/** Runs `work` on a second connection to the stand-ins' database, as someone editing it by hand would. */
+export function withDatabase<T>(standIns: StandIns, work: (db: Database.Database) => T): T {
+  const db = new Database(standIns.settings.databaseFile);
+  try {
+    return work(db);
+  } finally {
+    db.close();
+  }
 }
 
 export type Client = ReturnType<typeof client>;

@@ -170,6 +170,16 @@ describe('cross-origin use by the app', () => {
     assert.equal(collector.headers.get('access-control-allow-origin'), 'http://localhost:8090');
   });
 
+  // The router undoes percent-encoding; the rule must judge the path it routes.
+  for (const path of ['/%64ev/mail.json', '/d%65v/analytics.json', '/%64%65%76/mail']) {
+    it(`keeps ${path}, the router's /dev page, closed to the app's origin`, async () => {
+      const r = await fetch(serviceUrl + path, { headers: { Origin: 'http://localhost:8090' } });
+      assert.equal(r.status, 200);
+      assert.equal(r.headers.get('access-control-allow-origin'), null);
+      assert.equal((await preflight(path, 'http://localhost:8090', 'GET')).headers.get('access-control-allow-origin'), null);
+    });
+  }
+
   it('lets the browser call the aggregator sandbox from any origin', async () => {
     const r = await fetch(`${aggregatorUrl}/api/transactions/public/requesttopay/mtn`, {
       method: 'OPTIONS',

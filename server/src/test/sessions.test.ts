@@ -3,81 +3,13 @@ import { before, describe, it } from 'node:test';
 import Database from 'better-sqlite3';
 import { client, confirmedCustomer, login, sleep, start, type Client, type Customer } from './helpers.js';
 
-// Long enough that a run of slow password checks stays inside one window.
-const WINDOW_MS = 1500;
-
 let api: Client;
 
 before(async () => {
-  api = client((await start({ loginWindowMs: 60_000, loginFailuresPerAccount: 5, loginFailuresPerAddress: 1000 })).serviceUrl);
+  api = client((await start()).serviceUrl);
 });
 
 const signIn = (via: Client, email: string, password: string) => via.post('/api/authenticate', { form: { email, password } });
-
-describe('sign-in throttling per account', () => {
-  it('refuses further attempts after five failures, the right password too, then lets it in after the window', async () => {
-    const s = client((await start({ loginWindowMs: WINDOW_MS, loginFailuresPerAccount: 5, loginFailuresPerAddress: 1000 })).serviceUrl);
-    const customer = await confirmedCustomer(s);
-    for (let i = 0; i < 5; i++) assert.equal((await signIn(s, customer.email, 'wrong-password')).status, 401);
-
-    for (const password of ['wrong-password', customer.password]) {
-      const r = await signIn(s, customer.email, password);
-      assert.equal(r.status, 429);
-      assert.equal(r.body.success, false);
-      assert.match(r.body.message, /^Trop de tentatives de connexion\. Veuillez réessayer dans \d+ secondes?\.$/);
-      assert.ok(Number(r.headers.get('retry-after')) >= 1);
-    }
-
-    await sleep(WINDOW_MS + 50);
-    const r = await signIn(s, customer.email, customer.password);
-    assert.equal(r.status, 200);
-    assert.equal(r.body.success, true);
-  });
-
-  it('leaves other accounts alone', async () => {
-    const [target, bystander] = [await confirmedCustomer(api), await confirmedCustomer(api)];
-    for (let i = 0; i < 6; i++) await signIn(api, target.email, 'wrong-password');
-    assert.equal((await signIn(api, target.email, target.password)).status, 429);
-    assert.equal((await signIn(api, bystander.email, bystander.password)).status, 200);
-  });
-
-  it('lets no more than the limit through when the guesses come all at once', async () => {
-    const customer = await confirmedCustomer(api);
-    const replies = await Promise.all(Array.from({ length: 30 }, () => signIn(api, customer.email, 'wrong-password')));
-    const statuses = replies.map((r) => r.status);
-    assert.equal(statuses.filter((s) => s === 401).length, 5);
-    assert.equal(statuses.filter((s) => s === 429).length, 25);
-  });
-
-  it('starts counting afresh once the customer gets in', async () => {
-    const customer = await confirmedCustomer(api);
-    for (let i = 0; i < 4; i++) await signIn(api, customer.email, 'wrong-password');
-    assert.equal((await signIn(api, customer.email, customer.password)).status, 200);
-    for (let i = 0; i < 4; i++) assert.equal((await signIn(api, customer.email, 'wrong-password')).status, 401);
-  });
-
-  it('counts guesses on unknown addresses too', async () => {
-    for (let i = 0; i < 5; i++) await signIn(api, 'nobody@example.test', 'wrong-password');
-    assert.equal((await signIn(api, 'nobody@example.test', 'wrong-password')).status, 429);
-  });
-});
-
-describe('sign-in throttling per client address', () => {
-  it('counts failures across accounts, never successes', async () => {
-    const s = client((await start({ loginWindowMs: WINDOW_MS, loginFailuresPerAccount: 100, loginFailuresPerAddress: 4 })).serviceUrl);
-    const customer = await confirmedCustomer(s);
-    // Many good sign-ins from one address (a test suite, a family) block nothing.
-    for (let i = 0; i < 12; i++) assert.equal((await signIn(s, customer.email, customer.password)).status, 200);
-
-    for (let i = 0; i < 4; i++) assert.equal((await signIn(s, `guess${i}@example.test`, 'wrong-password')).status, 401);
-    const blocked = await signIn(s, customer.email, customer.password);
-    assert.equal(blocked.status, 429);
-    assert.match(blocked.body.message, /Trop de tentatives/);
-
-    await sleep(WINDOW_MS + 50);
-    assert.equal((await signIn(s, customer.email, customer.password)).status, 200);
-  });
-});
 
 describe('sessions', () => {
   it('after a password change, refuse every other token and keep the one that made it', async () => {

@@ -1,13 +1,15 @@
 import assert from 'node:assert/strict';
 import { before, describe, it } from 'node:test';
-import { client, confirmedCustomer, DEMO, login, start, type Client, type Customer } from './helpers.js';
+import type { StandIns } from '../index.js';
+import { client, confirmedCustomer, DEMO, login, start, withDatabase, type Client, type Customer } from './helpers.js';
 
 let api: Client;
 let demoToken: string;
 let serviceUrl: string;
+let standIns: StandIns;
 
 before(async () => {
-  const standIns = await start();
+  standIns = await start();
   serviceUrl = standIns.serviceUrl;
   api = client(serviceUrl);
   demoToken = await login(api, DEMO.email, DEMO.password);
@@ -52,10 +54,12 @@ describe('transaction list', () => {
     assert.ok([...labels].some((l) => /^Réabonnement Canal\+ \S/.test(l)));
   });
 
-  it('computes the counts and sums from the listed records', async () => {
+  it('computes the counts and sums from the listed records that were paid: validated, paid or carried out', async () => {
     const data = await list(demoToken);
+    // The demo history holds pending and rejected records of every service too.
+    assert.ok(data.transactions.some((t: any) => t.status === 0) && data.transactions.some((t: any) => t.status === 2));
     for (const kind of ['deposit', 'withdrawal', 'card', 'canal']) {
-      const mine = data.transactions.filter((t: any) => classOf(t.type) === kind);
+      const mine = data.transactions.filter((t: any) => classOf(t.type) === kind && [1, 3, 4].includes(t.status));
       assert.equal(data[`transactions_type_${kind}`], mine.length, kind);
       assert.equal(data[`transactions_sum_${kind}`], mine.reduce((s: number, t: any) => s + t.amount, 0), kind);
       assert.ok(Number.isInteger(data[`transactions_sum_${kind}`]));
@@ -143,11 +147,23 @@ describe('recording operations', () => {
     assert.equal(after.transactions_count, box.transactions_count + 1);
   });
 
-  it('sums what was recorded into the statistics', async () => {
+  it('leaves what was recorded out of the statistics until it is paid, and rejected records for good', async () => {
+    const pending = await list(me.token);
+    assert.deepEqual(
+      [pending.transactions_type_canal, pending.transactions_sum_canal, pending.transactions_type_card, pending.transactions_type_withdrawal],
+      [0, 0, 0, 0],
+    );
+    // The service's staff settle records in the database.
+    withDatabase(standIns, (db) => {
+      const set = (type: string, status: number) => db.prepare('UPDATE transactions SET status = ? WHERE user_id = ? AND type LIKE ?').run(status, me.id, type);
+      set('Réabonnement%', 4);
+      set('Carte%', 2);
+      set('Retrait%', 1);
+    });
     const data = await list(me.token);
     assert.deepEqual(
       [data.transactions_type_canal, data.transactions_sum_canal, data.transactions_type_card, data.transactions_sum_card],
-      [1, 10000, 1, 15000],
+      [1, 10000, 0, 0],
     );
     assert.deepEqual([data.transactions_type_withdrawal, data.transactions_sum_withdrawal], [1, 25000]);
   });

@@ -1,9 +1,12 @@
 import assert from 'node:assert/strict';
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { request } from 'node:http';
 import zlib from 'node:zlib';
 import { before, describe, it } from 'node:test';
+import { inlineScriptHashes } from '../service/security.js';
+import { webBuild } from '../service/staticFiles.js';
 import { client, DEMO, login, start, tempDir, type Client } from './helpers.js';
 
 const INDEX = '<!doctype html><html><head><title>Zarvo</title></head><body><div id="root"></div></body></html>';
@@ -11,9 +14,10 @@ const BUNDLE = `console.log(${JSON.stringify('Zarvo '.repeat(2000))});`;
 
 let web: Client;
 let webUrl: string;
+let webRoot: string;
 
 before(async () => {
-  const root = path.join(tempDir(), 'dist');
+  const root = (webRoot = path.join(tempDir(), 'dist'));
   const files: Record<string, string> = {
     'index.html': INDEX,
     '_expo/static/js/web/entry-0123456789abcdef0123456789abcdef.js': BUNDLE,
@@ -90,6 +94,48 @@ describe("the app's web build", () => {
       assert.equal(plain.toString(), BUNDLE);
     });
   }
+
+  it('answers a repeat visit with 304 when the client holds the same version', async () => {
+    const url = `${webUrl}/_expo/static/js/web/entry-0123456789abcdef0123456789abcdef.js`;
+    const first = await fetch(url);
+    const etag = first.headers.get('etag')!;
+    assert.match(etag, /^W\/".+"$/);
+    const again = await fetch(url, { headers: { 'If-None-Match': etag } });
+    assert.equal(again.status, 304);
+    assert.equal((await again.arrayBuffer()).byteLength, 0);
+    assert.equal((await fetch(url, { headers: { 'If-None-Match': 'W/"other"' } })).status, 200);
+    const head = await fetch(url, { method: 'HEAD' });
+    assert.equal(head.status, 200);
+    assert.equal(head.headers.get('etag'), etag);
+  });
+
+  it('serves its files while the thread pool is taken by password hashes', async () => {
+    // Hashes as slow as a flood of sign-ins makes them, more of them than the pool has threads.
+    const order: string[] = [];
+    const hashes = Array.from({ length: 8 }, () =>
+      new Promise<void>((resolve) => crypto.pbkdf2('secret', 'salt', 400_000, 64, 'sha512', () => resolve())).then(() => order.push('hash')),
+    );
+    // Read raw: fetch would decompress on the same pool.
+    const files = ['/', '/_expo/static/js/web/entry-0123456789abcdef0123456789abcdef.js'];
+    const page = Promise.all(files.map((u) => rawGet(webUrl + u, { 'Accept-Encoding': 'br' }))).then((replies) => {
+      assert.ok(replies[1]!.body.length > 0);
+      order.push('page');
+    });
+    await Promise.all([page, ...hashes]);
+    assert.equal(order[0], 'page');
+  });
+
+  it('serves a new build once it replaces the old one, and its inline scripts are allowed', async () => {
+    const rebuilt = INDEX.replace('<title>Zarvo</title>', '<title>Zarvo</title><script>window.rebuilt = 1;</script>');
+    fs.writeFileSync(path.join(webRoot, 'index.html'), rebuilt);
+    await webBuild(webRoot).settled();
+    const r = await web.get('/');
+    assert.equal(r.text, rebuilt);
+    assert.ok(r.headers.get('content-security-policy')!.includes(inlineScriptHashes(rebuilt)[0]!));
+    fs.writeFileSync(path.join(webRoot, 'index.html'), INDEX);
+    await webBuild(webRoot).settled();
+    assert.equal((await web.get('/')).text, INDEX);
+  });
 
   it('compresses API replies too', async () => {
     const token = await login(web, DEMO.email, DEMO.password);

@@ -1,0 +1,59 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+import { client, start, uniqueEmail, withDatabase, type Client } from './helpers.js';
+
+const DEV_CALLS: Array<[string, string]> = [
+  ['GET', '/dev/mail'],
+  ['GET', '/dev/mail.json'],
+  ['GET', '/dev/analytics'],
+  ['GET', '/dev/analytics.json'],
+  ['POST', '/dev/analytics'],
+  ['DELETE', '/dev/analytics'],
+  ['GET', '/%64ev/mail.json'],
+];
+
+async function assertClosed(api: Client): Promise<void> {
+  for (const [method, path] of DEV_CALLS) {
+    const r = await (method === 'GET' ? api.get(path) : method === 'POST' ? api.post(path, { json: { name: 'x' } }) : api.delete(path));
+    assert.equal(r.status, 404, `${method} ${path}: ${r.text.slice(0, 80)}`);
+    assert.equal(r.body.success, false);
+    assert.ok(!r.text.includes('email/verify'), `${method} ${path} leaks a link`);
+  }
+}
+
+describe('dev pages switched off', () => {
+  it('answers none of them, yet the confirmation link still confirms', async () => {
+    const s = await start({ devPages: false });
+    const api = client(s.serviceUrl);
+    await assertClosed(api);
+
+    const email = uniqueEmail();
+    const registered = await api.post('/api/register', {
+      form: { fullname: 'Awa Diallo', email, password: 'motdepasse', password_confirmation: 'motdepasse', phone: '0022961000000' },
+    });
+    assert.equal(registered.status, 201);
+    // What the customer's mailbox would hold.
+    const { link } = withDatabase(s, (db) => db.prepare('SELECT link FROM mails WHERE to_address = ?').get(email) as { link: string });
+    const page = await api.get(new URL(link).pathname + new URL(link).search);
+    assert.equal(page.status, 200);
+    assert.match(page.text, /Adresse email confirmée/);
+  });
+
+  it('are off by default when listening beyond the loopback, and on when asked', async () => {
+    const open = await start({ host: '0.0.0.0' });
+    assert.equal(open.settings.devPages, false);
+    const port = new URL(open.serviceUrl).port;
+    await assertClosed(client(`http://127.0.0.1:${port}`));
+
+    const asked = await start({ host: '0.0.0.0', devPages: true });
+    const r = await client(`http://127.0.0.1:${new URL(asked.serviceUrl).port}`).get('/dev/mail.json');
+    assert.equal(r.status, 200);
+    assert.ok(Array.isArray(r.body));
+  });
+
+  it('are on by default on the loopback, for local use and the tests', async () => {
+    const s = await start();
+    assert.equal(s.settings.devPages, true);
+    assert.equal((await client(s.serviceUrl).get('/dev/mail.json')).status, 200);
+  });
+});

@@ -1,0 +1,137 @@
+import assert from 'node:assert/strict';
+import path from 'node:path';
+import { before, describe, it } from 'node:test';
+import { openDatabase } from '../db.js';
+import { paymentKey } from '../references.js';
+import { client, confirmedCustomer, sleep, start, tempDir, type Client, type Customer } from './helpers.js';
+
+const card = (api: Client, who: Customer, transactionId: string) =>
+  api.post('/api/card/store', { token: who.token, form: { transaction_id: transactionId, amount: '1000', fullname: 'Awa Diallo', number: '123456789' } });
+
+describe('payment references', () => {
+  let api: Client;
+  let me: Customer;
+  before(async () => {
+    api = client((await start()).serviceUrl);
+    me = await confirmedCustomer(api);
+  });
+
+  // Each is the reference "MP2405AB17" as a phone keyboard or a copy and paste may give it.
+  const sameAsTyped: Array<[string, string]> = [
+    ['in lower case', 'mp2405ab17'],
+    ['with a zero-width space', 'MP2405\u200BAB17'],
+    ['with full-width digits and letters', 'ＭＰ２４０５ＡＢ１７'],
+    ['with a soft hyphen and a byte-order mark', 'MP\u00AD2405AB17\uFEFF'],
+    ['with a word joiner and mixed case', 'Mp2405\u2060aB17'],
+  ];
+
+  it('refuses the same reference written otherwise, on every service, and keeps the first as typed', async () => {
+    const first = await card(api, me, 'MP2405AB17');
+    assert.equal(first.status, 201, first.text);
+    const other = await confirmedCustomer(api);
+    for (const [how, text] of sameAsTyped) {
+      const again = await card(api, other, text);
+      assert.equal(again.status, 422, `${how}: ${again.text}`);
+      assert.match(again.body.errors.transaction_id[0], /déjà utilisée/);
+      const deposit = await api.post('/api/xbet/deposit/store', {
+        token: other.token,
+        form: { amount: '1000', box_id: '1', gsm: 'MTN Mobile', country: 'Bénin', account_id: '123456789', phone: '0022997123456', transaction_id: text },
+      });
+      assert.equal(deposit.status, 422, `${how} as a deposit`);
+      assert.deepEqual(Object.keys(deposit.body.errors), ['transaction_id']);
+    }
+    const listed = (await api.get('/api/transactions', { token: me.token })).body.data.transactions;
+    assert.equal(listed[0].transaction_id, 'MP2405AB17');
+  });
+
+  it('keeps a distinct reference as the customer typed it', async () => {
+    const typed = 'ＸＹ９９\u200B-1';
+    assert.equal((await card(api, me, typed)).status, 201);
+    const listed = (await api.get('/api/transactions', { token: me.token })).body.data.transactions;
+    assert.equal(listed[0].transaction_id, typed);
+  });
+
+  it('takes a reference made of invisible characters only as no reference', async () => {
+    const r = await card(api, me, '\u200B\u200D\uFEFF');
+    assert.equal(r.status, 422);
+    assert.match(r.body.errors.transaction_id[0], /obligatoire/);
+  });
+
+  it('compares what a person reads, nothing more', () => {
+    assert.equal(paymentKey('ＭＰ２４０５\u200Bab17'), 'mp2405ab17');
+    assert.notEqual(paymentKey('MP2405AB17'), paymentKey('MP2405AB71'));
+    assert.notEqual(paymentKey('MP 2405'), paymentKey('MP2405'));
+  });
+
+  it('brings an older database forward, even with references that only differ in case', () => {
+    const file = path.join(tempDir(), 'old.sqlite');
+    const db = openDatabase(file, false);
+    // Back to the schema before normalised references, with two such rows.
+    db.exec(`
+      DROP INDEX transactions_payment_key_once; DROP INDEX transactions_payment_key;
+      ALTER TABLE transactions DROP COLUMN payment_key; DROP TABLE versions;
+      ${['slides', 'settings', 'boxes'].flatMap((t) => ['inserted', 'updated', 'deleted'].map((e) => `DROP TRIGGER ${t}_${e};`)).join(' ')}
+      INSERT INTO users (fullname, email, phone, password_hash, created_at, updated_at) VALUES ('A', 'a@example.test', '0', 'x', '', '');
+      INSERT INTO transactions (user_id, reference, type, amount, transaction_id, created_at, updated_at)
+        VALUES (1, 'R1', 'Carte bancaire', 100, 'old-ref', '', ''), (1, 'R2', 'Carte bancaire', 100, 'OLD-REF', '', '');
+      PRAGMA user_version = 3;
+    `);
+    db.close();
+    const again = openDatabase(file, false);
+    try {
+      const keys = again.prepare('SELECT payment_key FROM transactions ORDER BY id').all() as Array<{ payment_key: string }>;
+      assert.deepEqual(keys.map((k) => k.payment_key), ['old-ref', 'old-ref']);
+    } finally {
+      again.close();
+    }
+  });
+});
+
+describe('records per customer', () => {
+  const WINDOW_MS = 1200;
+  let api: Client;
+  before(async () => {
+    api = client((await start({ recordsPerWindow: 3, recordWindowMs: WINDOW_MS })).serviceUrl);
+  });
+
+  it('refuses records faster than a person makes them, across services, with the wait', async () => {
+    const me = await confirmedCustomer(api);
+    const offer = (await api.get('/api/canal-plus', { token: me.token })).body.data[0];
+    const made = [
+      await card(api, me, 'rate-1'),
+      await api.post('/api/canal/store', {
+        token: me.token,
+        form: { amount: String(offer.amount), transaction_id: 'rate-2', subscription_type_id: String(offer.id), number: '0123456789', name: 'Awa' },
+      }),
+      await api.post('/api/xbet/withdrawal/store', {
+        token: me.token,
+        form: { amount: '1000', code: 'AB12', number: '97112233', fullname: 'Awa Diallo', box_id: '1', account_id: '987654321' },
+      }),
+    ];
+    assert.deepEqual(made.map((r) => r.status), [201, 201, 201]);
+
+    const refused = await api.post('/api/xbet/deposit/store', {
+      token: me.token,
+      form: { amount: '1000', box_id: '1', gsm: 'MTN Mobile', country: 'Bénin', account_id: '123456789', phone: '0022997123456', transaction_id: 'rate-4' },
+    });
+    assert.equal(refused.status, 429);
+    assert.equal(refused.body.success, false);
+    assert.match(refused.body.message, /^Vous avez enregistré beaucoup d’opérations en peu de temps\. Veuillez réessayer dans \d secondes?\.$/);
+    const retryAfter = Number(refused.headers.get('retry-after'));
+    assert.ok(retryAfter >= 1 && retryAfter <= 2, `Retry-After ${retryAfter}`);
+    assert.equal((await api.get('/api/transactions', { token: me.token })).body.data.transactions.length, 3);
+
+    // Someone else is not held back.
+    assert.equal((await card(api, await confirmedCustomer(api), 'rate-other')).status, 201);
+
+    await sleep(WINDOW_MS + 50);
+    assert.equal((await card(api, me, 'rate-5')).status, 201);
+  });
+
+  it('lets no more through when they come all at once', async () => {
+    const me = await confirmedCustomer(api);
+    const replies = await Promise.all(Array.from({ length: 10 }, (_, i) => card(api, me, `burst-${i}`)));
+    const statuses = replies.map((r) => r.status).sort();
+    assert.deepEqual(statuses, [201, 201, 201, 429, 429, 429, 429, 429, 429, 429]);
+  });
+});
