@@ -1,5 +1,5 @@
 import type { ApiCallResponse } from '../../backend/api_requests/api_manager';
-import { CustomAuthManager } from '../../auth/custom_auth/custom_auth_manager';
+import { signOutCustomer } from '../../auth/custom_auth/auth_util';
 import { clearRedirectLocation, goNamedAuth, prepareAuthEvent } from '../../nuvel/nav/nav';
 import { currentNuvelTheme } from '../../nuvel/nuvel_theme';
 import { showSnackBar } from '../../nuvel/snack_bar';
@@ -7,13 +7,13 @@ import { showSnackBar } from '../../nuvel/snack_bar';
 export const SESSION_ENDED_MESSAGE = 'Votre session a expiré. Veuillez vous reconnecter.';
 
 /**
- * Ends the session and replaces the whole stack with the login screen, so
- * nothing of the previous customer's screens stays behind. The cached
- * replies go with the session change (the root clears them).
+ * Ends the session, forgets the customer and replaces the whole stack with
+ * the login screen, so nothing of the previous customer's screens stays
+ * behind.
  */
 export async function signOutToLogin(isMounted: () => boolean): Promise<void> {
   prepareAuthEvent();
-  await CustomAuthManager.instance.signOut();
+  await signOutCustomer();
   clearRedirectLocation();
   goNamedAuth('LoginPage', isMounted());
 }
