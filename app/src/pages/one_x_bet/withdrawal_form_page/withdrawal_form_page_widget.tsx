@@ -5,6 +5,7 @@ import { goNamed, safePop } from '../../../nuvel/nav/nav';
 import { NuvelForm, NuvelTextField } from '../../../nuvel/nuvel_form';
 import { createModel } from '../../../nuvel/nuvel_model';
 import { currentNuvelTheme } from '../../../nuvel/nuvel_theme';
+import { CHOOSE_CASHIER, useRequiredChoice } from '../../../nuvel/required_choice';
 import { useScreenView } from '../../../nuvel/screen_view';
 import { showSnackBar } from '../../../nuvel/snack_bar';
 import { AccountAndAmountFields, FormColumn, MoneyFormLayout, SendButton } from '../one_x_bet_layout';
@@ -51,6 +52,11 @@ async function sendWithdrawal(model: WithdrawalFormPageModel): Promise<void> {
 }
 
 export function WithdrawalFormPageWidget() {
+  const chosen = useRequiredChoice(() => NuvelAppState.instance.boxId !== '', 'BoxPage', CHOOSE_CASHIER);
+  return chosen ? <WithdrawalFormPage /> : null;
+}
+
+function WithdrawalFormPage() {
   const model = createModel(WithdrawalFormPageModel);
   const appState = useNuvelAppState();
   useScreenView('WithdrawalFormPage');
