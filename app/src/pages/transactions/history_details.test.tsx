@@ -89,6 +89,7 @@ describe.each(SCREENS)('history details on %s', (_label, at, listId) => {
     NuvelAppState.instance.boxId = '7';
     await act(async () => pushNamed('WithdrawalFormPage'));
     await settle();
-    expect(sheet()).toBeNull();
+    // Not merely hidden from screen readers with its screen: not drawn over the new one.
+    expect(screen.queryByTestId('transaction-details', { includeHiddenElements: true })).toBeNull();
   });
 });
