@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useCallback, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -9,6 +9,9 @@ import { useScreenFocused } from '../../nuvel/screen_focus';
 import { transactionDetails } from './transaction_details';
 
 const SHEET_LABEL = 'Détails de la transaction';
+
+/** The second tap of the burst that opened the sheet lands beside it: that one does not close it. */
+const OPENING_TAP_MS = 400;
 
 export type TransactionDetailsSheetProps = {
   /** The history record as the backend sent it; the sheet is closed while undefined. */
@@ -28,6 +31,13 @@ export function TransactionDetailsSheet({ record, onClose }: TransactionDetailsS
   const open = record !== undefined;
   const details = useMemo(() => (open ? transactionDetails(record) : undefined), [open, record]);
   const background = theme.secondaryBackground;
+  const openedAt = useRef(0);
+  useEffect(() => {
+    if (open) openedAt.current = Date.now();
+  }, [open, record]);
+  const tapBeside = () => {
+    if (Date.now() - openedAt.current >= OPENING_TAP_MS) onClose();
+  };
 
   return (
     <Modal
@@ -39,14 +49,6 @@ export function TransactionDetailsSheet({ record, onClose }: TransactionDetailsS
       {...({ 'aria-label': SHEET_LABEL } as object)}
     >
       <View style={styles.layer}>
-        <Pressable
-          style={StyleSheet.absoluteFill}
-          accessibilityLabel="Fermer"
-          focusable={false}
-          tabIndex={-1}
-          onPress={onClose}
-          testID="transaction-details-barrier"
-        />
         {details ? (
           <View
             accessibilityViewIsModal
@@ -91,6 +93,15 @@ export function TransactionDetailsSheet({ record, onClose }: TransactionDetailsS
             ))}
           </View>
         ) : null}
+        {/* After the sheet, so that the browser's first focus inside the layer is the sheet's button. */}
+        <Pressable
+          style={StyleSheet.absoluteFill}
+          accessibilityLabel="Fermer"
+          focusable={false}
+          tabIndex={-1}
+          onPress={tapBeside}
+          testID="transaction-details-barrier"
+        />
       </View>
     </Modal>
   );
@@ -111,6 +122,7 @@ export function useTransactionDetailsSheet() {
 const styles = StyleSheet.create({
   layer: { flex: 1, justifyContent: 'flex-end', alignItems: 'center', backgroundColor: 'rgba(0, 0, 0, 0.4)' },
   sheet: {
+    zIndex: 1,
     width: '100%',
     maxWidth: 570,
     borderTopLeftRadius: 16,

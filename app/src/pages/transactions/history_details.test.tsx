@@ -66,11 +66,16 @@ describe.each(SCREENS)('history details on %s', (_label, at, listId) => {
     expect(rows(listId)).toHaveLength(3);
   });
 
-  it('a tap beside the sheet closes it; the next row opens its own record', async () => {
+  it('a tap beside the sheet closes it, but not the second tap of the one that opened it', async () => {
     await openOn(at);
     await press(rows(listId)[1]);
     // Screen readers skip the barrier (the sheet is modal for them); fingers and pointers do not.
-    await press(screen.getByTestId('transaction-details-barrier', { includeHiddenElements: true }));
+    const beside = () => press(screen.getByTestId('transaction-details-barrier', { includeHiddenElements: true }));
+    await settle(100);
+    await beside();
+    expect(sheet()).not.toBeNull();
+    await settle(400);
+    await beside();
     expect(sheet()).toBeNull();
     await press(rows(listId)[0]);
     expect(within(sheet()!).getByTestId('transaction-details-cashier')).toHaveTextContent('Caisse Cadjehoun', { exact: false });
