@@ -176,10 +176,20 @@ test.describe('sharing the application from a browser without a share sheet', ()
 /** The element that has the keyboard focus, by its test id. */
 const focusedTestId = (page: Page) => page.evaluate(() => document.activeElement?.getAttribute('data-testid') ?? document.activeElement?.tagName);
 
+/**
+ * Lets the page's timers already due run: on Enter the browser field blurs
+ * in a timer of its own and the form puts the cursor back after it. A person
+ * is never that quick; the test is.
+ */
+const pageTimersRun = (page: Page) => page.evaluate(() => new Promise((done) => setTimeout(done, 0)));
+
 test.describe('the login form keeps the keyboard after a failed attempt', () => {
-  test('a refused password: on the button, by Enter or by click; a field in error: on that field', async ({ page }) => {
+  test('a refused password: on the button, by Enter or by click; a field in error: on that field', async ({ page, request }) => {
+    // A customer of its own: refused attempts count against the account.
+    const email = await registerConfirmed(request, 'Awa Diallo', PASSWORD, 'focus');
+    const [name, domain] = email.split('@');
     await open(page, '/loginPage');
-    await typeInto(page.getByLabel('Adresse email').last(), DEMO.email);
+    await typeInto(page.getByLabel('Adresse email').last(), email);
     await typeInto(field(page, 'Mot de passe'), 'pas-le-bon-mot');
     await page.keyboard.press('Enter');
     await expect(snackBar(page)).toHaveText('Adresse email ou mot de passe incorrect.');
@@ -195,18 +205,20 @@ test.describe('the login form keeps the keyboard after a failed attempt', () => 
     await page.keyboard.type('court');
     await page.keyboard.press('Enter');
     await expect(page.getByText("Votre mot de passe doit être d'au moins 8 caractères.")).toBeVisible();
+    await pageTimersRun(page);
     await expect(field(page, 'Mot de passe')).toBeFocused();
     await page.keyboard.press('ControlOrMeta+a');
-    await page.keyboard.type(DEMO.password);
+    await page.keyboard.type(PASSWORD);
 
     // An address that is not one, sent by the button: the cursor goes to it.
     await page.getByLabel('Adresse email').last().click();
     await page.keyboard.press('ControlOrMeta+a');
-    await page.keyboard.type('demo@');
+    await page.keyboard.type(`${name}@`);
     await front(page, 'login-button').click();
     await expect(page.getByText('Veuillez entrer une adresse email valide.')).toBeVisible();
+    await pageTimersRun(page);
     await expect(page.getByLabel('Adresse email').last()).toBeFocused();
-    await page.keyboard.type('zarvo.test');
+    await page.keyboard.type(domain);
     await page.keyboard.press('Tab');
     await page.keyboard.press('Enter');
     await expect(snackBar(page)).toHaveText('Vous êtes à présent connectés.');
