@@ -1,6 +1,6 @@
 import { type APIRequestContext, type Locator, type Page, expect, test } from '@playwright/test';
 
-import { DEMO, field, front, open, registerConfirmed, signInConfirmed, skipWalkthrough, snackBar, typeInto } from './helpers';
+import { DEMO, field, front, open, registerConfirmed, signInConfirmed, skipWalkthrough, snackBar, typeInto, watchDrawnTexts } from './helpers';
 
 // What a customer meets on a shared phone and in a phone-sized browser:
 // sign-out, the invitation, the login's focus, reloads, history details.
@@ -40,22 +40,6 @@ async function recordWithdrawal(request: APIRequestContext, token: string, amoun
     form: { account_id: '123456789', amount: String(amount), box_id: String(boxes.data[0].id), code: `E2E${Date.now()}`, fullname: 'Awa Diallo', number: '97000000' },
   });
   return stored(reply);
-}
-
-/** Every text the page draws from now on. */
-async function watchTexts(page: Page): Promise<() => Promise<string>> {
-  await page.evaluate(() => {
-    const seen: string[] = [];
-    (window as unknown as { seenTexts: string[] }).seenTexts = seen;
-    new MutationObserver((records) => {
-      for (const r of records) {
-        if (r.type === 'characterData') seen.push(r.target.textContent ?? '');
-        r.addedNodes.forEach((n) => seen.push(n.textContent ?? ''));
-        if (r.type === 'attributes' && r.target instanceof Element) seen.push(r.target.getAttribute(r.attributeName ?? '') ?? '');
-      }
-    }).observe(document.body, { childList: true, subtree: true, characterData: true, attributes: true, attributeFilter: ['value', 'href', 'aria-label'] });
-  });
-  return () => page.evaluate(() => (window as unknown as { seenTexts: string[] }).seenTexts.join('\n'));
 }
 
 /** The Authorization headers the app sends to the service from now on. */
@@ -110,7 +94,7 @@ test.describe('a shared phone after sign-out', () => {
     await expect(page.getByLabel('Adresse email').last()).toHaveValue('');
 
     // Kofi borrows the phone: nothing of Awa on screen, not for a frame, nor in what the app sends.
-    const seen = await watchTexts(page);
+    const seen = await watchDrawnTexts(page);
     const sent = bearers(page);
     await signInConfirmed(page, kofi, PASSWORD);
     await skipWalkthrough(page);
