@@ -5,7 +5,7 @@ import { KeyValueStore } from './nuvel/storage/key_value_store';
 export type JsonValue = null | boolean | number | string | JsonValue[] | { [key: string]: JsonValue };
 
 /** The persisted fields that describe the signed-in customer (the offers catalogue is not theirs). */
-export const CUSTOMER_KEYS = ['nuvel_email', 'nuvel_fullname', 'nuvel_token', 'nuvel_user', 'nuvel_phone'] as const;
+const CUSTOMER_KEYS = ['nuvel_email', 'nuvel_fullname', 'nuvel_token', 'nuvel_user', 'nuvel_phone'] as const;
 
 /**
  * The state that screens share. Six fields persist in the key-value store;

@@ -1,6 +1,6 @@
 import { type APIRequestContext, type Locator, type Page, expect, test } from '@playwright/test';
 
-import { DEMO, field, front, open, registerConfirmed, signInConfirmed, skipWalkthrough, snackBar, typeInto, watchDrawnTexts } from './helpers';
+import { DEMO, expectNoSeriousA11yViolations, field, front, open, registerConfirmed, signInConfirmed, skipWalkthrough, snackBar, typeInto, watchDrawnTexts } from './helpers';
 
 // What a customer meets on a shared phone and in a phone-sized browser:
 // sign-out, the invitation, the login's focus, reloads, history details.
@@ -357,6 +357,9 @@ test.describe('history row details', () => {
     await expect(page.getByTestId('transaction-details-reference')).toContainText(card.reference);
     await expect(page.getByTestId('transaction-details-payment')).toContainText(String(card.transaction_id));
     await expect(page.getByTestId('transaction-details-cashier')).toHaveCount(0);
+    // The sign-in's message has gone (its fixed colours are a matter of their own).
+    await expect(snackBar(page)).toHaveCount(0);
+    await expectNoSeriousA11yViolations(page);
     await page.getByTestId('transaction-details-close').click();
     await expect(sheet(page)).toHaveCount(0);
     // The tab asked once for its list when it opened; the sheets asked nothing.
@@ -408,6 +411,9 @@ test.describe('history row details', () => {
     await expect(page.getByTestId('transaction-details-date')).toContainText('pas une date');
     await expect(page.getByTestId('transaction-details-operator')).toContainText('7');
     await expect(page.getByTestId('transaction-details-cashier')).toHaveCount(0);
+    // The sign-in's message has gone (its fixed colours are a matter of their own).
+    await expect(snackBar(page)).toHaveCount(0);
+    await expectNoSeriousA11yViolations(page);
     await page.getByTestId('transaction-details-close').click();
     await rows.nth(1).click();
     await expect(page.getByTestId('transaction-details-reference')).toContainText('—');

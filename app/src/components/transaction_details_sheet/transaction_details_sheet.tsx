@@ -93,10 +93,12 @@ export function TransactionDetailsSheet({ record, onClose }: TransactionDetailsS
             ))}
           </View>
         ) : null}
-        {/* After the sheet, so that the browser's first focus inside the layer is the sheet's button. */}
+        {/* After the sheet, so that the browser's first focus inside the layer is the sheet's button.
+            For fingers and pointers only: screen readers have that button. */}
         <Pressable
           style={StyleSheet.absoluteFill}
-          accessibilityLabel="Fermer"
+          accessible={false}
+          aria-hidden
           focusable={false}
           tabIndex={-1}
           onPress={tapBeside}

@@ -1,9 +1,8 @@
-import { Platform, Share, type View, findNodeHandle } from 'react-native';
+import { Share, type View, findNodeHandle } from 'react-native';
 
 /** Where a tablet's share sheet points. */
 function anchorOf(view: View | null): number | undefined {
-  if (!view || Platform.OS === 'web') return undefined;
-  return findNodeHandle(view) ?? undefined;
+  return view ? (findNodeHandle(view) ?? undefined) : undefined;
 }
 
 /** Phones: the share sheet, anchored at the tile; one the phone cannot open changes nothing. */
