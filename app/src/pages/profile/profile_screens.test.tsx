@@ -11,7 +11,7 @@ import { ZarvoGroup } from '../../backend/api_requests/api_calls';
 import { PENDING_PAYMENTS_KEY } from '../../backend/pending_payments';
 import { queryClient } from '../../backend/query_client';
 import { config } from '../../config';
-import { pushNamed } from '../../nuvel/nav/nav';
+import { pushNamed, safePop } from '../../nuvel/nav/nav';
 import { KeyValueStore } from '../../nuvel/storage/key_value_store';
 import { loadIconFonts } from '../../nuvel/testing/icon_fonts';
 import { currentSnackBar } from '../../nuvel/snack_bar';
@@ -415,6 +415,7 @@ describe('sign-out on a shared phone', () => {
   }
 
   const refused = reply({ message: 'Unauthenticated.' }, 401);
+  const KOFI = { id: 40, fullname: 'Kofi Mensah', email: 'kofi@example.com', phone: '0022997000000', email_verified_at: '2026-12-01T10:00:00Z' };
 
   it.each([
     ['"Se déconnecter"', 'Profile', () => press('profile-logout')],
@@ -472,17 +473,35 @@ describe('sign-out on a shared phone', () => {
     expect(screen.queryByText('Awa Diallo', { exact: false })).toBeNull();
   });
 
+  it("a profile save answered after the sign-out and the next customer's sign-in writes nothing of the first back", async () => {
+    let answer: (r: ApiCallResponse) => void = () => {};
+    jest.spyOn(ZarvoGroup.updateProfilCall, 'call').mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    await usedByAwa('EditProfile');
+    type('edit-profile-fullname', 'Awa K. Diallo');
+    await act(async () => {
+      fireEvent.press(screen.getAllByLabelText('Enregistrer').at(-1)!);
+    });
+    // She leaves before the reply, signs out; Kofi signs in.
+    await act(async () => safePop());
+    await settle();
+    await press('tab-Profile');
+    await press('profile-logout');
+    jest.spyOn(ZarvoGroup.loginCall, 'call').mockResolvedValue(reply({ success: true, token: 'tok-kofi', user: KOFI }));
+    type('login-email', KOFI.email);
+    type('login-password', 'motdepasse-kofi');
+    await press('login-button');
+    await act(async () => answer(reply({ success: true, user: { fullname: 'Awa K. Diallo', phone: '0022890112233' } })));
+    await settle();
+    expect([NuvelAppState.instance.fullname, NuvelAppState.instance.phone]).toEqual([KOFI.fullname, KOFI.phone]);
+    expect(await AsyncStorage.getItem('nuvel_fullname')).toContain(KOFI.fullname);
+    expect(currentSnackBar()?.text).not.toBe('Profil modifié avec succès.');
+  });
+
   it('the next customer signing in finds only their own name, e-mail and phone', async () => {
     await usedByAwa('Profile');
     await press('profile-logout');
     expect(screen.getAllByTestId('login-email').at(-1)!.props.value).toBe('');
-    jest.spyOn(ZarvoGroup.loginCall, 'call').mockResolvedValue(
-      reply({
-        success: true,
-        token: 'tok-kofi',
-        user: { id: 40, fullname: 'Kofi Mensah', email: 'kofi@example.com', phone: '0022997000000', email_verified_at: '2026-12-01T10:00:00Z' },
-      }),
-    );
+    jest.spyOn(ZarvoGroup.loginCall, 'call').mockResolvedValue(reply({ success: true, token: 'tok-kofi', user: KOFI }));
     type('login-email', 'kofi@example.com');
     type('login-password', 'motdepasse-kofi');
     await press('login-button');

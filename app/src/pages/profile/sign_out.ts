@@ -1,5 +1,6 @@
 import type { ApiCallResponse } from '../../backend/api_requests/api_manager';
 import { signOutCustomer } from '../../auth/custom_auth/auth_util';
+import { CustomAuthManager } from '../../auth/custom_auth/custom_auth_manager';
 import { clearRedirectLocation, goNamedAuth, prepareAuthEvent } from '../../nuvel/nav/nav';
 import { currentNuvelTheme } from '../../nuvel/nuvel_theme';
 import { showSnackBar } from '../../nuvel/snack_bar';
@@ -16,6 +17,16 @@ export async function signOutToLogin(isMounted: () => boolean): Promise<void> {
   await signOutCustomer();
   clearRedirectLocation();
   goNamedAuth('LoginPage', isMounted());
+}
+
+/**
+ * Taken before a request: whether its reply still belongs to the session
+ * that sent it. One that comes back after the customer signed out (or
+ * another customer signed in) must not write their data back nor speak.
+ */
+export function sessionOfThisRequest(): () => boolean {
+  const token = CustomAuthManager.instance.currentAuthenticationToken;
+  return () => token !== undefined && CustomAuthManager.instance.currentAuthenticationToken === token;
 }
 
 /**
