@@ -4,6 +4,9 @@ import { KeyValueStore } from './nuvel/storage/key_value_store';
 /** A JSON value as decoded from text. */
 export type JsonValue = null | boolean | number | string | JsonValue[] | { [key: string]: JsonValue };
 
+/** The persisted fields that describe the signed-in customer (the offers catalogue is not theirs). */
+const CUSTOMER_KEYS = ['nuvel_email', 'nuvel_fullname', 'nuvel_token', 'nuvel_user', 'nuvel_phone'] as const;
+
 /**
  * The state that screens share. Six fields persist in the key-value store;
  * setters assign (and persist) without notifying; `update` rebuilds every
@@ -84,6 +87,28 @@ export class NuvelAppState extends ChangeNotifier {
     if (!this.prefs) throw new Error('NuvelAppState.initializePersistedState has not run');
     // Started, not awaited; a failed write is not reported.
     write(this.prefs).catch(() => {});
+  }
+
+  /**
+   * At sign-out: forgets who the customer was, their backend token and the
+   * choices they made, here and in the store, so that the next person on
+   * this phone finds none of it. Rebuilds nothing: the screens that showed
+   * them are on their way out.
+   */
+  forgetCustomer(): void {
+    this._userId = '';
+    this._email = '';
+    this._fullname = '';
+    this._token = '';
+    this._user = [];
+    this._phone = '';
+    this._boxId = '';
+    this._boxName = '';
+    this._canalOfferId = '';
+    this._canalOfferName = '';
+    this._canalOfferDescription = '';
+    this._canalOfferAmount = '';
+    for (const key of CUSTOMER_KEYS) this.persist((p) => p.remove(key));
   }
 
   /** Runs the callback, then rebuilds every subscribed screen. */

@@ -14,12 +14,19 @@ const signedIn = [
   '/update-password',
   '/boxPage',
   '/boxPage2',
-  '/depositFormPage',
-  '/withdrawalFormPage',
   '/canalPlusListPage',
-  '/canalPlusFormPage',
   '/cardFormPage',
 ];
+
+// Forms that need a choice made on the screen before them: reached from there, by the choice.
+const chosenFirst: Record<string, { from: string; choose: (page: Page) => Promise<void> }> = {
+  '/depositFormPage': { from: '/boxPage2', choose: (page) => front(page, 'box-choose').first().click() },
+  '/withdrawalFormPage': { from: '/boxPage', choose: (page) => front(page, 'box-choose').first().click() },
+  '/canalPlusFormPage': {
+    from: '/canalPlusListPage',
+    choose: (page) => page.getByRole('button', { name: 'Réabonnement Evasion' }).click(),
+  },
+};
 
 /** Waits until the screen has its data (no request for a moment) and its fades have ended. */
 async function settled(page: Page): Promise<void> {
@@ -98,6 +105,18 @@ test.describe('no serious accessibility violation, signed in as the demo custome
     test(location, async ({ page }) => {
       await signInAsDemo(page);
       await open(page, location);
+      await expect(page).toHaveURL(new RegExp(`${location}$`));
+      await settled(page);
+      await expectNoSeriousA11yViolations(page);
+    });
+  }
+
+  for (const [location, { from, choose }] of Object.entries(chosenFirst)) {
+    test(location, async ({ page }) => {
+      await signInAsDemo(page);
+      await open(page, from);
+      await settled(page);
+      await choose(page);
       await expect(page).toHaveURL(new RegExp(`${location}$`));
       await settled(page);
       await expectNoSeriousA11yViolations(page);

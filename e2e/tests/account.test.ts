@@ -63,10 +63,11 @@ test.describe('account journey', () => {
   });
 
   test('a protected location opened signed out leads to the login screen, then back to it after sign-in', async ({ page }) => {
-    await open(page, '/depositFormPage');
+    // A screen that needs nothing chosen before it (the cashier forms go back to their lists).
+    await open(page, '/cardFormPage');
     await expect(page).toHaveURL(/\/loginPage$/);
     await signIn(page, DEMO.email, DEMO.password);
-    await expect(page).toHaveURL(/\/depositFormPage$/);
+    await expect(page).toHaveURL(/\/cardFormPage$/);
     await expect(page.getByTestId('login-button')).toHaveCount(0);
   });
 

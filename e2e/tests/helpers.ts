@@ -167,3 +167,22 @@ export async function expectListedOnTop(
   await expect(row).toContainText(shown.status);
   await expect(row).toContainText(fcfa(shown.amount));
 }
+
+/**
+ * Keeps every text the page draws from now on (with the fields' values, links
+ * and accessible names set later); the returned function gives them all.
+ */
+export async function watchDrawnTexts(page: Page): Promise<() => Promise<string>> {
+  await page.evaluate(() => {
+    const seen: string[] = [];
+    (window as unknown as { seenTexts: string[] }).seenTexts = seen;
+    new MutationObserver((records) => {
+      for (const r of records) {
+        if (r.type === 'characterData') seen.push(r.target.textContent ?? '');
+        r.addedNodes.forEach((n) => seen.push(n.textContent ?? ''));
+        if (r.type === 'attributes' && r.target instanceof Element) seen.push(r.target.getAttribute(r.attributeName ?? '') ?? '');
+      }
+    }).observe(document.body, { childList: true, subtree: true, characterData: true, attributes: true, attributeFilter: ['value', 'href', 'aria-label'] });
+  });
+  return () => page.evaluate(() => (window as unknown as { seenTexts: string[] }).seenTexts.join('\n'));
+}

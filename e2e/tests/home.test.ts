@@ -1,6 +1,6 @@
 import { type APIRequestContext, type Page, type Request, expect, test } from '@playwright/test';
 
-import { DEMO, front, open, registerConfirmed, skipWalkthrough } from './helpers';
+import { DEMO, front, open, registerConfirmed, skipWalkthrough, watchDrawnTexts } from './helpers';
 
 type Transaction = { type: string; status: number | string; amount: number | string };
 type ListData = { transactions: Transaction[] } & Record<string, unknown>;
@@ -167,16 +167,7 @@ test.describe('home and history', () => {
     // Back to the login screen; the first customer's replies are still in memory.
     await page.goBack();
     await expect(front(page, 'login-button')).toBeVisible();
-    await page.evaluate(() => {
-      const seen: string[] = [];
-      (window as unknown as { seenTexts: string[] }).seenTexts = seen;
-      new MutationObserver((records) => {
-        for (const r of records) {
-          if (r.type === 'characterData') seen.push(r.target.textContent ?? '');
-          r.addedNodes.forEach((n) => seen.push(n.textContent ?? ''));
-        }
-      }).observe(document.body, { childList: true, subtree: true, characterData: true });
-    });
+    const drawn = await watchDrawnTexts(page);
     await typeSignIn(page, email, password);
 
     await skipWalkthrough(page);
@@ -185,7 +176,7 @@ test.describe('home and history', () => {
     await front(page, 'tab-TransactionPage').click();
     await expect(front(page, 'transactions-empty')).toBeVisible();
 
-    const seen = await page.evaluate(() => (window as unknown as { seenTexts: string[] }).seenTexts.join('\n'));
+    const seen = await drawn();
     expect(seen).toContain('0 transaction(s)');
     expect(seen).not.toMatch(/(^|\D)[1-9]\d* transaction\(s\)/);
     for (const type of demoTypes.filter((t) => t.includes('Réabonnement') || t.includes('Carte bancaire'))) {

@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
+import { NuvelAppState } from '../app_state';
 import { CustomAuthManager } from '../auth/custom_auth/custom_auth_manager';
 import { ZarvoGroup } from '../backend/api_requests/api_calls';
 import * as checker from '../custom_code/actions/internet_checker';
@@ -72,6 +73,8 @@ describe('router', () => {
   it('sends a signed-out visit of a protected route to the login screen and returns there after sign-in', async () => {
     await startApp();
     await endSplash();
+    // A cashier chosen earlier in this run: the deposit screen has what it needs.
+    NuvelAppState.instance.boxId = '7';
     await act(async () => pushNamed('DepositFormPage'));
     await settle();
     expect(currentRoute()).toBe('LoginPage');

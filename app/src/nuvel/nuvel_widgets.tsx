@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import type { ReactNode } from 'react';
+import type { ReactNode, Ref } from 'react';
 import { ActivityIndicator, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { DimensionValue, LayoutChangeEvent, TextStyle, ViewStyle } from 'react-native';
 
@@ -63,6 +63,8 @@ export type NuvelButtonProps = {
   showLoadingIndicator?: boolean;
   accessibilityLabel?: string;
   testID?: string;
+  /** The button's view, e.g. to give it the keyboard focus in the browser. */
+  ref?: Ref<View>;
 };
 
 /**
@@ -78,6 +80,7 @@ export function NuvelButtonWidget({
   showLoadingIndicator = true,
   accessibilityLabel,
   testID,
+  ref,
 }: NuvelButtonProps) {
   const { busy, press } = useBusyGuard(onPressed, showLoadingIndicator);
   const [naturalWidth, setNaturalWidth] = useState<number>();
@@ -103,6 +106,7 @@ export function NuvelButtonWidget({
 
   return (
     <Pressable
+      ref={ref}
       testID={testID}
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel ?? (hasLabel ? text : undefined)}

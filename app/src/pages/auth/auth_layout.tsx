@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { LinearGradient } from 'expo-linear-gradient';
-import type { ReactNode } from 'react';
+import type { ReactNode, Ref } from 'react';
 import { ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -123,10 +123,21 @@ export function AuthHeading({ title, intro }: { title: string; intro: string }) 
 }
 
 /** The full-width action button of the sign-in and registration forms. */
-export function AuthSubmitButton({ text, onPressed, testID }: { text: string; onPressed: () => unknown; testID: string }) {
+export function AuthSubmitButton({
+  text,
+  onPressed,
+  testID,
+  ref,
+}: {
+  text: string;
+  onPressed: () => unknown;
+  testID: string;
+  ref?: Ref<View>;
+}) {
   const theme = useNuvelTheme();
   return (
     <NuvelButtonWidget
+      ref={ref}
       text={text}
       onPressed={onPressed}
       testID={testID}

@@ -141,6 +141,8 @@ it.each([
 ] as const)('%s offline pushes the login screen with the connection message', async (route, trigger) => {
   jest.spyOn(ZarvoGroup.getCanalPlusCall, 'call').mockResolvedValue(reply({ data: OFFERS }));
   const { events } = await start();
+  // The form is opened as the offer list leaves it: with an offer.
+  NuvelAppState.instance.canalOfferId = String(OFFERS[0].id);
   jest.mocked(NetInfo.refresh).mockResolvedValueOnce({ isConnected: false, isInternetReachable: false } as never);
   await open(route);
   await settle();

@@ -1,13 +1,18 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import NetInfo from '@react-native-community/netinfo';
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import * as SecureStore from 'expo-secure-store';
 import { Linking, Share } from 'react-native';
 
 import { NuvelAppState } from '../../app_state';
 import { CustomAuthManager } from '../../auth/custom_auth/custom_auth_manager';
 import { ApiCallResponse } from '../../backend/api_requests/api_manager';
 import { ZarvoGroup } from '../../backend/api_requests/api_calls';
+import { PENDING_PAYMENTS_KEY } from '../../backend/pending_payments';
 import { queryClient } from '../../backend/query_client';
 import { config } from '../../config';
+import { pushNamed, safePop } from '../../nuvel/nav/nav';
+import { KeyValueStore } from '../../nuvel/storage/key_value_store';
 import { loadIconFonts } from '../../nuvel/testing/icon_fonts';
 import { currentSnackBar } from '../../nuvel/snack_bar';
 import { currentRouteName, renderApp, reply, resetApp, settle, stackNames } from '../../test_utils';
@@ -166,15 +171,12 @@ describe('profile screen', () => {
     expect(events).toEqual(expect.arrayContaining(expected));
   });
 
-  it('signs out to a stack of only the login chain, dropping the cached replies and keeping the stored customer', async () => {
+  it('signs out to a stack of only the login chain', async () => {
     const { events } = await openSignedIn('Profile');
-    queryClient.setQueryData(['transactions', SESSION.token], reply({ data: { transactions: [] } }));
     await press('profile-logout');
     await settle();
     expect(stackNames()).toEqual(['_initialize', 'LoginPage']);
     expect(CustomAuthManager.instance.currentAuthenticationToken).toBeUndefined();
-    expect(queryClient.getQueryData(['transactions', SESSION.token])).toBeUndefined();
-    expect(NuvelAppState.instance.fullname).toBe('Awa Diallo');
     expect(screen.queryByTestId('profile-page')).toBeNull();
     expect(screen.queryAllByTestId('tab-Profile')).toHaveLength(0);
     const tap = events.indexOf('PROFILE_PAGE_LogoutTile_ON_TAP');
@@ -389,5 +391,129 @@ describe('password change screen', () => {
     expect(['update-password-old', 'update-password-new', 'update-password-confirmation'].map(hidden)).toEqual([true, true, true]);
     fireEvent.press(screen.getAllByLabelText('Afficher le mot de passe')[1]);
     expect(['update-password-old', 'update-password-new', 'update-password-confirmation'].map(hidden)).toEqual([true, false, true]);
+  });
+});
+
+describe('sign-out on a shared phone', () => {
+  const secureStore = () => (SecureStore as unknown as { __store: Map<string, string> }).__store;
+  const storedKeys = async () => [...(await AsyncStorage.getAllKeys()), ...secureStore().keys()].sort();
+  const PENDING = JSON.stringify({ ref: 'ref-awa', operator: 'MTN', startedAt: 1, uid: SESSION.uid, deposit: {} });
+
+  /** A phone where Awa has used the app: her choices made, a payment still kept, a theme chosen. */
+  async function usedByAwa(at: 'Profile' | 'EditProfile' | 'UpdatePassword') {
+    await AsyncStorage.setItem('__theme_mode__', 'dark');
+    await KeyValueStore.setStringList(PENDING_PAYMENTS_KEY, [PENDING]);
+    const app = await openSignedIn(at);
+    const state = NuvelAppState.instance;
+    state.user = ['31', 'Awa Diallo', 'awa@example.com'];
+    state.userId = '31';
+    state.CanalList = [{ id: 1, name: 'Access' }];
+    Object.assign(state, { boxId: '4', boxName: 'Caisse Akpakpa', canalOfferId: '2', canalOfferName: 'Evasion', canalOfferAmount: '10000' });
+    queryClient.setQueryData(['transactions', SESSION.token], reply({ data: { transactions: [{ type: 'Dépôt 1XBET', amount: 5000 }] } }));
+    await settle();
+    return app;
+  }
+
+  const refused = reply({ message: 'Unauthenticated.' }, 401);
+  const KOFI = { id: 40, fullname: 'Kofi Mensah', email: 'kofi@example.com', phone: '0022997000000', email_verified_at: '2026-12-01T10:00:00Z' };
+
+  it.each([
+    ['"Se déconnecter"', 'Profile', () => press('profile-logout')],
+    [
+      'a refused token on the profile editing',
+      'EditProfile',
+      async () => {
+        jest.spyOn(ZarvoGroup.updateProfilCall, 'call').mockResolvedValue(refused);
+        await act(async () => {
+          fireEvent.press(screen.getAllByLabelText('Enregistrer').at(-1)!);
+        });
+        await settle();
+      },
+    ],
+    [
+      'a refused token on the password change',
+      'UpdatePassword',
+      async () => {
+        jest.spyOn(ZarvoGroup.updatePasswordCall, 'call').mockResolvedValue(refused);
+        type('update-password-old', 'ancien-mdp');
+        type('update-password-new', 'nouveau-mdp-2026');
+        type('update-password-confirmation', 'nouveau-mdp-2026');
+        await press('update-password-button');
+      },
+    ],
+  ] as const)('%s leaves neither token nor personal data, in memory, in the store or in the cache', async (_label, at, signOut) => {
+    await usedByAwa(at);
+    expect(secureStore().has('nuvel_token')).toBe(true);
+    await signOut();
+    await settle();
+    expect(stackNames()).toEqual(['_initialize', 'LoginPage']);
+
+    const state = NuvelAppState.instance;
+    expect([state.token, state.email, state.fullname, state.phone, state.userId, state.user]).toEqual(['', '', '', '', '', []]);
+    expect([state.boxId, state.boxName, state.canalOfferId, state.canalOfferName, state.canalOfferAmount]).toEqual(['', '', '', '', '']);
+    expect(CustomAuthManager.instance.currentAuthenticationToken).toBeUndefined();
+    // What is not hers stays: the theme, the installation, the offers catalogue, and the payment being settled.
+    expect(await storedKeys()).toEqual(['__installation__', '__theme_mode__', 'nuvel_CanalList', PENDING_PAYMENTS_KEY]);
+    expect(await KeyValueStore.getStringList(PENDING_PAYMENTS_KEY)).toEqual([PENDING]);
+    expect(queryClient.getQueryCache().getAll()).toEqual([]);
+  });
+
+  it('a history reply that arrives after the sign-out stays out of the cache and off the screen', async () => {
+    let answer: (r: ApiCallResponse) => void = () => {};
+    await usedByAwa('Profile');
+    // The home screen beneath asks for Awa's history again as she leaves.
+    jest.spyOn(ZarvoGroup.getUserTransactionListCall, 'call').mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    await act(async () => void queryClient.invalidateQueries());
+    await press('profile-logout');
+    await act(async () => answer(reply({ success: true, data: { transactions: [{ type: 'Carte bancaire', status: 1, amount: 20000 }] } })));
+    await settle();
+    expect(stackNames()).toEqual(['_initialize', 'LoginPage']);
+    expect(queryClient.getQueryCache().findAll({ predicate: (q) => q.state.data !== undefined })).toEqual([]);
+    expect(screen.queryByText('Carte bancaire')).toBeNull();
+    expect(screen.queryByText('Awa Diallo', { exact: false })).toBeNull();
+  });
+
+  it("a profile save answered after the sign-out and the next customer's sign-in writes nothing of the first back", async () => {
+    let answer: (r: ApiCallResponse) => void = () => {};
+    jest.spyOn(ZarvoGroup.updateProfilCall, 'call').mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    await usedByAwa('EditProfile');
+    type('edit-profile-fullname', 'Awa K. Diallo');
+    await act(async () => {
+      fireEvent.press(screen.getAllByLabelText('Enregistrer').at(-1)!);
+    });
+    // She leaves before the reply, signs out; Kofi signs in.
+    await act(async () => safePop());
+    await settle();
+    await press('tab-Profile');
+    await press('profile-logout');
+    jest.spyOn(ZarvoGroup.loginCall, 'call').mockResolvedValue(reply({ success: true, token: 'tok-kofi', user: KOFI }));
+    type('login-email', KOFI.email);
+    type('login-password', 'motdepasse-kofi');
+    await press('login-button');
+    await act(async () => answer(reply({ success: true, user: { fullname: 'Awa K. Diallo', phone: '0022890112233' } })));
+    await settle();
+    expect([NuvelAppState.instance.fullname, NuvelAppState.instance.phone]).toEqual([KOFI.fullname, KOFI.phone]);
+    expect(await AsyncStorage.getItem('nuvel_fullname')).toContain(KOFI.fullname);
+    expect(currentSnackBar()?.text).not.toBe('Profil modifié avec succès.');
+  });
+
+  it('the next customer signing in finds only their own name, e-mail and phone', async () => {
+    await usedByAwa('Profile');
+    await press('profile-logout');
+    expect(screen.getAllByTestId('login-email').at(-1)!.props.value).toBe('');
+    jest.spyOn(ZarvoGroup.loginCall, 'call').mockResolvedValue(reply({ success: true, token: 'tok-kofi', user: KOFI }));
+    type('login-email', 'kofi@example.com');
+    type('login-password', 'motdepasse-kofi');
+    await press('login-button');
+    await act(async () => pushNamed('EditProfile'));
+    await settle();
+    const field = (id: string) => screen.getAllByTestId(id).at(-1)!.props.value;
+    expect([field('edit-profile-fullname'), field('edit-profile-email'), field('edit-profile-phone')]).toEqual([
+      'Kofi Mensah',
+      'kofi@example.com',
+      '0022997000000',
+    ]);
+    expect(screen.queryByText('Awa Diallo', { exact: false })).toBeNull();
+    expect(secureStore().get('nuvel_token')).toContain('tok-kofi');
   });
 });

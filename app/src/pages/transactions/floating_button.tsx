@@ -3,6 +3,15 @@ import { Pressable, StyleSheet } from 'react-native';
 
 import { elevationStyle } from '../../nuvel/nuvel_util';
 
+const SIZE = 56;
+const MARGIN = 16;
+
+/**
+ * Room to leave below a scrolling screen's content under a floating button,
+ * so that its last row can always scroll clear of the button.
+ */
+export const FLOATING_BUTTON_CLEARANCE = MARGIN + SIZE + MARGIN;
+
 export type FloatingButtonProps = {
   color: string;
   onPress: () => void;
@@ -31,10 +40,10 @@ export function FloatingButton({ color, onPress, radius, elevation, children, ..
 const styles = StyleSheet.create({
   fab: {
     position: 'absolute',
-    right: 16,
-    bottom: 16,
-    width: 56,
-    height: 56,
+    right: MARGIN,
+    bottom: MARGIN,
+    width: SIZE,
+    height: SIZE,
     alignItems: 'center',
     justifyContent: 'center',
   },

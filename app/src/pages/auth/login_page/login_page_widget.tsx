@@ -1,4 +1,5 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { useRef } from 'react';
+import { Platform, StyleSheet, Text, View } from 'react-native';
 
 import { CustomAuthManager } from '../../../auth/custom_auth/custom_auth_manager';
 import { getJsonField, valueToText } from '../../../backend/api_requests/api_manager';
@@ -24,11 +25,34 @@ export function LoginPageWidget() {
   const model = createModel(LoginPageModel);
   const theme = useNuvelTheme();
   useScreenView('LoginPage');
+  const loginButton = useRef<View>(null);
 
   const signIn = async () => {
+    const failed = await attemptSignIn();
+    if (failed) keepFocusInForm();
+  };
+
+  /**
+   * After a failed attempt the keyboard stays in the form, on the first field
+   * in error, else on the button, so keyboard and screen-reader users go on
+   * from there. After the field's own blur on Enter, hence the wait.
+   */
+  const keepFocusInForm = () =>
+    model.debounce('focusAfterFailure', 0, () => {
+      if (!model.mounted) return;
+      const email = model.emailAddressTextController;
+      const password = model.passwordTextController;
+      if (model._emailAddressTextControllerValidator(email.text)) email.focus();
+      else if (model._passwordTextControllerValidator(password.text)) password.focus();
+      // A phone keeps its screen reader on the button that was pressed; only the browser drops it.
+      else if (Platform.OS === 'web') (loginButton.current as unknown as { focus?: () => void } | null)?.focus?.();
+    });
+
+  /** True when the attempt did not sign in. */
+  const attemptSignIn = async (): Promise<boolean> => {
     logFirebaseEvent('LOGIN_PAGE_PAGE_LoginButton_ON_TAP');
     logFirebaseEvent('LoginButton_validate_form');
-    if (!model.formKey.validate()) return;
+    if (!model.formKey.validate()) return true;
 
     logFirebaseEvent('LoginButton_backend_call');
     const response = await ZarvoGroup.loginCall.call({
@@ -36,11 +60,12 @@ export function LoginPageWidget() {
       password: model.passwordTextController.text,
     });
     model.loginResponse = response;
-    // Left for another screen meanwhile (the registration, say): no sign-in behind the customer's back.
-    if (!model.active) return;
+    // Left for another screen meanwhile (the registration, say): no sign-in behind the customer's back,
+    // and nothing of this form to put the focus back on.
+    if (!model.active) return false;
     const json = response.json ?? '';
     const success = getJsonField(json, '$.success');
-    if (typeof success !== 'boolean') return;
+    if (typeof success !== 'boolean') return true;
 
     if (!success) {
       logFirebaseEvent('LoginButton_show_snack_bar');
@@ -49,7 +74,7 @@ export function LoginPageWidget() {
         background: theme.error,
       });
       model.safeSetState();
-      return;
+      return true;
     }
 
     const verifiedAt = getJsonField(getJsonField(json, '$.user') ?? '', '$.email_verified_at');
@@ -60,7 +85,7 @@ export function LoginPageWidget() {
       logFirebaseEvent('LoginButton_navigate_to');
       model.nav.pushAuth('ConfirmationPage');
       model.safeSetState();
-      return;
+      return false;
     }
 
     logFirebaseEvent('LoginButton_auth');
@@ -78,6 +103,7 @@ export function LoginPageWidget() {
     logFirebaseEvent('LoginButton_show_snack_bar');
     showSnackBar('Vous êtes à présent connectés.', { background: theme.success });
     model.safeSetState();
+    return false;
   };
 
   const forgotPassword = () => {
@@ -128,7 +154,7 @@ export function LoginPageWidget() {
           Mot de passe oublié ?
         </InlineLink>
       </Text>
-      <AuthSubmitButton text="Connexion" onPressed={signIn} testID="login-button" />
+      <AuthSubmitButton ref={loginButton} text="Connexion" onPressed={signIn} testID="login-button" />
       <AuthFooterLink prompt="Vous n'avez pas de compte ? " link="Inscrivez-vous ici." onPress={register} />
     </AuthScreenLayout>
   );

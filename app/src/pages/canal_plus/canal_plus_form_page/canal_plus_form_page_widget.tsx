@@ -15,10 +15,16 @@ import { connectivityGate } from '../../../nuvel/connectivity_gate';
 import { NuvelForm, NuvelTextField } from '../../../nuvel/nuvel_form';
 import { createModel, useOnPageLoad } from '../../../nuvel/nuvel_model';
 import { override, useNuvelTheme } from '../../../nuvel/nuvel_theme';
+import { CHOOSE_CANAL_OFFER, useRequiredChoice } from '../../../nuvel/required_choice';
 import { useScreenView } from '../../../nuvel/screen_view';
 import { CanalPlusFormPageModel } from './canal_plus_form_page_model';
 
 export function CanalPlusFormPageWidget() {
+  const chosen = useRequiredChoice(() => NuvelAppState.instance.canalOfferId !== '', 'CanalPlusListPage', CHOOSE_CANAL_OFFER);
+  return chosen ? <CanalPlusFormPage /> : null;
+}
+
+function CanalPlusFormPage() {
   const model = createModel(CanalPlusFormPageModel);
   const theme = useNuvelTheme();
   const state = useNuvelAppState();

@@ -10,9 +10,9 @@ import { ZarvoGroup } from '../../../backend/api_requests/api_calls';
 import { logFirebaseEvent } from '../../../backend/firebase_analytics/analytics';
 import { resumePendingPayments } from '../../../backend/pending_payments';
 import { fetchTransactionsSince, useTransactionsQuery } from '../../../backend/queries/transactions';
-import { ListTileTransactionWidget } from '../../../components/list_tile_transaction/list_tile_transaction_widget';
 import { NoTransactionComponentWidget } from '../../../components/no_transaction_component/no_transaction_component_widget';
 import { PendingPaymentsWidget } from '../../../components/pending_payments/pending_payments_widget';
+import { useTransactionDetailsSheet } from '../../../components/transaction_details_sheet/transaction_details_sheet';
 import { config } from '../../../config';
 import { connectivityGate } from '../../../nuvel/connectivity_gate';
 import { filterTransactionsList, transactionsExists } from '../../../nuvel/custom_functions';
@@ -27,9 +27,10 @@ import { createWalkthroughTargets } from '../../../walkthroughs/dash_w';
 import { WalkthroughController, WalkthroughOverlay } from '../../../walkthroughs/walkthrough';
 import { ZarvoLogotype } from '../../auth/auth_layout';
 import { FixedRowList } from '../../transactions/fixed_row_list';
-import { FloatingButton } from '../../transactions/floating_button';
+import { FLOATING_BUTTON_CLEARANCE, FloatingButton } from '../../transactions/floating_button';
+import { HistoryRow } from '../../transactions/history_row';
 import { TransactionFilterChips } from '../../transactions/transaction_filter';
-import { rowValues, transactionsOf } from '../../transactions/transaction_records';
+import { transactionsOf } from '../../transactions/transaction_records';
 import { slidePages, statisticCards, whatsappNumber } from './dashboard_content';
 import { DashboardPageModel } from './dashboard_page_model';
 import { ServiceTiles } from './service_tiles';
@@ -60,6 +61,7 @@ export function DashboardPageWidget() {
   const { data: reply } = useTransactionsQuery(appState.token);
   const filter = model.choiceTypeValue;
   const history = useMemo(() => filterTransactionsList(transactionsOf(reply?.json), filter), [reply, filter]);
+  const details = useTransactionDetailsSheet();
 
   useOnPageLoad(async () => {
     const online = await connectivityGate(model, 'DASHBOARD_DashboardPage_ON_INIT_STATE', 'DashboardPage');
@@ -200,10 +202,7 @@ export function DashboardPageWidget() {
                 resetKey={filter}
                 label="Historique des transactions"
                 testID="history-list"
-                renderRow={(t) => {
-                  const { type, status, amount } = rowValues(t);
-                  return <ListTileTransactionWidget type={type} status={status} amount={amount} />;
-                }}
+                renderRow={(t) => <HistoryRow record={t} onOpen={details.open} />}
               />
             ) : (
               <View style={styles.empty} testID="history-empty">
@@ -228,6 +227,7 @@ export function DashboardPageWidget() {
       >
         <FontAwesome name="whatsapp" size={30} color="#ffffff" />
       </FloatingButton>
+      {details.sheet}
       {walkthrough}
     </DismissKeyboardArea>
   );
@@ -237,7 +237,7 @@ const styles = StyleSheet.create({
   loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   screen: { flex: 1 },
   header: { height: 64, justifyContent: 'center', paddingHorizontal: 16 },
-  scrollContent: { paddingBottom: 96 },
+  scrollContent: { paddingBottom: FLOATING_BUTTON_CLEARANCE },
   section: { paddingHorizontal: 16, marginTop: 16 },
   centered: { alignItems: 'center' },
   title: { marginBottom: 12 },

@@ -10,6 +10,7 @@ import { NuvelDropDown } from '../../../nuvel/nuvel_drop_down';
 import { NuvelForm, NuvelTextField } from '../../../nuvel/nuvel_form';
 import { createModel } from '../../../nuvel/nuvel_model';
 import { BRAND_BLUE, currentNuvelTheme, useNuvelTheme } from '../../../nuvel/nuvel_theme';
+import { CHOOSE_CASHIER, useRequiredChoice } from '../../../nuvel/required_choice';
 import { useScreenView } from '../../../nuvel/screen_view';
 import { useRefuseSystemBack } from '../../../nuvel/system_back';
 import { FlaggedPhoneField } from '../../auth/country_flag';
@@ -49,6 +50,11 @@ async function chooseCountry(model: DepositFormPageModel, value: string | null):
 }
 
 export function DepositFormPageWidget() {
+  const chosen = useRequiredChoice(() => NuvelAppState.instance.boxId !== '', 'BoxPage2', CHOOSE_CASHIER);
+  return chosen ? <DepositFormPage /> : null;
+}
+
+function DepositFormPage() {
   const model = createModel(DepositFormPageModel);
   const theme = useNuvelTheme();
   const appState = useNuvelAppState();

@@ -5,6 +5,7 @@ import { logFirebaseEvent } from '../../../backend/firebase_analytics/analytics'
 import { NuvelForm, NuvelTextField } from '../../../nuvel/nuvel_form';
 import { createModel } from '../../../nuvel/nuvel_model';
 import { currentNuvelTheme } from '../../../nuvel/nuvel_theme';
+import { CHOOSE_CASHIER, useRequiredChoice } from '../../../nuvel/required_choice';
 import { useScreenView } from '../../../nuvel/screen_view';
 import { AccountAndAmountFields, FormColumn, MoneyFormLayout, SendButton } from '../one_x_bet_layout';
 import { WithdrawalFormPageModel } from './withdrawal_form_page_model';
@@ -63,6 +64,11 @@ function failureText(response: ApiCallResponse): string {
 }
 
 export function WithdrawalFormPageWidget() {
+  const chosen = useRequiredChoice(() => NuvelAppState.instance.boxId !== '', 'BoxPage', CHOOSE_CASHIER);
+  return chosen ? <WithdrawalFormPage /> : null;
+}
+
+function WithdrawalFormPage() {
   const model = createModel(WithdrawalFormPageModel);
   const appState = useNuvelAppState();
   useScreenView('WithdrawalFormPage');

@@ -10,7 +10,7 @@ import { useNuvelTheme } from '../../../nuvel/nuvel_theme';
 import { useScreenView } from '../../../nuvel/screen_view';
 import { FAILURE_MESSAGE } from '../profile_messages';
 import { ProfileFields, PillButton, ProfileFormField, ProfileFormScreen } from '../profile_form';
-import { endRefusedSession } from '../sign_out';
+import { endRefusedSession, sessionOfThisRequest } from '../sign_out';
 import { EditProfileModel } from './edit_profile_model';
 
 /** What the backend kept, when it says; else what was sent. */
@@ -33,6 +33,7 @@ export function EditProfileWidget() {
       logFirebaseEvent('customAppbar_backend_call');
       const fullname = model.fullNameTextController.text;
       const phone = model.phoneTextController.text;
+      const stillTheirs = sessionOfThisRequest();
       const response = await ZarvoGroup.updateProfilCall.call({
         email: model.emailTextController.text,
         fullname,
@@ -40,6 +41,7 @@ export function EditProfileWidget() {
         token: CustomAuthManager.instance.currentAuthenticationToken,
       });
       model.updateProfilResponse = response;
+      if (!stillTheirs()) return;
       logFirebaseEvent('customAppbar_show_snack_bar');
       if (await endRefusedSession(response, model)) return;
       if (response.succeeded) {

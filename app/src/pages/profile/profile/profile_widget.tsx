@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { type ReactElement, useRef } from 'react';
-import { ActivityIndicator, Platform, Pressable, ScrollView, Share, StyleSheet, Text, View, findNodeHandle } from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { NuvelAppState, useNuvelAppState } from '../../../app_state';
@@ -16,16 +16,11 @@ import { useScreenView } from '../../../nuvel/screen_view';
 import { signOutToLogin } from '../sign_out';
 import { type SettingKey, invitationText, profileWhatsappUrl, settingsLink } from './profile_links';
 import { ProfileModel } from './profile_model';
+import { shareInvitation } from './share_invitation';
 
 /** A link the phone cannot open changes nothing on screen. */
 function open(url: string): void {
   void launchURL(url).catch(() => {});
-}
-
-/** Where a tablet's share sheet points; browsers have no node handles and need none. */
-function shareAnchor(view: View | null): number | undefined {
-  if (!view || Platform.OS === 'web') return undefined;
-  return findNodeHandle(view) ?? undefined;
 }
 
 type TileProps = {
@@ -86,8 +81,7 @@ export function ProfileWidget() {
   const share = () => {
     logFirebaseEvent('PROFILE_PAGE_Row_mnfbibpv_ON_TAP');
     logFirebaseEvent('Row_share');
-    // A phone (or browser) without a share sheet just stays on this screen.
-    Share.share({ message: invitationText() }, { anchor: shareAnchor(shareTile.current) }).catch(() => {});
+    void shareInvitation(invitationText(), shareTile.current, () => model.mounted);
   };
 
   const signOut = async () => {

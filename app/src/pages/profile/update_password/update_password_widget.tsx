@@ -11,7 +11,7 @@ import { useScreenView } from '../../../nuvel/screen_view';
 import { useRefuseSystemBack } from '../../../nuvel/system_back';
 import { ProfileFields, PillButton, ProfileFormField, ProfileFormScreen } from '../profile_form';
 import { FAILURE_MESSAGE } from '../profile_messages';
-import { endRefusedSession } from '../sign_out';
+import { endRefusedSession, sessionOfThisRequest } from '../sign_out';
 import { UpdatePasswordModel } from './update_password_model';
 
 type Visibility = 'oldPasswordVisibility' | 'newPasswordVisibility' | 'passwordConfirmationVisibility';
@@ -39,6 +39,7 @@ export function UpdatePasswordWidget() {
 
     await model.exclusively(async () => {
       logFirebaseEvent('Button_backend_call');
+      const stillTheirs = sessionOfThisRequest();
       const response = await ZarvoGroup.updatePasswordCall.call({
         currentPassword: model.oldPasswordTextController.text,
         password: model.newPasswordTextController.text,
@@ -46,6 +47,7 @@ export function UpdatePasswordWidget() {
         token: CustomAuthManager.instance.currentAuthenticationToken,
       });
       model.updatePasswordResponse = response;
+      if (!stillTheirs()) return;
       if (response.succeeded) {
         // This phone's session stays; the login screen goes above this one.
         logFirebaseEvent('Button_navigate_to');

@@ -5,8 +5,8 @@ import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-nat
 import { useNuvelAppState } from '../../../app_state';
 import { logFirebaseEvent } from '../../../backend/firebase_analytics/analytics';
 import { useTransactionsQuery } from '../../../backend/queries/transactions';
-import { ListTileTransactionWidget } from '../../../components/list_tile_transaction/list_tile_transaction_widget';
 import { NoTransactionComponentWidget } from '../../../components/no_transaction_component/no_transaction_component_widget';
+import { useTransactionDetailsSheet } from '../../../components/transaction_details_sheet/transaction_details_sheet';
 import { connectivityGate } from '../../../nuvel/connectivity_gate';
 import { filterTransactionsList, transactionsExists } from '../../../nuvel/custom_functions';
 import { DismissKeyboardArea } from '../../../nuvel/dismiss_keyboard_area';
@@ -15,9 +15,10 @@ import { override, useNuvelTheme } from '../../../nuvel/nuvel_theme';
 import { useScreenView } from '../../../nuvel/screen_view';
 import { useRefuseSystemBack } from '../../../nuvel/system_back';
 import { FixedRowList } from '../fixed_row_list';
-import { FloatingButton } from '../floating_button';
+import { FLOATING_BUTTON_CLEARANCE, FloatingButton } from '../floating_button';
+import { HistoryRow } from '../history_row';
 import { TransactionFilterChips } from '../transaction_filter';
-import { rowValues, transactionsOf } from '../transaction_records';
+import { transactionsOf } from '../transaction_records';
 import { TransactionPageModel } from './transaction_page_model';
 
 export const LIST_HEIGHT = 500;
@@ -39,6 +40,7 @@ export function TransactionPageWidget({ virtualized = true }: TransactionPageWid
   const { data: reply } = useTransactionsQuery(appState.token);
   const filter = model.choiceTypeValue;
   const list = useMemo(() => filterTransactionsList(transactionsOf(reply?.json), filter), [reply, filter]);
+  const details = useTransactionDetailsSheet();
 
   const openDashboard = () => {
     logFirebaseEvent('TRANSACTION_FloatingActionButton_moecz69');
@@ -66,14 +68,9 @@ export function TransactionPageWidget({ virtualized = true }: TransactionPageWid
         resetKey={filter}
         label="Liste de vos transactions"
         testID="transactions-list"
-        renderRow={(t) => {
-          const { type, status, amount } = rowValues(t);
-          return (
-            <View style={[styles.row, { backgroundColor: theme.secondaryBackground }]}>
-              <ListTileTransactionWidget type={type} status={status} amount={amount} />
-            </View>
-          );
-        }}
+        renderRow={(t) => (
+          <HistoryRow record={t} onOpen={details.open} style={[styles.row, { backgroundColor: theme.secondaryBackground }]} />
+        )}
       />
     ) : (
       <View testID="transactions-empty">
@@ -111,6 +108,7 @@ export function TransactionPageWidget({ virtualized = true }: TransactionPageWid
       >
         <MaterialIcons name="add" size={24} color="#ffffff" />
       </FloatingButton>
+      {details.sheet}
     </DismissKeyboardArea>
   );
 }
@@ -118,7 +116,7 @@ export function TransactionPageWidget({ virtualized = true }: TransactionPageWid
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   header: { height: 56, justifyContent: 'center', paddingHorizontal: 16 },
-  scrollContent: { alignItems: 'center', paddingBottom: 88 },
+  scrollContent: { alignItems: 'center', paddingBottom: FLOATING_BUTTON_CLEARANCE },
   body: { width: '100%', maxWidth: 570 },
   divider: { height: 1, marginVertical: 15.5 },
   label: { marginStart: 16, marginBottom: 8 },

@@ -1,0 +1,141 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { NuvelIconButton } from '../../nuvel/nuvel_icon_button';
+import { legibleOn, override, useNuvelTheme } from '../../nuvel/nuvel_theme';
+import { useScreenFocused } from '../../nuvel/screen_focus';
+import { transactionDetails } from './transaction_details';
+
+const SHEET_LABEL = 'Détails de la transaction';
+
+/** The second tap of the burst that opened the sheet lands beside it: that one does not close it. */
+const OPENING_TAP_MS = 400;
+
+export type TransactionDetailsSheetProps = {
+  /** The history record as the backend sent it; the sheet is closed while undefined. */
+  record: unknown;
+  onClose: () => void;
+};
+
+/**
+ * A history record's details in a sheet over its screen: what the backend
+ * sent, nothing asked again. Closed by its button, a tap beside it, the
+ * system back action or Escape; hidden while its screen is not in front.
+ */
+export function TransactionDetailsSheet({ record, onClose }: TransactionDetailsSheetProps) {
+  const theme = useNuvelTheme();
+  const focused = useScreenFocused();
+  const insets = useSafeAreaInsets();
+  const open = record !== undefined;
+  const details = useMemo(() => (open ? transactionDetails(record) : undefined), [open, record]);
+  const background = theme.secondaryBackground;
+  const openedAt = useRef(0);
+  useEffect(() => {
+    if (open) openedAt.current = Date.now();
+  }, [open, record]);
+  const tapBeside = () => {
+    if (Date.now() - openedAt.current >= OPENING_TAP_MS) onClose();
+  };
+
+  return (
+    <Modal
+      visible={open && focused}
+      transparent
+      // In the browser the layer takes and hands back the focus at once, not after a slide.
+      animationType={Platform.OS === 'web' ? 'none' : 'slide'}
+      onRequestClose={onClose}
+      {...({ 'aria-label': SHEET_LABEL } as object)}
+    >
+      <View style={styles.layer}>
+        {details ? (
+          <View
+            accessibilityViewIsModal
+            style={[styles.sheet, { backgroundColor: background, paddingBottom: 24 + insets.bottom }]}
+            testID="transaction-details"
+          >
+            <View style={styles.header}>
+              <Text
+                accessibilityRole="header"
+                style={[override(theme.titleLarge, { fontFamily: 'Readex Pro' }), styles.title]}
+              >
+                {details.title}
+              </Text>
+              <NuvelIconButton
+                icon={<MaterialIcons name="close" size={24} color={theme.secondaryText} />}
+                borderRadius={20}
+                onPressed={onClose}
+                accessibilityLabel="Fermer"
+                testID="transaction-details-close"
+              />
+            </View>
+            <Text
+              style={override(theme.labelMedium, {
+                fontFamily: 'Inter',
+                fontSize: 14,
+                fontWeight: 600,
+                color: legibleOn(details.status.color, background),
+              })}
+              testID="transaction-details-status"
+            >
+              {details.status.name}
+            </Text>
+            <View style={[styles.rule, { backgroundColor: theme.alternate }]} />
+            {details.lines.map((line) => (
+              <View key={line.key} style={styles.line} testID={`transaction-details-${line.key}`}>
+                <Text style={override(theme.labelMedium, { fontFamily: 'Inter' })}>{line.label}</Text>
+                {/* Selectable: the reference is what the customer reads out or copies for the service. */}
+                <Text selectable style={[override(theme.bodyMedium, { fontFamily: 'Inter', fontWeight: 500 }), styles.value]}>
+                  {line.value}
+                </Text>
+              </View>
+            ))}
+          </View>
+        ) : null}
+        {/* After the sheet, so that the browser's first focus inside the layer is the sheet's button.
+            For fingers and pointers only: screen readers have that button. */}
+        <Pressable
+          style={StyleSheet.absoluteFill}
+          accessible={false}
+          aria-hidden
+          focusable={false}
+          tabIndex={-1}
+          onPress={tapBeside}
+          testID="transaction-details-barrier"
+        />
+      </View>
+    </Modal>
+  );
+}
+
+/**
+ * The details sheet of a history list: `open(record)` from a row's tap,
+ * `sheet` placed once in the screen.
+ */
+export function useTransactionDetailsSheet() {
+  const [record, setRecord] = useState<unknown>(undefined);
+  const close = useCallback(() => setRecord(undefined), []);
+  // A record that is itself `undefined` still opens the sheet.
+  const open = useCallback((r: unknown) => setRecord(r === undefined ? null : r), []);
+  return { open, sheet: <TransactionDetailsSheet record={record} onClose={close} /> };
+}
+
+const styles = StyleSheet.create({
+  layer: { flex: 1, justifyContent: 'flex-end', alignItems: 'center', backgroundColor: 'rgba(0, 0, 0, 0.4)' },
+  sheet: {
+    zIndex: 1,
+    width: '100%',
+    maxWidth: 570,
+    borderTopLeftRadius: 16,
+    borderTopRightRadius: 16,
+    paddingHorizontal: 20,
+    paddingTop: 12,
+    gap: 8,
+  },
+  header: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  title: { flex: 1 },
+  rule: { height: 1, marginVertical: 4 },
+  line: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'flex-start', gap: 16, paddingVertical: 4 },
+  value: { flexShrink: 1, textAlign: 'right' },
+});

@@ -1,0 +1,46 @@
+import { NavigationContext, StackActions } from '@react-navigation/native';
+import { useContext, useEffect, useState } from 'react';
+
+import type { RouteName } from './nav/nav';
+import { currentNuvelTheme } from './nuvel_theme';
+import { showSnackBar } from './snack_bar';
+
+export const CHOOSE_CASHIER = "Veuillez d'abord choisir une caisse.";
+export const CHOOSE_CANAL_OFFER = "Veuillez d'abord choisir une offre Canal+.";
+
+/**
+ * For a screen that needs a choice made on the screen before it (a cashier,
+ * an offer): opened without it — a reload in the browser, a link — it takes
+ * its own place in the stack with the screen where the choice is made and
+ * says why, instead of showing a form that cannot succeed. `isMade` is asked
+ * once, when the screen is created; the step waits until the screen is in
+ * front. True when the screen may draw.
+ *
+ *   export function DepositFormPageWidget() {
+ *     const chosen = useRequiredChoice(() => NuvelAppState.instance.boxId !== '', 'BoxPage2', CHOOSE_CASHIER);
+ *     return chosen ? <DepositFormPage /> : null;
+ *   }
+ */
+export function useRequiredChoice(isMade: () => boolean, chosenOn: RouteName, message: string): boolean {
+  const [made] = useState(isMade);
+  const navigation = useContext(NavigationContext);
+
+  useEffect(() => {
+    if (made || !navigation) return;
+    let left = false;
+    const leave = () => {
+      if (left) return;
+      left = true;
+      // From the screen's own navigation: replaces this screen, wherever it stands.
+      navigation.dispatch(StackActions.replace(chosenOn));
+      showSnackBar(message, { background: currentNuvelTheme().warning });
+    };
+    if (navigation.isFocused()) {
+      leave();
+      return;
+    }
+    return navigation.addListener('focus', leave);
+  }, [made, navigation, chosenOn, message]);
+
+  return made;
+}
