@@ -57,6 +57,7 @@ export function NavBarPage({ initialTab, bodies }: NavBarPageProps) {
       >
         <View
           accessibilityRole="tablist"
+          testID="tab-bar"
           style={[
             styles.bar,
             { backgroundColor: theme.secondaryBackground, borderTopColor: theme.alternate, paddingBottom: insets.bottom },
