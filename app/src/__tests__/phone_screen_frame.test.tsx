@@ -1,13 +1,13 @@
 // Every screen inside the phone's safe area (a notched iPhone; Android drawing
 // edge to edge, the default from Android 15), with a readable status bar.
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Platform, StatusBar, StyleSheet } from 'react-native';
+import { DeviceEventEmitter, Platform, StatusBar, StyleSheet } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ApiManager } from '../backend/api_requests/api_manager';
 import * as checker from '../custom_code/actions/internet_checker';
 import { MyApp, main } from '../main';
-import { navigationRef } from '../nuvel/nav/nav';
+import { type RouteName, navigationRef } from '../nuvel/nav/nav';
 import { routeTable } from '../route_table';
 import { renderApp, reply, resetApp, settle } from '../test_utils';
 
@@ -95,5 +95,52 @@ describe('the status bar', () => {
     await settle(3000);
     expect(screen.queryByTestId('splash-cover')).toBeNull();
     expect(barStyle()).toBe('dark-content');
+  });
+});
+
+describe(`forms and the on-screen keyboard on ${Platform.OS}`, () => {
+  // Where the keyboard's top edge lies in the window, and the form column's frame in its parent.
+  const KEYBOARD_TOP = 420;
+  const COLUMN = { x: 0, y: 60, width: 360, height: 600 };
+
+  it.each([
+    'LoginPage',
+    'RegisterPage',
+    'ForgotPassword',
+    'DepositFormPage',
+    'WithdrawalFormPage',
+    'EditProfile',
+    'UpdatePassword',
+    'CanalPlusFormPage',
+    'CardFormPage',
+  ] as RouteName[])('%s keeps the focused field and its button above the keyboard', async (route) => {
+    await renderApp({ signedIn: { uid: '12', token: 'tok' } });
+    await act(async () => navigationRef.reset({ index: 1, routes: [{ name: '_initialize' }, { name: route }] }));
+    await settle(1000);
+    const shown = front();
+    const scroll = shown.findAll((n) => n.type === 'RCTScrollView' && n.props.keyboardShouldPersistTaps === 'handled')[0];
+    expect(scroll).toBeDefined();
+
+    if (Platform.OS === 'ios') {
+      // The platform scrolls the focused field into view and makes room below for the rest.
+      expect(scroll.props.automaticallyAdjustKeyboardInsets).toBe(true);
+      return;
+    }
+    const box = () => shown.findAll((n) => n.props.testID === 'keyboard-avoiding' && typeof n.type === 'string')[0];
+    await act(async () => {
+      await (box().props.onLayout as (e: unknown) => Promise<void>)({ persist: () => {}, nativeEvent: { layout: COLUMN } });
+    });
+    const keyboard = { endCoordinates: { screenX: 0, screenY: KEYBOARD_TOP, width: 360, height: 320 } };
+    await act(async () => {
+      DeviceEventEmitter.emit('keyboardDidShow', keyboard);
+    });
+    await settle();
+    // The column ends where the keyboard begins: its frame is below the top inset in the window.
+    expect(style(box())?.paddingBottom).toBe(COLUMN.y + COLUMN.height - (KEYBOARD_TOP - INSETS.top));
+    await act(async () => {
+      DeviceEventEmitter.emit('keyboardDidHide', null);
+    });
+    await settle();
+    expect(style(box())?.paddingBottom).toBe(0);
   });
 });
