@@ -86,11 +86,14 @@ export async function exportBundle(platform, outDir, { env = process.env } = {})
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
   // `node scripts/phone-builds.mjs [--out <dir>]`: both projects and both bundles, kept for a look.
   const out = process.argv.includes('--out') ? resolve(process.argv[process.argv.indexOf('--out') + 1]) : mkdtempSync(join(tmpdir(), 'zarvo-phone-'));
-  rmSync(out, { recursive: true, force: true });
   try {
     for (const platform of PLATFORMS) {
-      console.log(`${platform}: native project in ${await prebuild(platform, join(out, `prebuild-${platform}`))}`);
-      console.log(`${platform}: Hermes bundle in ${await exportBundle(platform, join(out, `export-${platform}`))}`);
+      // only what this script makes there is replaced
+      const project = join(out, `prebuild-${platform}`);
+      const bundle = join(out, `export-${platform}`);
+      for (const dir of [project, bundle]) rmSync(dir, { recursive: true, force: true });
+      console.log(`${platform}: native project in ${await prebuild(platform, project)}`);
+      console.log(`${platform}: Hermes bundle in ${await exportBundle(platform, bundle)}`);
     }
   } catch (e) {
     console.error(`Phone build failed: ${e.message}`);
