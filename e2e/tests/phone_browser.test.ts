@@ -32,6 +32,13 @@ async function showTab(page: Page, tab: 'DashboardPage' | 'TransactionPage' | 'P
   if (tab === 'DashboardPage') await skipWalkthrough(page);
 }
 
+/** A reload shows the tab shell on `tab`. */
+async function reloadOpens(page: Page, tab: 'DashboardPage' | 'TransactionPage') {
+  await page.reload();
+  await expect(page.getByTestId('splash-cover')).toHaveCount(0, { timeout: 15_000 });
+  await expect(front(page, `tab-${tab}`)).toHaveAttribute('aria-selected', 'true');
+}
+
 test.describe('the address of the tab shown', () => {
   test('follows each tab switch, so a reload opens the tab the customer saw', async ({ page, hasTouch }) => {
     await open(page, '/');
@@ -50,16 +57,12 @@ test.describe('the address of the tab shown', () => {
     expect(await page.evaluate(() => history.length)).toBe(entries);
 
     await showTab(page, 'TransactionPage', hasTouch);
-    await page.reload();
-    await expect(page.getByTestId('splash-cover')).toHaveCount(0, { timeout: 15_000 });
-    await expect(front(page, 'tab-TransactionPage')).toHaveAttribute('aria-selected', 'true');
+    await reloadOpens(page, 'TransactionPage');
     await expect(front(page, 'transactions-page')).toBeVisible();
     // and from there, back to the home tab and a reload: home again, not the address the page was opened at
     await showTab(page, 'DashboardPage', hasTouch);
     await expect(page).toHaveURL(/\/dashboardPage$/);
-    await page.reload();
-    await expect(page.getByTestId('splash-cover')).toHaveCount(0, { timeout: 15_000 });
-    await expect(front(page, 'tab-DashboardPage')).toHaveAttribute('aria-selected', 'true');
+    await reloadOpens(page, 'DashboardPage');
   });
 
   test('stays with its tab when the customer comes back to it, by the app or by the browser', async ({ page, hasTouch }) => {
@@ -79,9 +82,7 @@ test.describe('the address of the tab shown', () => {
     await page.goBack();
     await expect(page).toHaveURL(/\/transactionPage$/);
     await expect(front(page, 'tab-TransactionPage')).toHaveAttribute('aria-selected', 'true');
-    await page.reload();
-    await expect(page.getByTestId('splash-cover')).toHaveCount(0, { timeout: 15_000 });
-    await expect(front(page, 'tab-TransactionPage')).toHaveAttribute('aria-selected', 'true');
+    await reloadOpens(page, 'TransactionPage');
   });
 
   test('a shared address opens its tab', async ({ page, context }) => {
