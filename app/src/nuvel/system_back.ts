@@ -37,8 +37,8 @@ export function useRefuseBackGesture(): void {
         return;
       }
       gestureRefusals.delete(key);
-      // back to the navigator's default
-      navigation.setOptions({ gestureEnabled: undefined });
+      // back to the navigator's default, unless the screen itself is gone
+      if (navigation.getState()?.routes.some((r) => r.key === key)) navigation.setOptions({ gestureEnabled: undefined });
     };
   }, [navigation, key]);
 }
