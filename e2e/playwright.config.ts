@@ -38,7 +38,23 @@ export default defineConfig({
       args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
     },
   },
-  projects: [{ name: 'phone', use: { ...devices['Desktop Chrome'], viewport: { width: 360, height: 740 } } }],
+  projects: [
+    // A phone-sized window driven by mouse and keyboard: every suite.
+    { name: 'phone', testIgnore: /touch\.test\.ts$/, use: { ...devices['Desktop Chrome'], viewport: { width: 360, height: 740 } } },
+    // The phone's own browser: a mobile viewport (the page's viewport tag applies), touch events, taps.
+    {
+      name: 'touch',
+      testMatch: /(touch|phone_browser)\.test\.ts$/,
+      use: {
+        userAgent: devices['Pixel 5'].userAgent,
+        viewport: { width: 360, height: 740 },
+        screen: { width: 360, height: 800 },
+        deviceScaleFactor: 2,
+        isMobile: true,
+        hasTouch: true,
+      },
+    },
+  ],
   webServer: {
     command: 'node serve.mjs',
     url: `${SERVICE_URL}/api/ping`,

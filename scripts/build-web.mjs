@@ -10,7 +10,7 @@ import { LATIN_RANGE, buildWebFonts, contentHash } from './web-fonts.mjs';
 
 const root = resolve(fileURLToPath(import.meta.url), '../..');
 const app = join(root, 'app');
-const INPUTS = ['src', 'assets', 'public', 'index.ts', 'app.json', 'package.json', 'tsconfig.json', 'metro.config.js', 'babel.config.js'];
+const INPUTS = ['src', 'assets', 'public', 'index.ts', 'app.json', 'app.config.ts', 'package.json', 'tsconfig.json', 'metro.config.js', 'babel.config.js'];
 const BUILD_SCRIPTS = ['build-web.mjs', 'web-fonts.mjs'];
 export const STAMP = '.build-stamp';
 

@@ -12,6 +12,7 @@ shot() { # source.html width height target.png
     --window-size="$2,$3" --screenshot="$out/$4" "file://$here/images/$1" 2>/dev/null
 }
 shot splash.html 1080 1920 splash.png
+shot splash_logo.html 1080 1080 splash_logo.png
 shot icon.html 1024 1024 icon.png
 shot fav.html 64 64 favicon.png
 shot email_verification.html 600 400 email_verification.png

@@ -1,11 +1,14 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { type ComponentType, useState } from 'react';
+import { NavigationRouteContext } from '@react-navigation/native';
+import { type ComponentType, useContext, useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useDeclareBottomBar } from './nuvel/bottom_bar';
+import { forgetAddress, locationOf, showAddress } from './nuvel/nav/router';
 import { override, useNuvelTheme } from './nuvel/nuvel_theme';
 import { useScreenFocused } from './nuvel/screen_focus';
+import { useRefuseBackGesture } from './nuvel/system_back';
 
 export type TabName = 'DashboardPage' | 'TransactionPage' | 'Profile';
 
@@ -20,11 +23,22 @@ export type NavBarPageProps = {
   bodies: Record<TabName, ComponentType>;
 };
 
-/** The tab shell. Each switch creates the tab's screen anew, so its on-load actions run again. */
+/**
+ * The tab shell. Each switch creates the tab's screen anew, so its on-load
+ * actions run again. In the browser the address follows the tab shown.
+ */
 export function NavBarPage({ initialTab, bodies }: NavBarPageProps) {
   const theme = useNuvelTheme();
   const insets = useSafeAreaInsets();
-  const [currentTabName, setCurrentTabName] = useState<TabName>(initialTab ?? 'DashboardPage');
+  const ownTab = initialTab ?? 'DashboardPage';
+  const [currentTabName, setCurrentTabName] = useState<TabName>(ownTab);
+  // Swiping the shell away would uncover the login screen beneath while signed in.
+  useRefuseBackGesture();
+  const routeKey = useContext(NavigationRouteContext)?.key;
+  useEffect(() => {
+    if (routeKey !== undefined) showAddress(routeKey, currentTabName === ownTab ? undefined : locationOf({ name: currentTabName }));
+  }, [routeKey, currentTabName, ownTab]);
+  useEffect(() => () => (routeKey === undefined ? undefined : forgetAddress(routeKey)), [routeKey]);
   const Body = bodies[currentTabName];
   const selected = Math.max(0, TABS.findIndex((t) => t.name === currentTabName));
   // Snack bars float above the tabs, so a tap right after a message still reaches them.
@@ -43,6 +57,7 @@ export function NavBarPage({ initialTab, bodies }: NavBarPageProps) {
       >
         <View
           accessibilityRole="tablist"
+          testID="tab-bar"
           style={[
             styles.bar,
             { backgroundColor: theme.secondaryBackground, borderTopColor: theme.alternate, paddingBottom: insets.bottom },

@@ -144,14 +144,12 @@ describe('authentication session', () => {
   });
 });
 
-describe('a reinstalled app', () => {
-  // What iOS keeps in the keychain across an uninstall, and the plain store of the new installation.
-  async function storeSession({ marker }: { marker: boolean }) {
+describe('the first start of an installation', () => {
+  // The session of a former run: both tokens in the keychain / keystore.
+  const storeTokens = () => {
     secure.set('_auth_authentication_token_', typed('string', 'old-token'));
     secure.set('nuvel_token', typed('string', 'old-token'));
-    await AsyncStorage.setItem('_auth_uid_', typed('string', '42'));
-    if (marker) await AsyncStorage.setItem(INSTALL_MARKER, '1');
-  }
+  };
 
   async function start(): Promise<ZarvoAuthUser> {
     CustomAuthManager.resetForTests();
@@ -161,17 +159,40 @@ describe('a reinstalled app', () => {
     return new Promise((resolve) => zarvoAuthUserStream().listen(resolve));
   }
 
-  it('starts signed out when the tokens are there but the installation marker is not, and forgets both copies', async () => {
-    await storeSession({ marker: false });
+  it('after a reinstall (tokens outlived the uninstall, the plain store is empty) starts signed out and forgets both copies', async () => {
+    storeTokens();
     expect((await start()).signedIn).toBe(false);
     expect(CustomAuthManager.instance.currentAuthenticationToken).toBeUndefined();
     expect(NuvelAppState.instance.token).toBe('');
     expect(secure.has('_auth_authentication_token_')).toBe(false);
     expect(secure.has('nuvel_token')).toBe(false);
+    expect(await AsyncStorage.getItem(INSTALL_MARKER)).toBe('1');
+  });
+
+  it.each([
+    ['the session user id', '_auth_uid_', typed('string', '42')],
+    ['a persisted profile field only', 'nuvel_email', typed('string', 'awa@example.com')],
+    ['the theme mode only', '__theme_mode__', typed('string', 'dark')],
+  ])('after an update from a build without the marker (%s in the plain store) keeps the session', async (_label, key, value) => {
+    storeTokens();
+    await AsyncStorage.setItem(key, value);
+    expect((await start()).signedIn).toBe(true);
+    expect(CustomAuthManager.instance.currentAuthenticationToken).toBe('old-token');
+    expect(NuvelAppState.instance.token).toBe('old-token');
+    expect(await AsyncStorage.getItem(INSTALL_MARKER)).toBe('1');
+  });
+
+  it('a plain store holding only keys that are not the app\'s is a fresh installation', async () => {
+    storeTokens();
+    await AsyncStorage.setItem('some-library-key', 'x');
+    expect((await start()).signedIn).toBe(false);
+    expect(secure.has('_auth_authentication_token_')).toBe(false);
   });
 
   it('restores the session when the marker is there, and a later sign-in survives the next start', async () => {
-    await storeSession({ marker: true });
+    storeTokens();
+    await AsyncStorage.setItem('_auth_uid_', typed('string', '42'));
+    await AsyncStorage.setItem(INSTALL_MARKER, '1');
     expect(await start()).toEqual({ signedIn: true, uid: '42' });
     expect(NuvelAppState.instance.token).toBe('old-token');
 

@@ -1,9 +1,10 @@
 import { useEffect, useSyncExternalStore } from 'react';
 import type { ReactNode } from 'react';
-import { BackHandler, Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { DismissKeyboardArea } from './dismiss_keyboard_area';
 import { useScreenFocused } from './screen_focus';
+import { onHardwareBack } from './system_back';
 
 type Listener = () => void;
 
@@ -76,11 +77,10 @@ export function NuvelDialog({
 
   useEffect(() => {
     if (!open || !focused) return;
-    const sub = BackHandler.addEventListener('hardwareBackPress', () => {
+    return onHardwareBack(() => {
       if (dismissible) controller.close();
       return true;
     });
-    return () => sub.remove();
   }, [open, focused, dismissible, controller]);
 
   if (!open) return null;

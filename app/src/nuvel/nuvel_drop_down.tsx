@@ -175,7 +175,7 @@ export function NuvelDropDown<T>({
                     items.current[i] = view;
                   }}
                   accessibilityRole="menuitem"
-                  aria-current={i === index ? true : undefined}
+                  {...chosenState(i === index)}
                   tabIndex={i === active ? 0 : -1}
                   onPress={() => choose(item)}
                   onFocus={() => setActive(i)}
@@ -190,6 +190,15 @@ export function NuvelDropDown<T>({
       </Modal>
     </View>
   );
+}
+
+/**
+ * How the chosen option is announced: the platform's selected state on
+ * phones (TalkBack and VoiceOver say "selected"); in the browser a menu item
+ * takes no aria-selected, so there it is the current one.
+ */
+function chosenState(chosen: boolean): object {
+  return Platform.OS === 'web' ? { 'aria-current': chosen ? true : undefined } : { accessibilityState: { selected: chosen } };
 }
 
 const styles = StyleSheet.create({

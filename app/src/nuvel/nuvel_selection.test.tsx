@@ -60,6 +60,18 @@ describe('NuvelDropDown', () => {
     expect(onChanged).toHaveBeenCalledTimes(1);
   });
 
+  it("tells a phone's screen reader which option is the chosen one", () => {
+    const { controller } = setup('Togo');
+    const chosen = () => countries.filter((name) => screen.queryByRole('menuitem', { name, selected: true }));
+    fireEvent.press(screen.getByRole('combobox'));
+    expect(chosen()).toEqual(['Togo']);
+    expect(screen.getAllByRole('menuitem', { selected: false })).toHaveLength(2);
+    fireEvent.press(screen.getByRole('menuitem', { name: 'Sénégal' }));
+    expect(controller.value).toBe('Sénégal');
+    fireEvent.press(screen.getByRole('combobox'));
+    expect(chosen()).toEqual(['Sénégal']);
+  });
+
   it('stops listening once it is gone', () => {
     const { controller, onChanged, view } = setup();
     view.unmount();

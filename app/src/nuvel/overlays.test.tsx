@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { BackHandler, Text } from 'react-native';
+import { BackHandler, Platform, Text } from 'react-native';
 
 import { AnimationInfo, animateOnPageLoad, fadeEffect, moveEffect, scaleEffect } from './nuvel_animations';
 import { DialogController, NuvelDialog } from './nuvel_dialog';
@@ -8,6 +8,7 @@ import { SnackBarHost, hideSnackBar, showSnackBar } from './snack_bar';
 afterEach(() => {
   act(() => hideSnackBar());
   jest.useRealTimers();
+  jest.restoreAllMocks();
 });
 
 describe('snack bars', () => {
@@ -75,7 +76,8 @@ describe('NuvelDialog', () => {
     expect(dialog.isOpen).toBe(false);
   });
 
-  it('closes on the system back action', () => {
+  it("closes on Android's back button", () => {
+    jest.replaceProperty(Platform, 'OS', 'android');
     const handlers: (() => boolean)[] = [];
     jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_, handler) => {
       handlers.push(handler as () => boolean);

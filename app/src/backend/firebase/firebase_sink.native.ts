@@ -1,5 +1,5 @@
 import type { FirebaseSettings } from '../../config';
-import type { AnalyticsSink } from '../firebase_analytics/analytics';
+import type { AnalyticsSink } from '../firebase_analytics/analytics_sink';
 
 /**
  * Firebase Analytics through the phone's native SDK (the JS SDK reports

@@ -5,7 +5,7 @@ import { initializeApp } from 'firebase/app';
 import { getAnalytics, isSupported, logEvent } from 'firebase/analytics';
 
 import type { FirebaseSettings } from '../../config';
-import type { AnalyticsSink } from '../firebase_analytics/analytics';
+import type { AnalyticsSink } from '../firebase_analytics/analytics_sink';
 
 /** Firebase Analytics through the JS SDK, where the browser supports it; undefined elsewhere. */
 export async function firebaseSink(settings: FirebaseSettings | undefined): Promise<AnalyticsSink | undefined> {

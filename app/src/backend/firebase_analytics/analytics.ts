@@ -1,12 +1,9 @@
 import { Platform } from 'react-native';
 
 import { config } from '../../config';
+import type { AnalyticsEvent, AnalyticsParams, AnalyticsSink } from './analytics_sink';
 
-export type AnalyticsParams = Record<string, string | number>;
-export type AnalyticsEvent = { name: string; params: AnalyticsParams };
-
-/** Where events go. A sink may fail or be slow; the caller never notices. */
-export type AnalyticsSink = (event: AnalyticsEvent) => void | Promise<void>;
+export type { AnalyticsEvent, AnalyticsParams, AnalyticsSink } from './analytics_sink';
 
 const sinks: AnalyticsSink[] = [];
 

@@ -1,13 +1,14 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useRef } from 'react';
 import type { ReactNode } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { type ApiCallResponse, getJsonField } from '../../backend/api_requests/api_manager';
 import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics';
 import { listToString } from '../../nuvel/custom_functions';
 import { DismissKeyboardArea } from '../../nuvel/dismiss_keyboard_area';
+import { FormScrollView } from '../../nuvel/form_scroll_view';
 import { NuvelTextField, type TextController, type Validator } from '../../nuvel/nuvel_form';
 import { NuvelIconButton } from '../../nuvel/nuvel_icon_button';
 import { type NuvelModel, wrapWithModel } from '../../nuvel/nuvel_model';
@@ -142,9 +143,9 @@ export function PaymentFormScreen({ testID, children }: { testID: string; childr
   return (
     <SafeAreaView style={[styles.fill, { backgroundColor: theme.secondaryBackground }]} testID={testID}>
       <DismissKeyboardArea style={styles.fill}>
-        <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
+        <FormScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
           {children}
-        </ScrollView>
+        </FormScrollView>
       </DismissKeyboardArea>
     </SafeAreaView>
   );

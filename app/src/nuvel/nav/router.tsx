@@ -4,11 +4,14 @@ import {
   DefaultTheme,
   type LinkingOptions,
   NavigationContainer,
+  findFocusedRoute,
+  getPathFromState,
   getStateFromPath,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { StatusBar } from 'expo-status-bar';
 import { type ComponentType, useEffect, useLayoutEffect, useMemo } from 'react';
-import { Image, StyleSheet, View } from 'react-native';
+import { Image, Platform, StyleSheet, View } from 'react-native';
 
 import { useNuvelTheme } from '../nuvel_theme';
 import {
@@ -29,6 +32,10 @@ const Stack = createNativeStackNavigator<RootParamList>();
 
 const splashImage = require('../../../assets/images/splash.png');
 
+// Addresses shown for routes other than their own, by route key: a screen
+// that changes what it shows without a navigation (the tab shell).
+const shownAddresses = new Map<string, string>();
+
 /** Every route has its URL: "/" + path. */
 export function linkingFor(routes: readonly NuvelRoute[]) {
   return {
@@ -42,7 +49,30 @@ export function linkingFor(routes: readonly NuvelRoute[]) {
         [NOT_FOUND_ROUTE]: '*',
       },
     },
+    getPathFromState(state, options) {
+      const focused = findFocusedRoute(state);
+      const shown = focused?.key === undefined ? undefined : shownAddresses.get(focused.key);
+      return shown ?? getPathFromState(state, options);
+    },
   } satisfies LinkingOptions<RootParamList>;
+}
+
+/**
+ * In the browser, shows `location` as the address of the route `routeKey`
+ * (its own again when undefined), so a reload or a shared address opens what
+ * the screen shows. The history entry is replaced, never added.
+ */
+export function showAddress(routeKey: string, location: string | undefined): void {
+  if (Platform.OS !== 'web' || shownAddresses.get(routeKey) === location) return;
+  if (location === undefined) shownAddresses.delete(routeKey);
+  else shownAddresses.set(routeKey, location);
+  // The router writes the address on a change of state: an empty change of the route's parameters.
+  if (navigationRef.isReady()) navigationRef.dispatch({ ...CommonActions.setParams({}), source: routeKey });
+}
+
+/** The route is gone: its address goes with it. */
+export function forgetAddress(routeKey: string): void {
+  shownAddresses.delete(routeKey);
 }
 
 // The app's table, handed over by createRouter: the kit never imports screens.
@@ -100,7 +130,9 @@ function SplashCover() {
   useLayoutEffect(() => removeStaticLaunchScreen, []);
   return (
     <View style={styles.fill} testID="splash-cover">
-      <Image source={splashImage} style={StyleSheet.absoluteFill} resizeMode="cover" accessibilityLabel="Zarvo" />
+      {/* light text on the picture's blue */}
+      <StatusBar style="light" />
+      <Image source={splashImage} style={styles.cover} resizeMode="cover" accessibilityLabel="Zarvo" />
     </View>
   );
 }
@@ -180,4 +212,7 @@ export function createRouter(notifier: AppStateNotifier, table: RouteTable) {
 
 const styles = StyleSheet.create({
   fill: { flex: 1, backgroundColor: 'transparent' },
+  // The screen's size, never the picture's own (1080 × 1920): a phone's browser
+  // would widen its layout to fit it and push the logo off-screen.
+  cover: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },
 });

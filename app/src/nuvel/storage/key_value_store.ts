@@ -12,6 +12,9 @@ export const SECRET_KEYS: ReadonlySet<string> = new Set(['nuvel_token', '_auth_a
 /** Present in the plain store from the first start of an installation on. */
 export const INSTALL_MARKER = '__installation__';
 
+/** What the app keeps in the plain store: its state, the session's other keys, the theme mode. */
+const isAppKey = (key: string) => key.startsWith('nuvel_') || key.startsWith('_auth_') || key === '__theme_mode__';
+
 export class StoredTypeError extends TypeError {
   constructor(key: string, expected: StoredKind, found: string) {
     super(`"${key}" holds a ${found}, not a ${expected}`);
@@ -70,12 +73,15 @@ export const KeyValueStore = {
    * On the first start of an installation, removes the secure copies left by
    * a former one: on iOS the keychain outlives an uninstall, so a reinstalled
    * app would otherwise find a live token without its user id or profile.
-   * Plain storage goes with the app, so its marker tells a fresh install.
+   * Plain storage goes with the app, so its marker tells a fresh install; a
+   * plain store that already holds the app's keys is an update from a build
+   * without the marker, whose session stays.
    */
   async forgetFormerInstallation(): Promise<void> {
     if (!secureStorage.available) return;
     if ((await AsyncStorage.getItem(INSTALL_MARKER)) !== null) return;
-    for (const key of SECRET_KEYS) await secureStorage.removeItem(key);
+    const formerRun = (await AsyncStorage.getAllKeys()).some(isAppKey);
+    if (!formerRun) for (const key of SECRET_KEYS) await secureStorage.removeItem(key);
     await AsyncStorage.setItem(INSTALL_MARKER, '1');
   },
 

@@ -1,10 +1,11 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { LinearGradient } from 'expo-linear-gradient';
 import type { ReactNode, Ref } from 'react';
-import { ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { DismissKeyboardArea } from '../../nuvel/dismiss_keyboard_area';
+import { FormScrollView } from '../../nuvel/form_scroll_view';
 import { InlineLink } from '../../nuvel/inline_link';
 import { override, useNuvelTheme } from '../../nuvel/nuvel_theme';
 import { NuvelButtonWidget } from '../../nuvel/nuvel_widgets';
@@ -77,10 +78,10 @@ export function AuthScreenLayout({ children }: { children: ReactNode }) {
     <SafeAreaView style={[styles.fill, { backgroundColor: theme.secondaryBackground }]}>
       <DismissKeyboardArea style={[styles.fill, styles.row]}>
         <View style={{ flex: 8 }} role="main">
-          <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
+          <FormScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
             <HeaderBand wide={wide} />
             <View style={styles.content}>{children}</View>
-          </ScrollView>
+          </FormScrollView>
         </View>
         {wide ? (
           <View style={[{ flex: 6 }, styles.panelBox]}>

@@ -1,10 +1,11 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ReactNode } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics';
 import { DismissKeyboardArea } from '../../nuvel/dismiss_keyboard_area';
+import { FormScrollView } from '../../nuvel/form_scroll_view';
 import { NuvelTextField, type TextController, type Validator } from '../../nuvel/nuvel_form';
 import { NuvelIconButton } from '../../nuvel/nuvel_icon_button';
 import { BRAND_BLUE, override, useNuvelTheme } from '../../nuvel/nuvel_theme';
@@ -67,12 +68,12 @@ export function MoneyFormLayout({
             <Text style={override(theme.headlineMedium, { fontFamily: 'Inter', fontSize: 22, fontWeight: 500 })}>{boxName}</Text>
           </Text>
         </View>
-        <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <FormScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
           <Text style={[theme.bodyMedium, styles.intro]} numberOfLines={10}>
             {intro}
           </Text>
           {children}
-        </ScrollView>
+        </FormScrollView>
       </DismissKeyboardArea>
       {overlay}
     </SafeAreaView>

@@ -1,8 +1,9 @@
 import type { ReactNode } from 'react';
-import { ScrollView, StyleSheet, Text, type TextStyle, View } from 'react-native';
+import { StyleSheet, Text, type TextStyle, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { DismissKeyboardArea } from '../../nuvel/dismiss_keyboard_area';
+import { FormScrollView } from '../../nuvel/form_scroll_view';
 import { NuvelTextField, type NuvelTextFieldProps } from '../../nuvel/nuvel_form';
 import { override, useNuvelTheme } from '../../nuvel/nuvel_theme';
 import { NuvelButtonWidget } from '../../nuvel/nuvel_widgets';
@@ -49,13 +50,13 @@ export function ProfileFormScreen({
   return (
     <SafeAreaView style={[styles.fill, { backgroundColor: theme.primaryBackground }]}>
       <DismissKeyboardArea style={styles.fill}>
-        <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled" testID={testID}>
+        <FormScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled" testID={testID}>
           {appbar}
           <Text style={[override(theme.displaySmall, { fontFamily: 'Readex Pro', fontSize: titleSize }), styles.title]}>
             {title}
           </Text>
           {children}
-        </ScrollView>
+        </FormScrollView>
       </DismissKeyboardArea>
     </SafeAreaView>
   );

@@ -2,6 +2,7 @@ import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { useIsFocused } from '@react-navigation/native';
 import { useMemo } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { type JsonValue, useNuvelAppState } from '../../../app_state';
 import { currentAuthenticationToken } from '../../../auth/custom_auth/auth_util';
@@ -39,6 +40,8 @@ import { StatisticsCarousel } from './statistics_carousel';
 import { WelcomeBanner } from './welcome_banner';
 
 const HISTORY_HEIGHT = 250;
+// Below the status bar: the header's colour runs up behind it.
+const HEADER_HEIGHT = 64;
 
 /** The walkthrough over the service cards; when it ends the cards drop their anchors. */
 function createPageWalkthrough(model: DashboardPageModel): WalkthroughController {
@@ -56,6 +59,7 @@ export function DashboardPageWidget() {
   const theme = useNuvelTheme();
   const appState = useNuvelAppState();
   const focused = useIsFocused();
+  const insets = useSafeAreaInsets();
   useScreenView('DashboardPage');
   useRefuseSystemBack();
   const { data: reply } = useTransactionsQuery(appState.token);
@@ -140,7 +144,7 @@ export function DashboardPageWidget() {
 
   return (
     <DismissKeyboardArea style={[styles.screen, { backgroundColor: theme.primaryBackground }]}>
-      <View style={[styles.header, { backgroundColor: theme.primaryBackground }]}>
+      <View style={[styles.header, { backgroundColor: theme.primaryBackground, paddingTop: insets.top, height: HEADER_HEIGHT + insets.top }]} testID="dashboard-header">
         <ZarvoLogotype size={28} />
       </View>
       <ScrollView contentContainerStyle={styles.scrollContent} testID="dashboard">
@@ -236,7 +240,7 @@ export function DashboardPageWidget() {
 const styles = StyleSheet.create({
   loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   screen: { flex: 1 },
-  header: { height: 64, justifyContent: 'center', paddingHorizontal: 16 },
+  header: { justifyContent: 'center', paddingHorizontal: 16 },
   scrollContent: { paddingBottom: FLOATING_BUTTON_CLEARANCE },
   section: { paddingHorizontal: 16, marginTop: 16 },
   centered: { alignItems: 'center' },

@@ -1,8 +1,9 @@
-import { ScrollView, StyleSheet, Text } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { CustomAppbarWidget } from '../../../components/custom_appbar/custom_appbar_widget';
 import { DismissKeyboardArea } from '../../../nuvel/dismiss_keyboard_area';
+import { FormScrollView } from '../../../nuvel/form_scroll_view';
 import { NuvelForm, NuvelTextField } from '../../../nuvel/nuvel_form';
 import { createModel, wrapWithModel } from '../../../nuvel/nuvel_model';
 import { override, useNuvelTheme } from '../../../nuvel/nuvel_theme';
@@ -23,7 +24,7 @@ export function ForgotPasswordWidget() {
   return (
     <SafeAreaView style={[styles.fill, { backgroundColor: theme.primaryBackground }]}>
       <DismissKeyboardArea style={styles.fill}>
-        <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled" testID="forgot-password-page">
+        <FormScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled" testID="forgot-password-page">
           {wrapWithModel({
             model: model.customAppbarModel,
             updateCallback: () => model.safeSetState(),
@@ -47,7 +48,7 @@ export function ForgotPasswordWidget() {
             />
           </NuvelForm>
           <PillButton labelStyle={override(theme.titleSmall, { fontFamily: 'Inter', color: '#ffffff' })} text="Réinitialiser le mot de passe" onPressed={reset} testID="forgot-password-button" />
-        </ScrollView>
+        </FormScrollView>
       </DismissKeyboardArea>
     </SafeAreaView>
   );

@@ -1,6 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useMemo } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useNuvelAppState } from '../../../app_state';
 import { logFirebaseEvent } from '../../../backend/firebase_analytics/analytics';
@@ -22,6 +23,8 @@ import { transactionsOf } from '../transaction_records';
 import { TransactionPageModel } from './transaction_page_model';
 
 export const LIST_HEIGHT = 500;
+// Below the status bar: the header's colour runs up behind it.
+const HEADER_HEIGHT = 56;
 
 export type TransactionPageWidgetProps = {
   /** False mounts every row of the history (for comparison only). */
@@ -33,6 +36,7 @@ export function TransactionPageWidget({ virtualized = true }: TransactionPageWid
   const model = createModel(TransactionPageModel);
   const theme = useNuvelTheme();
   const appState = useNuvelAppState();
+  const insets = useSafeAreaInsets();
   useScreenView('TransactionPage');
   useRefuseSystemBack();
   useOnPageLoad(() => connectivityGate(model, 'TRANSACTION_TransactionPage_ON_INIT_STAT', 'TransactionPage'));
@@ -81,7 +85,7 @@ export function TransactionPageWidget({ virtualized = true }: TransactionPageWid
 
   return (
     <DismissKeyboardArea style={[styles.screen, { backgroundColor: theme.primaryBackground }]}>
-      <View style={[styles.header, { backgroundColor: theme.primaryBackground }]}>
+      <View style={[styles.header, { backgroundColor: theme.primaryBackground, paddingTop: insets.top, height: HEADER_HEIGHT + insets.top }]} testID="transactions-header">
         <Text style={override(theme.headlineMedium, { fontFamily: 'Readex Pro' })} accessibilityRole="header">
           Liste de vos transactions
         </Text>
@@ -115,7 +119,7 @@ export function TransactionPageWidget({ virtualized = true }: TransactionPageWid
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  header: { height: 56, justifyContent: 'center', paddingHorizontal: 16 },
+  header: { justifyContent: 'center', paddingHorizontal: 16 },
   scrollContent: { alignItems: 'center', paddingBottom: FLOATING_BUTTON_CLEARANCE },
   body: { width: '100%', maxWidth: 570 },
   divider: { height: 1, marginVertical: 15.5 },
