@@ -6,7 +6,7 @@ import { copyFileSync, existsSync, mkdirSync, readFileSync, readdirSync, renameS
 import { basename, dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { LATIN_RANGE, buildWebFonts, contentHash } from './web-fonts.mjs';
+import { buildWebFonts, contentHash } from './web-fonts.mjs';
 
 const root = resolve(fileURLToPath(import.meta.url), '../..');
 const app = join(root, 'app');
@@ -94,11 +94,17 @@ export function finishPage(outDir, fonts) {
   const loginFaces = [];
   const fontDir = join(outDir, 'assets', 'fonts');
   mkdirSync(fontDir, { recursive: true });
-  for (const face of fonts.faces) {
-    const name = `${face.name.replace(/ /g, '')}.${contentHash(face.file)}.woff2`;
-    copyFileSync(face.file, join(fontDir, name));
+  const declare = (family, file, range) => {
+    const name = `${basename(file).replace(/-[0-9a-f]+\.woff2$/, '')}.${contentHash(file)}.woff2`;
+    copyFileSync(file, join(fontDir, name));
     const url = `/assets/fonts/${name}`;
-    faceRules.push(`@font-face{font-family:"${face.name}";src:url(${url}) format("woff2");font-display:swap;unicode-range:${LATIN_RANGE}}`);
+    faceRules.push(`@font-face{font-family:"${family}";src:url(${url}) format("woff2");font-display:swap;unicode-range:${range}}`);
+    return url;
+  };
+  for (const face of fonts.faces) {
+    const url = declare(face.name, face.file, face.range);
+    // fetched by the browser only for a character outside the core
+    declare(face.name, face.rest.file, face.rest.range);
     if (LOGIN_FACES.includes(face.name)) loginFaces.push({ family: face.name, url });
   }
   for (const icon of fonts.icons) {

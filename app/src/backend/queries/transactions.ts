@@ -1,4 +1,5 @@
 import { useQuery } from '@tanstack/react-query';
+import { useState } from 'react';
 
 import type { ApiCallResponse } from '../api_requests/api_manager';
 import { ZarvoGroup } from '../api_requests/api_calls';
@@ -17,13 +18,17 @@ const fetchTransactions = (token: string | null | undefined) => () =>
 /**
  * The list for a screen: `data` is the latest reply, which stays on screen
  * while the next one loads; undefined until a first reply for this token.
- * Every mount asks again; identical requests in flight are shared.
+ * Every mount asks again (only while `enabled`, e.g. while the screen is in
+ * front); identical requests in flight are shared.
  */
-export function useTransactionsQuery(token: string | null | undefined) {
-  return useQuery({
-    queryKey: transactionsKey(token),
-    queryFn: fetchTransactions(token),
+export function useTransactionsQuery(token: string | null | undefined, enabled = true) {
+  // Asked for as the screen starts drawing its first frame rather than once
+  // that frame is done: on a slow phone the frame takes as long as the request.
+  // The hook's own request on mount then joins this one.
+  useState(() => {
+    if (enabled) void queryClient.prefetchQuery({ queryKey: transactionsKey(token), queryFn: fetchTransactions(token) });
   });
+  return useQuery({ queryKey: transactionsKey(token), queryFn: fetchTransactions(token), enabled }, queryClient);
 }
 
 /**

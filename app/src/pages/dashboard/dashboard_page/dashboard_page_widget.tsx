@@ -57,7 +57,8 @@ export function DashboardPageWidget() {
   const focused = useIsFocused();
   useScreenView('DashboardPage');
   useRefuseSystemBack();
-  const { data: reply } = useTransactionsQuery(appState.token);
+  // Not for a home screen hidden under another: it asks once it is in front.
+  const { data: reply } = useTransactionsQuery(appState.token, focused);
   const filter = model.choiceTypeValue;
   const history = useMemo(() => filterTransactionsList(transactionsOf(reply?.json), filter), [reply, filter]);
 
@@ -90,12 +91,19 @@ export function DashboardPageWidget() {
     <WalkthroughOverlay controller={model.walkthroughController} visible={focused} />
   ) : null;
 
+  // The walkthrough keeps its place when the content replaces the spinner: a
+  // layer mounted anew moves the keyboard focus and lays the page out again.
   if (!reply) {
-    return (
+    const spinner = (
       <View style={[styles.loading, { backgroundColor: theme.primaryBackground }]}>
         <ActivityIndicator size={40} color={theme.primary} testID="dashboard-loading" />
-        {walkthrough}
       </View>
+    );
+    return (
+      <>
+        {spinner}
+        {walkthrough}
+      </>
     );
   }
 
@@ -135,7 +143,7 @@ export function DashboardPageWidget() {
     launchURL(whatsappMessageUrl(config.whatsappUrl, whatsappNumber(json), appState.fullname)).catch(() => {});
   };
 
-  return (
+  const page = (
     <DismissKeyboardArea style={[styles.screen, { backgroundColor: theme.primaryBackground }]}>
       <View style={[styles.header, { backgroundColor: theme.primaryBackground }]}>
         <ZarvoLogotype size={28} />
@@ -226,8 +234,13 @@ export function DashboardPageWidget() {
       >
         <FontAwesome name="whatsapp" size={30} color="#ffffff" />
       </FloatingButton>
-      {walkthrough}
     </DismissKeyboardArea>
+  );
+  return (
+    <>
+      {page}
+      {walkthrough}
+    </>
   );
 }
 
