@@ -21,8 +21,12 @@ export function benchPorts(env = process.env) {
   return { servicePort: Number(env.SERVICE_PORT ?? 8080), aggregatorPort: Number(env.AGGREGATOR_PORT ?? 8081) };
 }
 
-/** Starts both stand-ins with a fresh database; resolves once the backend answers. */
-export async function startStandIns({ servicePort, aggregatorPort, webRoot }) {
+/**
+ * Starts both stand-ins with a fresh database; resolves once the backend
+ * answers. `webRoot`: a build they serve themselves; `appOrigins`: pages served
+ * elsewhere that may call them.
+ */
+export async function startStandIns({ servicePort, aggregatorPort, webRoot = join(tmpdir(), 'zarvo-bench-no-web'), appOrigins = [] }) {
   const dataDir = mkdtempSync(join(tmpdir(), 'zarvo-bench-'));
   // node itself, not npx: stopping the child stops the servers.
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts', '--reset'], {
@@ -33,6 +37,7 @@ export async function startStandIns({ servicePort, aggregatorPort, webRoot }) {
       AGGREGATOR_PORT: String(aggregatorPort),
       DATABASE_FILE: join(dataDir, 'zarvo.sqlite'),
       WEB_ROOT: webRoot,
+      APP_ORIGINS: appOrigins.join(','),
       LOG_LEVEL: 'warn',
       SWEEP_INTERVAL_MS: '0',
     },

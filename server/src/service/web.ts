@@ -19,7 +19,9 @@ export function isContentHashed(urlPath: string): boolean {
   );
 }
 
-function cacheHeaders(reply: FastifyReply, filePath: string, root: string): void {
+function cacheHeaders(reply: FastifyReply, sentPath: string, root: string): void {
+  // a file's precompressed sibling is cached as the file itself
+  const filePath = sentPath.replace(/\.(br|gz)$/, '');
   const urlPath = '/' + path.relative(root, filePath).split(path.sep).join('/');
   if (filePath.endsWith('.html')) reply.header('Cache-Control', 'no-cache');
   else if (isContentHashed(urlPath)) reply.header('Cache-Control', LONG_LIVED);
@@ -56,6 +58,8 @@ export async function webRoutes(app: FastifyInstance, ctx: Context): Promise<voi
       prefix: '/',
       cacheControl: false,
       wildcard: true,
+      // the build's .br / .gz siblings (compressed once, at the highest settings)
+      preCompressed: true,
       setHeaders: (reply, filePath) => cacheHeaders(reply, filePath, webRoot),
     });
   } else {
