@@ -4,7 +4,7 @@ import { NuvelAppState, useNuvelAppState } from '../../../app_state';
 import { ZarvoGroup } from '../../../backend/api_requests/api_calls';
 import { logFirebaseEvent } from '../../../backend/firebase_analytics/analytics';
 import { useCallQuery } from '../../../backend/query_client';
-import { WaitingComponentWidget } from '../../../components/waiting_component/waiting_component_widget';
+import { WaitingComponentWidget, usePrefetchWaitingPicture } from '../../../components/waiting_component/waiting_component_widget';
 import { safePop } from '../../../nuvel/nav/nav';
 import { NuvelDialog } from '../../../nuvel/nuvel_dialog';
 import { NuvelDropDown } from '../../../nuvel/nuvel_drop_down';
@@ -55,6 +55,7 @@ export function DepositFormPageWidget() {
   const appState = useNuvelAppState();
   useScreenView('DepositFormPage');
   useRefuseSystemBack();
+  usePrefetchWaitingPicture();
   const countries = useCallQuery(['countries'], () => ZarvoGroup.getCountriesCall.call());
 
   if (!countries.data) {
