@@ -7,8 +7,13 @@
 //
 //   npm run bench:heap
 //   node bench/heap/run.mjs --switches 300,600          other checkpoints
-//   node bench/heap/run.mjs --snapshot                  also diff heap snapshots (first round → last checkpoint): what grew
+//   node bench/heap/run.mjs --snapshot                  also list what grew, by constructor (between the last two checkpoints)
+//
+// Each checkpoint also says how much of the heap is V8's compiled code (from a
+// heap snapshot): the optimising compilers keep machine code for the functions
+// the switches run hot, which grows until they are all compiled.
 //   SERVICE_PORT / AGGREGATOR_PORT                      the ports the stand-ins take (8080 / 8081)
+//   BENCH_JS_FLAGS='--no-opt --no-maglev --no-sparkplug'  the browser's V8 without its optimising compilers
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -73,7 +78,9 @@ async function snapshotSummary(cdp) {
   const byName = new Map();
   for (let i = 0; i < snap.nodes.length; i += width) {
     const type = types[snap.nodes[i + iType]];
-    const name = ['object', 'closure', 'native'].includes(type) || process.env.HEAP_NAMES ? `${type === 'closure' ? 'closure ' : type === 'object' || type === 'native' ? '' : `(${type}) `}${snap.strings[snap.nodes[i + iName]]}` : `(${type})`;
+    const label = snap.strings[snap.nodes[i + iName]];
+    // objects by constructor, code and the rest by kind and name, texts all together
+    const name = type === 'object' || type === 'native' ? label : type === 'closure' ? `closure ${label}` : /string/.test(type) ? `(${type})` : `(${type}) ${label}`;
     const e = byName.get(name) ?? { count: 0, size: 0 };
     e.count += 1;
     e.size += snap.nodes[i + iSize];
@@ -93,7 +100,17 @@ function printGrowth(before, after, top = 25) {
   for (const [name, count, size] of rows.slice(0, top)) console.log(`  +${String(count).padStart(6)}  +${String(size).padStart(9)}  ${name.slice(0, 100)}`);
 }
 
-/** Heap after the first round and at each checkpoint; the app is served at `url`. */
+/** V8's compiled code (bytecode, machine code and what goes with them) in a snapshot summary, in bytes. */
+function codeBytes(summary) {
+  let n = 0;
+  for (const [name, e] of summary) if (name.startsWith('(code)')) n += e.size;
+  return n;
+}
+
+/**
+ * Heap after the first round and at each checkpoint, with how much of it is
+ * V8's compiled code (from heap snapshots); the app is served at `url`.
+ */
 export async function measureHeap(browser, url, { checkpoints = CHECKPOINTS, snapshot = false, log = () => {} } = {}) {
   const { context, page, cdp } = await phonePage(browser);
   try {
@@ -116,19 +133,17 @@ export async function measureHeap(browser, url, { checkpoints = CHECKPOINTS, sna
     await round();
     // what the first visits load once (screens' code, pictures, fonts) settles first
     await page.waitForTimeout(1000);
-    const floor = await heapAfterGc(cdp);
-    // diffed from the first round, or from the checkpoint before the last
-    let before = snapshot && checkpoints.length < 2 ? await snapshotSummary(cdp) : undefined;
+    const floor = { switches, heap: await heapAfterGc(cdp), summary: await snapshotSummary(cdp) };
     const points = [];
     for (const target of checkpoints) {
       while (switches < target) await round();
       await page.waitForTimeout(1000);
-      points.push({ switches, heap: await heapAfterGc(cdp) });
+      points.push({ switches, heap: await heapAfterGc(cdp), summary: await snapshotSummary(cdp) });
       log(`  ${switches} switches: ${(points.at(-1).heap / 1e6).toFixed(2)} MB`);
-      if (snapshot && points.length === checkpoints.length - 1) before = await snapshotSummary(cdp);
     }
-    if (before) printGrowth(before, await snapshotSummary(cdp));
-    return { floor, points };
+    if (snapshot) printGrowth(points.length > 1 ? points.at(-2).summary : floor.summary, points.at(-1).summary);
+    const light = (p) => ({ switches: p.switches, heap: p.heap, code: codeBytes(p.summary) });
+    return { floor: light(floor), points: points.map(light) };
   } finally {
     await context.close();
   }
@@ -145,13 +160,16 @@ async function main() {
   try {
     console.log(`Switching tabs to ${CHECKPOINTS.at(-1)} ...`);
     const { floor, points } = await measureHeap(browser, standIns.url, { snapshot: process.argv.includes('--snapshot'), log: console.log });
+    const mb = (b) => `${(b / 1e6).toFixed(2)} MB`;
+    const pct = (x, of) => `${x >= of ? '+' : ''}${((x / of - 1) * 100).toFixed(1)} %`;
     console.log('');
-    console.log(`JS heap after the first round (3 switches), collected: ${(floor / 1e6).toFixed(2)} MB`);
+    console.log(`JS heap after the first round (${floor.switches} switches), collected: ${mb(floor.heap)}, of which V8's compiled code ${mb(floor.code)}`);
     let previous;
     for (const p of points) {
-      const growth = ((p.heap / floor - 1) * 100).toFixed(1);
-      const since = previous ? `, ${((p.heap / previous.heap - 1) * 100).toFixed(1)} % since ${previous.switches}` : '';
-      console.log(`after ${String(p.switches).padStart(4)} switches: ${(p.heap / 1e6).toFixed(2)} MB, ${growth >= 0 ? '+' : ''}${growth} % against the first round${since}`);
+      const since = previous ? `, ${pct(p.heap, previous.heap)} since ${previous.switches}` : '';
+      console.log(`after ${String(p.switches).padStart(4)} switches: ${mb(p.heap)}, ${pct(p.heap, floor.heap)} against the first round${since}`);
+      const rest = p.heap - p.code;
+      console.log(`      without V8's compiled code: ${mb(rest)}, ${pct(rest, floor.heap - floor.code)} (compiled code ${mb(floor.code)} → ${mb(p.code)})`);
       previous = p;
     }
   } finally {
