@@ -8,17 +8,17 @@
 //   npm run bench:heap
 //   node bench/heap/run.mjs --switches 300,600          other checkpoints
 //   node bench/heap/run.mjs --snapshot                  also list what grew, by constructor (between the last two checkpoints)
+//   SERVICE_PORT / AGGREGATOR_PORT                      the ports the stand-ins take (8080 / 8081)
+//   BENCH_JS_FLAGS='--no-opt --no-maglev --no-sparkplug'  the browser's V8 without its optimising compilers
 //
 // Each checkpoint also says how much of the heap is V8's compiled code (from a
 // heap snapshot): the optimising compilers keep machine code for the functions
 // the switches run hot, which grows until they are all compiled.
-//   SERVICE_PORT / AGGREGATOR_PORT                      the ports the stand-ins take (8080 / 8081)
-//   BENCH_JS_FLAGS='--no-opt --no-maglev --no-sparkplug'  the browser's V8 without its optimising compilers
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { buildWeb, standInEnv } from '../../scripts/build-web.mjs';
-import { DEMO, benchPorts, launchBrowser, median, phonePage, root, startStandIns } from '../lib/stand_ins.mjs';
+import { DEMO, benchPorts, launchBrowser, median, openLogin, phonePage, root, startStandIns, typeInto } from '../lib/stand_ins.mjs';
 
 function option(name, fallback) {
   const i = process.argv.indexOf(`--${name}`);
@@ -32,12 +32,6 @@ const TABS = [
   ['Profile', '[data-testid="profile-logout"]'],
   ['DashboardPage', '[data-testid="history-list"], [data-testid="history-empty"]'],
 ];
-
-async function typeInto(page, label, text) {
-  const field = page.getByLabel(label, { exact: true }).last();
-  await field.click();
-  await page.keyboard.type(text);
-}
 
 /** The walkthrough starts each time the home screen is created: skipped as a person would. */
 async function skipWalkthrough(page) {
@@ -114,9 +108,7 @@ function codeBytes(summary) {
 export async function measureHeap(browser, url, { checkpoints = CHECKPOINTS, snapshot = false, log = () => {} } = {}) {
   const { context, page, cdp } = await phonePage(browser);
   try {
-    await page.goto(url);
-    await page.getByTestId('login-button').last().waitFor({ timeout: 60_000 });
-    await page.waitForFunction(() => !document.getElementById('launch') && !document.querySelector('[data-testid="splash-cover"]'), null, { timeout: 60_000 });
+    await openLogin(page, url);
     await typeInto(page, 'Adresse email', DEMO.email);
     await typeInto(page, 'Mot de passe', DEMO.password);
     await page.keyboard.press('Enter');

@@ -96,3 +96,16 @@ export async function phonePage(browser, { throttled = false } = {}) {
 }
 
 export const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+
+/** Opens the app and waits for the login, the splash gone. */
+export async function openLogin(page, url) {
+  await page.goto(url);
+  await page.getByTestId('login-button').last().waitFor({ timeout: 60_000 });
+  await page.waitForFunction(() => !document.getElementById('launch') && !document.querySelector('[data-testid="splash-cover"]'), null, { timeout: 60_000 });
+}
+
+/** As a person types: a click into the labelled field of the screen in front, then the keys. */
+export async function typeInto(page, label, text) {
+  await page.getByLabel(label, { exact: true }).last().click();
+  await page.keyboard.type(text);
+}

@@ -15,7 +15,7 @@ import { fileURLToPath } from 'node:url';
 
 import { buildWeb, standInEnv } from '../../scripts/build-web.mjs';
 import { serve } from '../lib/serve.mjs';
-import { DEMO, benchPorts, launchBrowser, median, phonePage, root, startStandIns } from '../lib/stand_ins.mjs';
+import { DEMO, benchPorts, launchBrowser, median, openLogin, phonePage, root, startStandIns, typeInto } from '../lib/stand_ins.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 
@@ -78,19 +78,11 @@ function watchHome() {
   requestAnimationFrame(tick);
 }
 
-async function typeInto(page, label, text) {
-  const field = page.getByLabel(label, { exact: true }).last();
-  await field.click();
-  await page.keyboard.type(text);
-}
-
 async function measureOnce(browser, url, api, timeline) {
   const { context, page, cdp } = await phonePage(browser, { throttled: true });
   try {
     await page.addInitScript(watchHome);
-    await page.goto(url);
-    await page.getByTestId('login-button').last().waitFor({ timeout: 60_000 });
-    await page.waitForFunction(() => !document.getElementById('launch') && !document.querySelector('[data-testid="splash-cover"]'), null, { timeout: 60_000 });
+    await openLogin(page, url);
     await networkQuiet(page, cdp);
 
     const floor = await page.evaluate(floorInPage, { api, ...DEMO });

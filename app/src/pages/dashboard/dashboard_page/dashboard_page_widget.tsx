@@ -57,8 +57,7 @@ export function DashboardPageWidget() {
   const focused = useIsFocused();
   useScreenView('DashboardPage');
   useRefuseSystemBack();
-  // Not for a home screen hidden under another: it asks once it is in front.
-  const { data: reply } = useTransactionsQuery(appState.token, focused);
+  const { data: reply } = useTransactionsQuery(appState.token, { since: model.createdAt, inFront: focused });
   const filter = model.choiceTypeValue;
   const history = useMemo(() => filterTransactionsList(transactionsOf(reply?.json), filter), [reply, filter]);
 
