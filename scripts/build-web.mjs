@@ -3,10 +3,11 @@
 import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { copyFileSync, existsSync, mkdirSync, readFileSync, readdirSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
-import { basename, dirname, join, relative, resolve } from 'node:path';
+import { basename, dirname, extname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
-import { LATIN_RANGE, buildWebFonts, contentHash } from './web-fonts.mjs';
+import { buildWebFonts, contentHash } from './web-fonts.mjs';
 
 const root = resolve(fileURLToPath(import.meta.url), '../..');
 const app = join(root, 'app');
@@ -94,11 +95,17 @@ export function finishPage(outDir, fonts) {
   const loginFaces = [];
   const fontDir = join(outDir, 'assets', 'fonts');
   mkdirSync(fontDir, { recursive: true });
-  for (const face of fonts.faces) {
-    const name = `${face.name.replace(/ /g, '')}.${contentHash(face.file)}.woff2`;
-    copyFileSync(face.file, join(fontDir, name));
+  const declare = (family, file, range) => {
+    const name = `${basename(file).replace(/-[0-9a-f]+\.woff2$/, '')}.${contentHash(file)}.woff2`;
+    copyFileSync(file, join(fontDir, name));
     const url = `/assets/fonts/${name}`;
-    faceRules.push(`@font-face{font-family:"${face.name}";src:url(${url}) format("woff2");font-display:swap;unicode-range:${LATIN_RANGE}}`);
+    faceRules.push(`@font-face{font-family:"${family}";src:url(${url}) format("woff2");font-display:swap;unicode-range:${range}}`);
+    return url;
+  };
+  for (const face of fonts.faces) {
+    const url = declare(face.name, face.file, face.range);
+    // fetched by the browser only for a character outside the core
+    declare(face.name, face.rest.file, face.rest.range);
     if (LOGIN_FACES.includes(face.name)) loginFaces.push({ family: face.name, url });
   }
   for (const icon of fonts.icons) {
@@ -128,7 +135,29 @@ export function finishPage(outDir, fonts) {
   });
   if (!html.includes('<!-- launch-resources -->')) throw new Error('app/public/index.html lost its <!-- launch-resources --> marker');
   html = html.replace('<!-- launch-resources -->', () => head.join('\n    '));
+  // The 64-pixel PNG the icon file is made from: the multi-size .ico weighs 25 times more.
+  if (existsSync(join(app, 'assets', 'images', 'favicon.png'))) {
+    copyFileSync(join(app, 'assets', 'images', 'favicon.png'), join(outDir, 'favicon.png'));
+    html = html.replace(/<link rel="icon" href="\/favicon\.ico"\s*\/?>/, '<link rel="icon" type="image/png" href="/favicon.png">');
+  }
   writeFileSync(indexPath, html);
+  precompress(outDir);
+}
+
+const COMPRESSIBLE = new Set(['.html', '.js', '.json', '.svg', '.ttf', '.css', '.ico']);
+
+/**
+ * Each text file of the build also as .br (quality 11) and .gz (level 9),
+ * which the backend sends as they are: the build is compressed once, at the
+ * highest settings, rather than on every request at the quick ones.
+ */
+export function precompress(outDir) {
+  for (const file of [...allFiles(outDir)]) {
+    if (!COMPRESSIBLE.has(extname(file))) continue;
+    const body = readFileSync(file);
+    writeFileSync(`${file}.br`, brotliCompressSync(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: body.length } }));
+    writeFileSync(`${file}.gz`, gzipSync(body, { level: 9 }));
+  }
 }
 
 /** Runs in the page; written for any browser that runs the app. */

@@ -13,6 +13,43 @@ const require = createRequire(import.meta.url);
 export const LATIN_RANGE =
   'U+0000-00FF,U+0131,U+0152-0153,U+02BB-02BC,U+02C6,U+02DA,U+02DC,U+0304,U+0308,U+0329,U+2000-206F,U+20AC,U+2122,U+2191,U+2193,U+2212,U+2215,U+FEFF,U+FFFD';
 
+/**
+ * What French text is written with: ASCII, the accented letters, the
+ * ligatures, quotes, dashes, the ellipsis, the euro and the spaces of amounts.
+ * Each face comes in two files split at this range; the browser fetches the
+ * rest of the Latin range only for a page that draws one of its characters.
+ */
+export const CORE_RANGE =
+  'U+0020-007E,U+00A0,U+00AB,U+00B0,U+00B7,U+00BB,U+00C0,U+00C2,U+00C4,U+00C6-00CB,U+00CE-00CF,U+00D4,U+00D6,U+00D9,U+00DB-00DC,U+00E0,U+00E2,U+00E4,U+00E6-00EB,U+00EE-00EF,U+00F4,U+00F6,U+00F9,U+00FB-00FC,U+00FF,U+0152-0153,U+2009,U+2013-2014,U+2018-2019,U+201C-201D,U+2022,U+2026,U+202F,U+20AC';
+
+/** The code points of a CSS unicode-range. */
+export function codePoints(range) {
+  const points = new Set();
+  for (const part of range.split(',')) {
+    const [from, to = from] = part.trim().replace(/^U\+/i, '').split('-');
+    for (let c = parseInt(from, 16); c <= parseInt(to, 16); c++) points.add(c);
+  }
+  return points;
+}
+
+/** A CSS unicode-range covering exactly these code points. */
+export function unicodeRange(points) {
+  const sorted = [...points].sort((a, b) => a - b);
+  const hex = (c) => c.toString(16).toUpperCase().padStart(4, '0');
+  const parts = [];
+  for (let i = 0; i < sorted.length; ) {
+    let j = i;
+    while (j + 1 < sorted.length && sorted[j + 1] === sorted[j] + 1) j++;
+    parts.push(i === j ? `U+${hex(sorted[i])}` : `U+${hex(sorted[i])}-${hex(sorted[j])}`);
+    i = j + 1;
+  }
+  return parts.join(',');
+}
+
+const CORE = codePoints(CORE_RANGE);
+/** The Latin range without the core. */
+export const REST_RANGE = unicodeRange([...codePoints(LATIN_RANGE)].filter((c) => !CORE.has(c)));
+
 const FAMILIES = [
   ['Inter', '@expo-google-fonts/inter', 'Inter'],
   ['Readex Pro', '@expo-google-fonts/readex-pro', 'ReadexPro'],
@@ -46,6 +83,7 @@ export function iconSets(appDir) {
   return [
     ['MaterialIcons', 'material'],
     ['MaterialCommunityIcons', 'material-community'],
+    ['FontAwesome', 'FontAwesome'],
   ].map(([set, family]) => ({
     set,
     family,
@@ -109,25 +147,26 @@ async function subsetCached(cacheDir, name, ttf, text, options = {}) {
   return path;
 }
 
-function latinText() {
-  let text = '';
-  for (const part of LATIN_RANGE.split(',')) {
-    const [from, to = from] = part.replace('U+', '').split('-');
-    for (let c = parseInt(from, 16); c <= parseInt(to, 16); c++) text += String.fromCodePoint(c);
-  }
-  return text;
-}
+const textOf = (range) => String.fromCodePoint(...codePoints(range));
 
 /**
  * Builds (or takes from the cache) every font file the web build needs:
- * `faces` = [{ name, file }] for the text faces, `icons` = [{ set, family, file, glyphs, glyphMapFile }]
+ * `faces` = [{ name, file, range, rest: { file, range } }] for the text faces
+ * (the core of French text, and the rest of the Latin range),
+ * `icons` = [{ set, family, file, glyphs, glyphMapFile }]
  * (the glyph map cut down like the font: the full one weighs more than the font subset).
  */
 export async function buildWebFonts({ appDir, cacheDir = join(appDir, 'build', 'web-fonts') }) {
-  const latin = latinText();
   const faces = [];
   for (const face of textFaces(appDir)) {
-    faces.push({ name: face.name, file: await subsetCached(cacheDir, face.name.replace(/ /g, ''), face.ttf, latin, { keepFeatures: TEXT_FEATURES }) });
+    const name = face.name.replace(/ /g, '');
+    const options = { keepFeatures: TEXT_FEATURES };
+    faces.push({
+      name: face.name,
+      file: await subsetCached(cacheDir, name, face.ttf, textOf(CORE_RANGE), options),
+      range: CORE_RANGE,
+      rest: { file: await subsetCached(cacheDir, `${name}-ext`, face.ttf, textOf(REST_RANGE), options), range: REST_RANGE },
+    });
   }
   const icons = [];
   for (const { set, family, ttf, glyphMap } of iconSets(appDir)) {

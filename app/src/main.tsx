@@ -1,4 +1,3 @@
-import { QueryClientProvider } from '@tanstack/react-query';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
 import { Platform } from 'react-native';
@@ -7,14 +6,15 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { NuvelAppState } from './app_state';
 import { CustomAuthManager } from './auth/custom_auth/custom_auth_manager';
 import { zarvoAuthUserStream } from './auth/custom_auth/custom_auth_user_provider';
+import { loadJsonPath } from './backend/api_requests/json_path';
+import { clearBackendCache } from './backend/backend_cache';
 import { initializeAnalytics } from './backend/firebase_analytics/analytics';
-import { resumePendingPayments } from './backend/pending_payments';
-import { clearBackendCache, queryClient } from './backend/query_client';
 import { loadFonts } from './nuvel/fonts/fonts';
 import { prefetchLazyScreens } from './nuvel/nav/lazy_screen';
 import { AppStateNotifier, navigationRef } from './nuvel/nav/nav';
 import { createRouter } from './nuvel/nav/router';
 import { NuvelTheme, useNuvelTheme } from './nuvel/nuvel_theme';
+import { reportError } from './nuvel/report_error';
 import { RootHosts } from './root_hosts';
 import { appRoutes } from './route_table';
 
@@ -47,7 +47,10 @@ export async function main(): Promise<void> {
   await CustomAuthManager.instance.initialize();
   await NuvelAppState.instance.initializePersistedState();
   // A payment whose screen went away last time; not awaited, the first screen must not wait for it.
-  void resumePendingPayments();
+  // Only a signed-in customer can have one: signed out, its code stays off the start.
+  if (CustomAuthManager.instance.currentAuthenticationToken) {
+    void import('./backend/pending_payments').then((m) => m.resumePendingPayments()).catch(reportError);
+  }
 }
 
 /** The root: owns the router, feeds it every signed-in-user record, ends the splash after 3 s. */
@@ -76,7 +79,8 @@ export function MyApp() {
         return;
       }
       root.notifier.stopShowingSplashImage();
-      if (Platform.OS === 'web') whenIdle(() => void prefetchLazyScreens());
+      // The reader of replies first: the first call waits for it.
+      if (Platform.OS === 'web') whenIdle(() => void loadJsonPath().catch(() => {}).then(prefetchLazyScreens));
     };
     const timer = setTimeout(endSplash, Math.max(0, SPLASH_MS - launchElapsedMs()));
     return () => {
@@ -89,11 +93,9 @@ export function MyApp() {
   const { Router } = root;
   return (
     <SafeAreaProvider>
-      <QueryClientProvider client={queryClient}>
-        <StatusBar style={theme.brightness === 'dark' ? 'light' : 'dark'} />
-        <Router />
-        <RootHosts />
-      </QueryClientProvider>
+      <StatusBar style={theme.brightness === 'dark' ? 'light' : 'dark'} />
+      <Router />
+      <RootHosts />
     </SafeAreaProvider>
   );
 }

@@ -5,12 +5,14 @@ import { lazyScreen } from './nuvel/nav/lazy_screen';
 import type { NuvelRoute, RouteScreenProps, RouteTable } from './nuvel/nav/route_types';
 import { ConfirmationPageWidget } from './pages/auth/confirmation_page/confirmation_page_widget';
 import { LoginPageWidget } from './pages/auth/login_page/login_page_widget';
-import { RegisterPageWidget } from './pages/auth/register_page/register_page_widget';
 import { placeholderPage } from './pages/placeholder_page';
 
-// The start screens (login, registration, confirmation, the tab shell's frame)
-// are in the first bundle; every other screen is loaded when first shown:
+// The start screens (login, confirmation, the tab shell's frame) are in the
+// first bundle; every other screen is loaded when first shown, and fetched
+// while the browser is idle after the login shows, registration first:
 //   lazyScreen(() => import('./pages/<area>/<screen>/<screen>_widget').then((m) => m.<Screen>Widget))
+
+const RegisterPage = lazyScreen(() => import('./pages/auth/register_page/register_page_widget').then((m) => m.RegisterPageWidget));
 
 /** The tab shell's bodies, by tab. */
 const tabBodies: Record<TabName, ComponentType> = {
@@ -45,7 +47,7 @@ export const routeTable: readonly NuvelRoute[] = [
   { name: 'EditProfile', path: 'edit-profile', authRequired: true, screen: lazyScreen(() => import('./pages/profile/edit_profile/edit_profile_widget').then((m) => m.EditProfileWidget)) },
   { name: 'ForgotPassword', path: 'forgot-password', authRequired: false, screen: lazyScreen(() => import('./pages/onboarding/forgot_password/forgot_password_widget').then((m) => m.ForgotPasswordWidget)) },
   { name: 'LoginPage', path: 'loginPage', authRequired: false, screen: LoginScreen },
-  { name: 'RegisterPage', path: 'registerPage', authRequired: false, screen: RegisterPageWidget },
+  { name: 'RegisterPage', path: 'registerPage', authRequired: false, screen: RegisterPage },
   { name: 'DashboardPage', path: 'dashboardPage', authRequired: true, screen: HomeShell },
   { name: 'CanalPlusFormPage', path: 'canalPlusFormPage', authRequired: true, screen: lazyScreen(() => import('./pages/canal_plus/canal_plus_form_page/canal_plus_form_page_widget').then((m) => m.CanalPlusFormPageWidget)) },
   { name: 'CanalPlusListPage', path: 'canalPlusListPage', authRequired: true, screen: lazyScreen(() => import('./pages/canal_plus/canal_plus_list_page/canal_plus_list_page_widget').then((m) => m.CanalPlusListPageWidget)) },

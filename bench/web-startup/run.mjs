@@ -3,26 +3,26 @@
 // chromium under a slow phone's throttling (4x CPU, 150 ms RTT, 1.6 Mbps);
 // median of 3 cold runs each, then one repeat visit.
 //
+// Then, on the same build, the sign-in figure of bench/sign-in.
+//
 //   npm run bench                          (from the repository root)
-//   node bench/web-startup/run.mjs --project <dir>   measure an existing export
+//   node bench/web-startup/run.mjs --project <dir>   measure an existing export (made for SERVICE_PORT / AGGREGATOR_PORT)
 //   ... --timeline                                   also print each run's requests
+//   SERVICE_PORT / AGGREGATOR_PORT                   the ports the build talks to and the stand-ins take (8080 / 8081)
 import { spawnSync } from 'node:child_process';
-import { existsSync, readFileSync, statSync } from 'node:fs';
-import { createServer } from 'node:http';
-import { createRequire } from 'node:module';
-import { extname, join, normalize, resolve } from 'node:path';
+import { existsSync, readFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import { gzipSync } from 'node:zlib';
 
 import { buildWeb, standInEnv } from '../../scripts/build-web.mjs';
+import { serve } from '../lib/serve.mjs';
+import { THROTTLE, benchPorts, launchBrowser, median, startStandIns } from '../lib/stand_ins.mjs';
+import { measureSignIn, printSignIn } from '../sign-in/run.mjs';
 
 const here = resolve(fileURLToPath(import.meta.url), '..');
-const root = resolve(here, '../..');
-const require = createRequire(join(root, 'e2e', 'package.json'));
-const { chromium } = require('@playwright/test');
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
-const THROTTLE = { cpu: 4, latency: 150, down: (1.6 * 1024 * 1024) / 8, up: (750 * 1024) / 8 };
 
 function arg(name) {
   const i = process.argv.indexOf(name);
@@ -45,40 +45,6 @@ function buildBlank() {
   });
   if (r.status !== 0) throw new Error('export of the blank app failed');
   return dist;
-}
-
-const TYPES = { '.html': 'text/html; charset=utf-8', '.js': 'application/javascript', '.png': 'image/png', '.woff2': 'font/woff2', '.ttf': 'font/ttf', '.ico': 'image/x-icon', '.svg': 'image/svg+xml', '.json': 'application/json' };
-
-/** Both apps served the same way as the stand-in backend serves the app: compressed, hashed files immutable, index.html revalidated. */
-function serve(dir) {
-  const server = createServer((req, res) => {
-    const path = decodeURIComponent(new URL(req.url, 'http://x').pathname);
-    let file = normalize(join(dir, path));
-    const missing = !file.startsWith(dir) || !existsSync(file) || statSync(file).isDirectory();
-    if (missing && extname(path)) {
-      res.statusCode = 404;
-      return res.end();
-    }
-    if (missing) file = join(dir, 'index.html');
-    const ext = extname(file);
-    const hashed = /^\/(_expo\/static|assets)\//.test(path);
-    res.setHeader('Content-Type', TYPES[ext] ?? 'application/octet-stream');
-    res.setHeader('Cache-Control', ext === '.html' ? 'no-cache' : hashed ? 'public, max-age=31536000, immutable' : 'public, max-age=3600');
-    let body = readFileSync(file);
-    const accepts = req.headers['accept-encoding'] ?? '';
-    if (['.html', '.js', '.json', '.svg', '.ttf'].includes(ext)) {
-      // as the stand-in backend compresses (@fastify/compress: brotli at quality 4, else gzip)
-      if (/\bbr\b/.test(accepts)) {
-        body = brotliCompressSync(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 4 } });
-        res.setHeader('Content-Encoding', 'br');
-      } else if (/gzip/.test(accepts)) {
-        body = gzipSync(body);
-        res.setHeader('Content-Encoding', 'gzip');
-      }
-    }
-    res.end(body);
-  });
-  return new Promise((ok) => server.listen(0, '127.0.0.1', () => ok({ server, url: `http://127.0.0.1:${server.address().port}` })));
 }
 
 /** Runs in the page from its first byte: when the screen is usable, when fonts settle, when images are in. */
@@ -207,8 +173,6 @@ async function measureOnce(browser, target, dist) {
   };
 }
 
-const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-
 async function measure(browser, target, dist) {
   const runs = [];
   for (let i = 0; i < RUNS; i++) runs.push(await measureOnce(browser, target, dist));
@@ -232,17 +196,18 @@ const ROWS = [
 ];
 
 async function main() {
+  const ports = benchPorts();
   const projectDist =
     arg('--project') ??
     (await buildWeb({
       outDir: join(here, '.project-dist'),
       // No analytics collector: the bench sends nothing to whatever listens on those ports.
-      env: { ...process.env, ...standInEnv({ servicePort: process.env.SERVICE_PORT ?? 8080, aggregatorPort: process.env.AGGREGATOR_PORT ?? 8081 }), EXPO_PUBLIC_ANALYTICS_COLLECTOR: '' },
+      env: { ...process.env, ...standInEnv(ports), EXPO_PUBLIC_ANALYTICS_COLLECTOR: '' },
     }));
   const blankDist = buildBlank();
   const [blank, project] = await Promise.all([serve(blankDist), serve(projectDist)]);
-  const executablePath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
-  const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
+  const browser = await launchBrowser();
+  let standIns;
   try {
     console.log(`Measuring, ${RUNS} throttled runs each ...`);
     const b = await measure(browser, { url: blank.url, ready: '[data-testid="bench-ready"]' }, blankDist);
@@ -253,8 +218,13 @@ async function main() {
     console.log('');
     for (const l of lines) console.log(l.map((c, i) => (i === 0 ? String(c).padEnd(widths[i]) : String(c).padStart(widths[i]))).join('  '));
     console.log('\nThrottling: 4x CPU, 150 ms RTT, 1.6 Mbps down; medians of', RUNS, 'cold runs; repeat visit in the same cache.');
+
+    // After sign-in: the same page, now with the stand-ins answering from their own origin.
+    standIns = await startStandIns({ ...ports, appOrigins: [project.url] });
+    printSignIn(await measureSignIn(browser, project.url, standIns.url));
   } finally {
     await browser.close();
+    await standIns?.close();
     blank.server.close();
     project.server.close();
   }

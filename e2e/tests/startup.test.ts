@@ -2,6 +2,8 @@ import { type Page, expect, test } from '@playwright/test';
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { DEMO, front, open, signIn, snackBar } from './helpers';
+
 const T0 = new Date('2026-01-05T08:00:00Z').getTime();
 
 /** The launch picture is on screen: the page's own while the app's cover mounts beneath it. */
@@ -18,6 +20,13 @@ async function expectLoginIn(page: Page, ms: number) {
   await expect(page.getByTestId('login-button').last()).toBeVisible();
   await expect(page.locator('#launch')).toHaveCount(0);
   await expect(page.getByTestId('splash-cover')).toHaveCount(0);
+}
+
+/** Holds back the fetch of the other screens' code while the browser is idle after the login shows. */
+async function noIdlePrefetch(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    (window as unknown as { requestIdleCallback: () => number }).requestIdleCallback = () => 0;
+  });
 }
 
 test.describe('web start-up', () => {
@@ -67,6 +76,8 @@ test.describe('web start-up', () => {
     for (const face of ['Inter_400', 'Inter_500', 'Inter_600', 'Readex Pro_400', 'Readex Pro_600', 'material']) expect(loaded).toContain(face);
     expect(fonts.length).toBeGreaterThanOrEqual(6);
     for (const url of fonts) expect(url).toMatch(/\.woff2$/);
+    // French text needs only each face's core: the rest of the Latin range is fetched for a page that draws it
+    expect(fonts.filter((url) => url.includes('-ext.'))).toEqual([]);
   });
 
   test('the login draws its icons in the icon face the page declares, with no font loader fetched for them', async ({ page }) => {
@@ -95,12 +106,12 @@ test.describe('web start-up', () => {
     });
     // The other screens are fetched once the browser is idle after the login
     // shows; hold that back, so what is judged is the first load alone.
-    await page.addInitScript(() => {
-      (window as unknown as { requestIdleCallback: () => number }).requestIdleCallback = () => 0;
-    });
+    await noIdlePrefetch(page);
     await page.goto('/');
     await expect(page.getByTestId('login-button').last()).toBeVisible();
     expect(js.some((p) => p.includes('/__common-'))).toBe(false);
+    // nor the query library (in the shared code) and the reader of replies, which the login draws without
+    expect(js.some((p) => p.includes('/json-p3-'))).toBe(false);
 
     // the analytics chunk (Firebase, loaded only when configured) needs the shared code
     const dir = join(__dirname, '..', '.web-build', '_expo', 'static', 'js', 'web');
@@ -111,5 +122,25 @@ test.describe('web start-up', () => {
       await g.__loadBundleAsync(path);
     }, `/_expo/static/js/web/${chunk}`);
     expect(js.filter((p) => p.includes('/__common-'))).toHaveLength(1);
+  });
+
+  test('a sign-in sent before the reader of replies has arrived waits for it; without it nothing is sent, and the next tap goes through', async ({ page }) => {
+    await noIdlePrefetch(page);
+    let readerReachable = false;
+    await page.route(/\/json-p3-[0-9a-f]+\.js$/, (route) => (readerReachable ? route.continue() : route.abort('internetdisconnected')));
+    const signIns: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().endsWith('/api/authenticate')) signIns.push(r.url());
+    });
+    await open(page, '/');
+    await signIn(page, DEMO.email, DEMO.password);
+    await expect(page.getByTestId('login-button').last()).toBeVisible();
+    await page.waitForTimeout(500);
+    expect(signIns).toEqual([]);
+
+    readerReachable = true;
+    await front(page, 'login-button').click();
+    await expect(snackBar(page)).toHaveText('Vous êtes à présent connectés.');
+    expect(signIns).toHaveLength(1);
   });
 });

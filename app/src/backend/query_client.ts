@@ -2,13 +2,16 @@ import { QueryClient, useQuery } from '@tanstack/react-query';
 import type { QueryKey } from '@tanstack/react-query';
 
 import type { ApiCallResponse } from './api_requests/api_manager';
+import { clearBackendCache, registerBackendCache } from './backend_cache';
 
 /**
  * One client for all backend data. The call layer never throws and never
  * retries, so neither does the cache; a screen's request is re-issued when
  * the screen is created, and the previous reply stays on screen meanwhile.
  * A reply is never carried over to another key: under another customer's
- * token it would show the previous customer's data.
+ * token it would show the previous customer's data. The hooks name the
+ * client themselves (no provider at the root), so the library loads with the
+ * first screen that uses it rather than with the first page.
  */
 export const queryClient = new QueryClient({
   defaultOptions: {
@@ -24,10 +27,11 @@ export const queryClient = new QueryClient({
   },
 });
 
-/** Forgets every reply: a signed-out phone must never show the last customer's data. */
-export function clearBackendCache(): void {
-  queryClient.clear();
-}
+// What the provider did when the root mounted it: paused requests go on when the line comes back.
+queryClient.mount();
+registerBackendCache(queryClient);
+
+export { clearBackendCache };
 
 /**
  * A backend call as screen data: `data` is the latest reply, kept while the
@@ -35,5 +39,5 @@ export function clearBackendCache(): void {
  * Identical requests in flight are shared.
  */
 export function useCallQuery(key: QueryKey, call: () => Promise<ApiCallResponse>, enabled = true) {
-  return useQuery({ queryKey: key, queryFn: call, enabled });
+  return useQuery({ queryKey: key, queryFn: call, enabled }, queryClient);
 }

@@ -39,20 +39,35 @@ function contentType(file: string): string {
   return TEXT.test(type) ? `${type}; charset=utf-8` : type;
 }
 
-/** Every file under `root` but dot-files, by URL path ("/assets/x.png"). */
+/** The suffixes of a file's compressed siblings, as a build writes them ("x.js.br", "x.js.gz"). */
+const SIBLINGS: Record<Encoding, string> = { br: '.br', gzip: '.gz' };
+
+/**
+ * Every file under `root` but dot-files, by URL path ("/assets/x.png"). A
+ * file's compressed siblings, when the build made them, are its encoded forms
+ * (made once at the highest settings), not files of their own.
+ */
 async function readTree(root: string): Promise<Map<string, StaticFile>> {
   const files = new Map<string, StaticFile>();
   const entries = await fs.promises.readdir(root, { recursive: true, withFileTypes: true });
+  const present = new Set(entries.filter((e) => e.isFile()).map((e) => path.join(e.parentPath, e.name)));
+  const isSibling = (full: string) =>
+    Object.values(SIBLINGS).some((suffix) => full.endsWith(suffix) && present.has(full.slice(0, -suffix.length)));
   for (const entry of entries) {
     if (!entry.isFile()) continue;
     const full = path.join(entry.parentPath, entry.name);
     const relative = path.relative(root, full).split(path.sep);
-    if (relative.some((part) => part.startsWith('.'))) continue;
+    if (relative.some((part) => part.startsWith('.')) || isSibling(full)) continue;
     const body = await fs.promises.readFile(full);
     const type = contentType(entry.name);
     const encoded: StaticFile['encoded'] = {};
-    const ways = Object.entries(compressions(type, body.length)) as Array<[Encoding, (b: Buffer) => Promise<Buffer>]>;
-    const smaller = await Promise.all(ways.map(([, compress]) => compress(body)));
+    const made = (Object.keys(SIBLINGS) as Encoding[]).filter((encoding) => present.has(full + SIBLINGS[encoding]));
+    const ways: Array<[Encoding, () => Promise<Buffer>]> = made.length
+      ? made.map((encoding) => [encoding, () => fs.promises.readFile(full + SIBLINGS[encoding])])
+      : (Object.entries(compressions(type, body.length)) as Array<[Encoding, (b: Buffer) => Promise<Buffer>]>).map(
+          ([encoding, compress]) => [encoding, () => compress(body)],
+        );
+    const smaller = await Promise.all(ways.map(([, make]) => make()));
     ways.forEach(([encoding], i) => {
       if (smaller[i]!.length < body.length) encoded[encoding] = smaller[i]!;
     });

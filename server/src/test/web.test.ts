@@ -11,6 +11,7 @@ import { client, DEMO, login, start, tempDir, type Client } from './helpers.js';
 
 const INDEX = '<!doctype html><html><head><title>Zarvo</title></head><body><div id="root"></div></body></html>';
 const BUNDLE = `console.log(${JSON.stringify('Zarvo '.repeat(2000))});`;
+const PRECOMPRESSED = '_expo/static/js/web/lazy-0123456789abcdef0123456789abcdef.js';
 
 let web: Client;
 let webUrl: string;
@@ -29,6 +30,11 @@ before(async () => {
     fs.mkdirSync(path.dirname(path.join(root, name)), { recursive: true });
     fs.writeFileSync(path.join(root, name), content);
   }
+  // Siblings the web build compressed once: the one of PRECOMPRESSED holds other text, so a test can tell it was sent.
+  fs.writeFileSync(path.join(root, 'index.html.br'), zlib.brotliCompressSync(INDEX));
+  fs.writeFileSync(path.join(root, PRECOMPRESSED), BUNDLE);
+  fs.writeFileSync(path.join(root, `${PRECOMPRESSED}.br`), zlib.brotliCompressSync(`${BUNDLE}// br`));
+  fs.writeFileSync(path.join(root, `${PRECOMPRESSED}.gz`), zlib.gzipSync(`${BUNDLE}// gz`));
   const standIns = await start({ webRoot: root });
   webUrl = standIns.serviceUrl;
   web = client(webUrl);
@@ -136,6 +142,26 @@ describe("the app's web build", () => {
     await webBuild(webRoot).settled();
     assert.equal((await web.get('/')).text, INDEX);
   });
+
+  for (const encoding of ['br', 'gzip']) {
+    it(`sends the build's own ${encoding} file as it is, cached like the file`, async () => {
+      const r = await rawGet(`${webUrl}/${PRECOMPRESSED}`, { 'Accept-Encoding': encoding });
+      assert.equal(r.headers['content-encoding'], encoding);
+      assert.match(String(r.headers['content-type']), /javascript/);
+      assert.match(String(r.headers['cache-control']), /max-age=31536000, immutable/);
+      const plain = encoding === 'br' ? zlib.brotliDecompressSync(r.body) : zlib.gunzipSync(r.body);
+      assert.equal(plain.toString(), `${BUNDLE}// ${encoding === 'br' ? 'br' : 'gz'}`);
+    });
+  }
+
+  for (const url of ['/', '/index.html', '/loginPage']) {
+    it(`keeps the index's compressed copy at ${url} revalidated on every visit`, async () => {
+      const r = await rawGet(`${webUrl}${url}`, { 'Accept-Encoding': 'br' });
+      assert.equal(r.headers['content-encoding'], 'br');
+      assert.match(String(r.headers['cache-control']), /no-cache/);
+      assert.equal(zlib.brotliDecompressSync(r.body).toString(), INDEX);
+    });
+  }
 
   it('compresses API replies too', async () => {
     const token = await login(web, DEMO.email, DEMO.password);

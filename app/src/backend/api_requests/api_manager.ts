@@ -1,9 +1,8 @@
 // The one door to the network: every backend call is described, sent and
 // answered here, and no failure ever escapes as an exception.
 
-import { jsonpath, type JSONValue } from 'json-p3';
-
 import { NuvelUploadedFile } from '../../nuvel/uploaded_file';
+import { jsonPathEngine, loadJsonPath } from './json_path';
 
 export const ApiCallType = {
   GET: 'GET',
@@ -307,6 +306,10 @@ export class ApiManager {
   async makeApiCall(options: ApiCallOptions): Promise<ApiCallResponse> {
     const { apiUrl, callType, headers, params, bodyType } = options;
     try {
+      // Nothing is sent before the reply can be read (the browser fetches the
+      // reader on demand). Once it is there the request leaves at once, within
+      // the caller's own turn rather than after it.
+      if (!jsonPathEngine()) await loadJsonPath();
       const url = withScheme(apiUrl);
       switch (callType) {
         case ApiCallType.GET:
@@ -461,12 +464,22 @@ export function getJsonField(json: unknown, path: string, asList: true): unknown
 export function getJsonField(json: unknown, path: string, asList?: boolean): unknown;
 export function getJsonField(json: unknown, path: string, asList = false): unknown {
   if (json === undefined) return undefined;
-  const values = jsonpath.query(path, json as JSONValue).values();
+  const values = select(json, path);
   if (values.length === 0) return undefined;
   if (values.length > 1) return values;
   const [value] = values;
   if (asList) return Array.isArray(value) ? value : [value];
   return value;
+}
+
+function select(json: unknown, path: string): unknown[] {
+  const engine = jsonPathEngine();
+  if (engine) return engine.select(path, json);
+  // Before the browser has the engine, only a reply that never came (the
+  // `json ?? ''` of a failed call) can be read: a text, number or null
+  // holds no members, so only the root itself matches.
+  if (json === null || typeof json !== 'object') return path.trim() === '$' ? [json] : [];
+  throw new Error('getJsonField: the JSONPath engine is not loaded yet');
 }
 
 export type CastType = 'int' | 'double' | 'string' | 'bool';

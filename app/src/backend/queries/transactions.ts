@@ -1,4 +1,5 @@
 import { useQuery } from '@tanstack/react-query';
+import { useRef, useState } from 'react';
 
 import type { ApiCallResponse } from '../api_requests/api_manager';
 import { ZarvoGroup } from '../api_requests/api_calls';
@@ -14,16 +15,45 @@ export const transactionsKey = (token: string | null | undefined) => ['transacti
 const fetchTransactions = (token: string | null | undefined) => () =>
   ZarvoGroup.getUserTransactionListCall.call({ token });
 
+export type TransactionsQueryOptions = {
+  /** When the screen was created (ms since the epoch; its first draw by default). */
+  since?: number;
+  /** False while the screen is hidden under another: it asks once it comes in front. */
+  inFront?: boolean;
+};
+
 /**
  * The list for a screen: `data` is the latest reply, which stays on screen
  * while the next one loads; undefined until a first reply for this token.
- * Every mount asks again; identical requests in flight are shared.
+ * Each creation of the screen asks again; identical requests in flight are
+ * shared. The request leaves as the screen starts drawing its first frame,
+ * not once that frame is done (on a slow phone the frame takes as long as the
+ * request). A screen created hidden under another asks once it comes in
+ * front, and then a reply that arrived since its creation counts as its own
+ * (the dashboard's session check, when both copies of the token agree).
  */
-export function useTransactionsQuery(token: string | null | undefined) {
-  return useQuery({
-    queryKey: transactionsKey(token),
-    queryFn: fetchTransactions(token),
-  });
+export function useTransactionsQuery(token: string | null | undefined, { since, inFront = true }: TransactionsQueryOptions = {}) {
+  const [created] = useState(() => ({ at: since ?? Date.now(), hidden: !inFront }));
+  const asked = useRef(false);
+  const key = transactionsKey(token);
+  if (inFront && !asked.current) {
+    asked.current = true;
+    if (created.hidden) {
+      // Refused only when sign-out clears the cache meanwhile: nothing to show then.
+      fetchTransactionsSince(token, created.at).catch(() => {});
+    } else if (queryClient.isFetching({ queryKey: key }) === 0) {
+      // The query's own request on mount joins this one.
+      void queryClient.prefetchQuery({ queryKey: key, queryFn: fetchTransactions(token) });
+    }
+  }
+  const sinceCreation = {
+    staleTime: (query: { state: { dataUpdatedAt: number } }) => (query.state.dataUpdatedAt >= created.at ? Infinity : 0),
+    refetchOnMount: true,
+  };
+  return useQuery(
+    { queryKey: key, queryFn: fetchTransactions(token), enabled: asked.current, ...(created.hidden ? sinceCreation : {}) },
+    queryClient,
+  );
 }
 
 /**

@@ -1,4 +1,5 @@
 import { Image } from 'expo-image';
+import { useEffect } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { config } from '../../config';
@@ -7,7 +8,19 @@ import { elevationStyle } from '../../nuvel/nuvel_util';
 import { override, useNuvelTheme } from '../../nuvel/nuvel_theme';
 import { WaitingComponentModel } from './waiting_component_model';
 
-/** The content of the waiting-for-payment dialog. */
+/**
+ * For the screen that may open the waiting dialog: fetches the dialog's
+ * picture into the image cache when the screen opens, so that on a slow line
+ * the dialog draws it at once instead of a blank square while the customer
+ * approves the payment. A failed fetch is left to the dialog to try again.
+ */
+export function usePrefetchWaitingPicture(): void {
+  useEffect(() => {
+    Image.prefetch(config.pictures.waiting, 'memory-disk').catch(() => false);
+  }, []);
+}
+
+/** The content of the waiting-for-payment dialog; its text never waits for the picture. */
 export function WaitingComponentWidget() {
   createModel(WaitingComponentModel);
   const theme = useNuvelTheme();

@@ -63,7 +63,12 @@ export function FixedRowList<T>({
   const scroller = useRef<ScrollView>(null);
 
   // Another list (a new filter) starts at its top; a redraw keeps the place.
+  // A new list is at its top already: scrolling it there would only force a
+  // layout of the page while its first frame is drawn.
+  const shownKey = useRef(resetKey);
   useEffect(() => {
+    if (Object.is(shownKey.current, resetKey)) return;
+    shownKey.current = resetKey;
     scroller.current?.scrollTo({ y: 0, animated: false });
     setOffset(0);
   }, [resetKey]);

@@ -62,7 +62,7 @@ export function DashboardPageWidget() {
   const insets = useSafeAreaInsets();
   useScreenView('DashboardPage');
   useRefuseSystemBack();
-  const { data: reply } = useTransactionsQuery(appState.token);
+  const { data: reply } = useTransactionsQuery(appState.token, { since: model.createdAt, inFront: focused });
   const filter = model.choiceTypeValue;
   const history = useMemo(() => filterTransactionsList(transactionsOf(reply?.json), filter), [reply, filter]);
   const details = useTransactionDetailsSheet();
@@ -96,12 +96,19 @@ export function DashboardPageWidget() {
     <WalkthroughOverlay controller={model.walkthroughController} visible={focused} />
   ) : null;
 
+  // The walkthrough keeps its place when the content replaces the spinner: a
+  // layer mounted anew moves the keyboard focus and lays the page out again.
   if (!reply) {
-    return (
+    const spinner = (
       <View style={[styles.loading, { backgroundColor: theme.primaryBackground }]}>
         <ActivityIndicator size={40} color={theme.primary} testID="dashboard-loading" />
-        {walkthrough}
       </View>
+    );
+    return (
+      <>
+        {spinner}
+        {walkthrough}
+      </>
     );
   }
 
@@ -142,7 +149,7 @@ export function DashboardPageWidget() {
     launchURL(whatsappMessageUrl(config.whatsappUrl, whatsappNumber(json), appState.fullname)).catch(() => {});
   };
 
-  return (
+  const page = (
     <DismissKeyboardArea style={[styles.screen, { backgroundColor: theme.primaryBackground }]}>
       <View style={[styles.header, { backgroundColor: theme.primaryBackground, paddingTop: insets.top, height: HEADER_HEIGHT + insets.top }]} testID="dashboard-header">
         <ZarvoLogotype size={28} />
@@ -232,8 +239,13 @@ export function DashboardPageWidget() {
         <FontAwesome name="whatsapp" size={30} color="#ffffff" />
       </FloatingButton>
       {details.sheet}
-      {walkthrough}
     </DismissKeyboardArea>
+  );
+  return (
+    <>
+      {page}
+      {walkthrough}
+    </>
   );
 }
 

@@ -4,7 +4,7 @@ import { NuvelAppState, useNuvelAppState } from '../../../app_state';
 import { ZarvoGroup } from '../../../backend/api_requests/api_calls';
 import { logFirebaseEvent } from '../../../backend/firebase_analytics/analytics';
 import { useCallQuery } from '../../../backend/query_client';
-import { WaitingComponentWidget } from '../../../components/waiting_component/waiting_component_widget';
+import { WaitingComponentWidget, usePrefetchWaitingPicture } from '../../../components/waiting_component/waiting_component_widget';
 import { NuvelDialog } from '../../../nuvel/nuvel_dialog';
 import { NuvelDropDown } from '../../../nuvel/nuvel_drop_down';
 import { NuvelForm, NuvelTextField } from '../../../nuvel/nuvel_form';
@@ -60,6 +60,7 @@ function DepositFormPage() {
   const appState = useNuvelAppState();
   useScreenView('DepositFormPage');
   useRefuseSystemBack();
+  usePrefetchWaitingPicture();
   const countries = useCallQuery(['countries'], () => ZarvoGroup.getCountriesCall.call());
 
   if (!countries.data) {
