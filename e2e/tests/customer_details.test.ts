@@ -391,14 +391,19 @@ test.describe('history row details', () => {
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(e.message));
     await page.route('**/api/transactions*', async (route) => {
-      const reply = await route.fetch();
-      const body = (await reply.json()) as { data: { transactions: unknown[] } };
-      body.data.transactions.unshift(
-        { type: 'Dépôt 1XBET', status: { code: 1 }, amount: 'beaucoup', reference: null, created_at: 'pas une date', box_name: ['x'], gsm: 7 },
-        null,
-        42,
-      );
-      await route.fulfill({ response: reply, json: body });
+      // A list request the app drops (its screen gone) takes its reply with it: nothing to answer then.
+      try {
+        const reply = await route.fetch();
+        const body = (await reply.json()) as { data: { transactions: unknown[] } };
+        body.data.transactions.unshift(
+          { type: 'Dépôt 1XBET', status: { code: 1 }, amount: 'beaucoup', reference: null, created_at: 'pas une date', box_name: ['x'], gsm: 7 },
+          null,
+          42,
+        );
+        await route.fulfill({ response: reply, json: body });
+      } catch (e) {
+        if (!/disposed|closed|aborted|handled/i.test(String(e))) throw e;
+      }
     });
     await open(page, '/');
     await signInConfirmed(page, DEMO.email, DEMO.password);
