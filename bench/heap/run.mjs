@@ -6,6 +6,11 @@
 // stand-ins (fresh database, no throttling: it changes nothing here but the
 // time taken).
 //
+// The bench drives the tabs itself through the DevTools protocol (a click at
+// each tab's point, one small waiter installed in the page): Playwright's
+// locators would run its injected script in the page at every step, and V8's
+// code for it would count in the heap.
+//
 // A heap snapshot at each point tells apart what the page holds from what V8
 // compiled: the optimising compilers (Maglev, Turbofan) compile a function
 // once it has run often enough, and the switches run many functions only a
@@ -15,11 +20,13 @@
 // is compiled to machine code: the heap left is what the page itself holds.
 //
 //   npm run bench:heap
-//   node bench/heap/run.mjs --switches 300,600,900,1200,1800   other checkpoints (the first two are the target's)
-//   node bench/heap/run.mjs --no-control                       without the run in the interpreter
-//   node bench/heap/run.mjs --snapshot                         also list what grew between the first two checkpoints, by constructor
-//   SERVICE_PORT / AGGREGATOR_PORT                             the ports the stand-ins take (8080 / 8081)
-//   BENCH_JS_FLAGS                                             options for V8 in the first run
+//   node bench/heap/run.mjs --switches 300,600,1200,2400   other checkpoints (the first two are the target's)
+//   node bench/heap/run.mjs --control none                 without the run in the interpreter
+//   node bench/heap/run.mjs --driver playwright            tabs driven by Playwright's locators instead
+//   node bench/heap/run.mjs --snapshot                     also list what grew between the first two checkpoints, by constructor
+//   node bench/heap/run.mjs --save-snapshots <dir>         also write each heap snapshot there (DevTools opens them)
+//   SERVICE_PORT / AGGREGATOR_PORT                         the ports the stand-ins take (8080 / 8081)
+//   BENCH_JS_FLAGS                                         options for V8 in the first run
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -33,17 +40,24 @@ function option(name, fallback) {
   return i > 0 ? process.argv[i + 1] : fallback;
 }
 
-const CHECKPOINTS = option('switches', '300,600,900,1200').split(',').map(Number);
+const CHECKPOINTS = option('switches', '300,600,1200').split(',').map(Number);
 const DRIVER = option('driver', 'cdp');
 const SAVE_TO = option('save-snapshots', undefined);
-/** V8 without Sparkplug, Maglev and Turbofan: bytecode only. */
-const INTERPRETER_ONLY = '--no-sparkplug --no-maglev --no-turbofan';
+/** The second run: the same switches with V8 interpreting only (no Sparkplug, Maglev or Turbofan), nothing compiled to machine code. */
+const CONTROLS = {
+  interpreter: {
+    title: 'V8 interpreting only',
+    flags: '--no-sparkplug --no-maglev --no-turbofan',
+  },
+};
+const CONTROL = option('control', 'interpreter');
+if (CONTROL !== 'none' && !CONTROLS[CONTROL]) throw new Error(`--control takes ${Object.keys(CONTROLS).join(', ')} or none`);
 /** The target: at most this much above the first round at the first checkpoint, and "no growth" after it. */
 const TARGET = 0.05;
 /** Readings of one page differ by up to ~20 KB: less than this is no growth. */
 const FLAT = 0.005;
 
-const TABS = [
+export const TABS = [
   // tab, what shows its content
   ['TransactionPage', '[data-testid="transactions-list"], [data-testid="transactions-empty"]'],
   ['Profile', '[data-testid="profile-logout"]'],
@@ -92,7 +106,7 @@ const WAITER = `globalThis.__benchWait = (selector, gone) => new Promise((resolv
  * tab's read once) and the waiter above, so that nothing but the app's own
  * code runs in the page between checkpoints.
  */
-async function cdpDriver(cdp) {
+export async function cdpDriver(cdp) {
   await cdp.send('Runtime.evaluate', { expression: WAITER });
   const wait = async (selector, gone = false) => {
     const r = await cdp.send('Runtime.evaluate', { expression: `__benchWait(${JSON.stringify(selector)}, ${gone})`, awaitPromise: true, returnByValue: true });
@@ -189,21 +203,19 @@ function judge({ floor, points }) {
 }
 
 function printRun({ floor, points }) {
-  const cols = ['', 'JS heap', 'vs 1st round', 'since previous', "V8's compiled code", 'the rest'];
+  const cols = ['', 'JS heap', 'vs 1st round', 'since previous', "V8's compiled code", "the page's JS objects", 'the rest'];
   const rows = [cols];
-  const rest = (p) => p.heap - p.snap.code;
-  rows.push([`first round (${floor.switches})`, mb(floor.heap), '', '', mb(floor.snap.code), mb(rest(floor))]);
-  points.forEach((p, i) => {
-    const prev = i > 0 ? points[i - 1] : undefined;
-    rows.push([
-      `${p.switches} switches`,
-      mb(p.heap),
-      pct(p.heap, floor.heap),
-      prev ? pct(p.heap, prev.heap) : '',
-      mb(p.snap.code),
-      `${mb(rest(p))} (${pct(rest(p), rest(floor))})`,
-    ]);
-  });
+  const rest = (p) => p.heap - p.snap.code - p.snap.jsBytes;
+  const cells = (p, prev) => [
+    mb(p.heap),
+    p === floor ? '' : pct(p.heap, floor.heap),
+    prev ? pct(p.heap, prev.heap) : '',
+    mb(p.snap.code),
+    p === floor ? mb(p.snap.jsBytes) : `${mb(p.snap.jsBytes)} (${pct(p.snap.jsBytes, floor.snap.jsBytes)})`,
+    p === floor ? mb(rest(p)) : `${mb(rest(p))} (${pct(rest(p), rest(floor))})`,
+  ];
+  rows.push([`first round (${floor.switches})`, ...cells(floor)]);
+  points.forEach((p, i) => rows.push([`${p.switches} switches`, ...cells(p, points[i - 1])]));
   const widths = cols.map((_, c) => Math.max(...rows.map((r) => r[c].length)));
   for (const r of rows) console.log(`  ${r.map((x, c) => (c === 0 ? x.padEnd(widths[c]) : x.padStart(widths[c]))).join('   ')}`);
 }
@@ -225,9 +237,18 @@ function printChange(a, b) {
   console.log(
     `  V8's compiled code ${kb(d('code'))}: functions with optimised machine code ${a.snap.optimised} → ${b.snap.optimised} (${signed(d('optimised'))}), ` +
       `${b.snap.optimisedCode === b.snap.optimised ? 'one code object each' : `${b.snap.optimisedCode} code objects`}; ` +
+      `baseline code objects ${a.snap.baseline} → ${b.snap.baseline} (${signed(d('baseline'))}), the same functions moving up a tier; ` +
       `of it Playwright's injected script (the bench's driver) ${kb(d('driverBytes'))}`,
   );
+  const bytes = (p, k) => p.snap.byName.get(k)?.size ?? 0;
+  const beside = BESIDE_CODE.reduce((n, k) => n + bytes(b, k) - bytes(a, k), 0);
+  const rest = (p) => p.heap - p.snap.code - p.snap.jsBytes;
+  console.log(`  the rest ${kb(rest(b) - rest(a))}: of it what optimised code keeps beside it (${BESIDE_CODE.join(', ')}) ${kb(beside)}`);
 }
+
+// V8's records that come with each optimised function: the hidden classes its
+// code depends on (weak lists), its deoptimisation data, its function's wrapper
+const BESIDE_CODE = ['system / WeakArrayList', 'system / ProtectedFixedArray', 'system / SharedFunctionInfoWrapper'];
 
 function printGrowth(before, after, top = 25) {
   const rows = [];
@@ -249,31 +270,29 @@ async function main() {
   const standIns = await startStandIns({ ...ports, webRoot });
   if (SAVE_TO) mkdirSync(SAVE_TO, { recursive: true });
   const target = `target: ≤ +${TARGET * 100} % at ${CHECKPOINTS[0]} switches, no growth from ${CHECKPOINTS[0]} to ${CHECKPOINTS[1]}`;
-  try {
-    console.log(`Switching tabs to ${CHECKPOINTS.at(-1)}, V8 as Chromium ships it ...`);
-    let browser = await launchBrowser();
-    let shipped;
+  const run = async (title, jsFlags, checkpoints, driver, label) => {
+    console.log(`Switching tabs to ${checkpoints.at(-1)}, ${title}, driven by ${driver === 'playwright' ? "Playwright's locators" : 'the DevTools protocol'} ...`);
+    const browser = await launchBrowser({ jsFlags });
     try {
-      shipped = await measureHeap(browser, standIns.url, { driver: DRIVER, saveTo: SAVE_TO, log: console.log });
+      return await measureHeap(browser, standIns.url, { checkpoints, driver, saveTo: SAVE_TO, label, log: console.log });
     } finally {
       await browser.close();
     }
-    let control;
-    if (!process.argv.includes('--no-control')) {
-      console.log(`Switching tabs to ${CHECKPOINTS[1]}, V8 interpreting only ...`);
-      browser = await launchBrowser({ jsFlags: INTERPRETER_ONLY });
-      try {
-        control = await measureHeap(browser, standIns.url, { checkpoints: CHECKPOINTS.slice(0, 2), log: console.log });
-      } finally {
-        await browser.close();
-      }
-    }
+  };
+  try {
+    const shipped = await run('V8 as Chromium ships it', undefined, CHECKPOINTS, DRIVER, DRIVER);
+    const control = CONTROL === 'none' ? undefined : await run(CONTROLS[CONTROL].title, CONTROLS[CONTROL].flags, CHECKPOINTS.slice(0, 2), DRIVER, CONTROL);
 
     const [a, b] = shipped.points;
     const v = judge(shipped);
     console.log(`\nJS heap after garbage collection, tabs switched; V8 as Chromium ships it${process.env.BENCH_JS_FLAGS ? ` (${process.env.BENCH_JS_FLAGS})` : ''}:`);
     printRun(shipped);
     console.log(`  ${target}: ${v.met ? 'met' : 'not met'} (${pct(a.heap, shipped.floor.heap)}${b ? `, then ${pct(b.heap, a.heap)}` : ''})`);
+    console.log(
+      DRIVER === 'playwright'
+        ? "  (driven by Playwright's locators: its injected script runs in the page and counts in the heap)"
+        : "  (driven by the DevTools protocol: after the sign-in nothing of Playwright's runs in the page; `--driver playwright` for its locators)",
+    );
     const change = b ? compare(a, b) : undefined;
     if (b) printChange(a, b);
     if (b && process.argv.includes('--snapshot')) printGrowth(a.snap.byName, b.snap.byName);
@@ -281,7 +300,7 @@ async function main() {
     if (control) {
       const c = judge(control);
       const [ca, cb] = control.points;
-      console.log(`\nThe same switches, V8 interpreting only (${INTERPRETER_ONLY}): what the page itself holds`);
+      console.log(`\nThe same switches, ${CONTROLS[CONTROL].title} (${CONTROLS[CONTROL].flags}):`);
       printRun(control);
       console.log(`  ${target}: ${c.met ? 'met' : 'not met'} (${pct(ca.heap, control.floor.heap)}, then ${pct(cb.heap, ca.heap)})`);
       const controlChange = compare(ca, cb);
@@ -290,9 +309,10 @@ async function main() {
       console.log('');
       if (change && !change.pageGrew && !controlChange.pageGrew && c.met) {
         console.log(
-          `Verdict: nothing the page holds grows. The growth is V8's optimised code for functions the switches run again and again ` +
-            `(${a.snap.optimised} → ${b.snap.optimised} of them between ${a.switches} and ${b.switches}), and it levels off ` +
-            `(${pct(last.heap, beforeLast.heap)} from ${beforeLast.switches} to ${last.switches}); with V8 interpreting only the heap meets the target.`,
+          `Verdict: nothing the page holds grows. The growth above is V8 replacing the baseline code of functions the switches run ` +
+            `with larger optimised code as each crosses its count (${a.snap.optimised} → ${b.snap.optimised} optimised between ` +
+            `${a.switches} and ${b.switches} switches, no new function or closure), and it slows as fewer are left ` +
+            `(${pct(last.heap, beforeLast.heap)} from ${beforeLast.switches} to ${last.switches}); with V8 interpreting only, the heap meets the target.`,
         );
       } else {
         console.log("Verdict: the page's own objects grow — see the figures above (and --snapshot for what by constructor).");

@@ -30,6 +30,8 @@ const JS_TYPES = new Set(['object', 'closure', 'array', 'regexp', 'number', 'str
  *   such code objects (equal when each function has one), `optimisedBytes`
  *   with their instructions, `driverBytes`: the part compiled from scripts
  *   without an address (Playwright's injected script, the bench's driver);
+ * - `baseline`, `baselineBytes`: Sparkplug's code objects, the tier a
+ *   function runs in before it is optimised;
  * - `byName`: count and bytes by constructor (objects) or kind and name.
  */
 export function summarise(snap) {
@@ -71,8 +73,9 @@ export function summarise(snap) {
     for (let k = 0; k < snap.locations.length; k += lf.length) scriptOf.set(snap.locations[k + iObj] / NW, snap.locations[k + iScript] / NW);
   }
 
-  const s = { code: 0, jsBytes: 0, functions: 0, closures: 0, hiddenClasses: 0, regexps: 0, optimised: 0, optimisedCode: 0, optimisedBytes: 0, driverBytes: 0, byName: new Map() };
+  const s = { code: 0, jsBytes: 0, functions: 0, closures: 0, hiddenClasses: 0, regexps: 0, optimised: 0, optimisedCode: 0, optimisedBytes: 0, baseline: 0, baselineBytes: 0, driverBytes: 0, byName: new Map() };
   const optimisedCode = new Map(); // code node -> bytes with its instructions
+  const baselineCode = new Map();
   const optimisedFunctions = new Set();
   for (let i = 0; i < count; i++) {
     const t = type(i);
@@ -92,15 +95,25 @@ export function summarise(snap) {
     if (t !== 'closure') continue;
     s.closures += 1;
     const code = follow(i, 'code');
-    // optimised code carries what it needs to fall back to the interpreter
-    if (code < 0 || follow(code, 'deoptimization_data') < 0) continue;
+    if (code < 0) continue;
+    const withParts = () => {
+      let bytes = size(code);
+      for (const part of ['instruction_stream', 'deoptimization_data', 'source_position_table']) {
+        const p = follow(code, part);
+        if (p >= 0) bytes += size(p);
+      }
+      return bytes;
+    };
+    // optimised code carries what it needs to fall back to the interpreter;
+    // Sparkplug's (baseline) code is the engine's own "system / Code" without it,
+    // builtins (the interpreter's entry, lazy compilation) are shared
+    if (follow(code, 'deoptimization_data') < 0) {
+      if (name(code) === 'system / Code' && !baselineCode.has(code)) baselineCode.set(code, withParts());
+      continue;
+    }
     optimisedFunctions.add(follow(i, 'shared'));
     if (optimisedCode.has(code)) continue;
-    let codeBytes = size(code);
-    for (const part of ['instruction_stream', 'deoptimization_data', 'source_position_table']) {
-      const p = follow(code, part);
-      if (p >= 0) codeBytes += size(p);
-    }
+    const codeBytes = withParts();
     optimisedCode.set(code, codeBytes);
     const script = scriptOf.get(i);
     if (script !== undefined && name(script) === 'system / Script / ') s.driverBytes += codeBytes;
@@ -108,5 +121,7 @@ export function summarise(snap) {
   s.optimised = optimisedFunctions.size;
   s.optimisedCode = optimisedCode.size;
   for (const b of optimisedCode.values()) s.optimisedBytes += b;
+  s.baseline = baselineCode.size;
+  for (const b of baselineCode.values()) s.baselineBytes += b;
   return s;
 }
