@@ -21,7 +21,7 @@
 //
 //   npm run bench:heap
 //   node bench/heap/run.mjs --switches 300,600,1200,2400   other checkpoints (the first two are the target's)
-//   node bench/heap/run.mjs --control none                 without the run in the interpreter
+//   node bench/heap/run.mjs --no-control                   without the run in the interpreter
 //   node bench/heap/run.mjs --driver playwright            tabs driven by Playwright's locators instead
 //   node bench/heap/run.mjs --snapshot                     also list what grew between the first two checkpoints, by constructor
 //   node bench/heap/run.mjs --save-snapshots <dir>         also write each heap snapshot there (DevTools opens them)
@@ -43,21 +43,14 @@ function option(name, fallback) {
 const CHECKPOINTS = option('switches', '300,600,1200').split(',').map(Number);
 const DRIVER = option('driver', 'cdp');
 const SAVE_TO = option('save-snapshots', undefined);
-/** The second run: the same switches with V8 interpreting only (no Sparkplug, Maglev or Turbofan), nothing compiled to machine code. */
-const CONTROLS = {
-  interpreter: {
-    title: 'V8 interpreting only',
-    flags: '--no-sparkplug --no-maglev --no-turbofan',
-  },
-};
-const CONTROL = option('control', 'interpreter');
-if (CONTROL !== 'none' && !CONTROLS[CONTROL]) throw new Error(`--control takes ${Object.keys(CONTROLS).join(', ')} or none`);
+/** The second run's V8: without Sparkplug, Maglev and Turbofan, nothing compiled to machine code. */
+const INTERPRETER_ONLY = '--no-sparkplug --no-maglev --no-turbofan';
 /** The target: at most this much above the first round at the first checkpoint, and "no growth" after it. */
 const TARGET = 0.05;
 /** Readings of one page differ by up to ~20 KB: less than this is no growth. */
 const FLAT = 0.005;
 
-export const TABS = [
+const TABS = [
   // tab, what shows its content
   ['TransactionPage', '[data-testid="transactions-list"], [data-testid="transactions-empty"]'],
   ['Profile', '[data-testid="profile-logout"]'],
@@ -75,7 +68,6 @@ async function skipWalkthrough(page) {
 /** Through Playwright's locators: its injected script runs in the page (and gets compiled there) at every step. */
 function playwrightDriver(page) {
   return {
-    name: "Playwright's locators",
     async switchTo([tab, content]) {
       await page.getByTestId(`tab-${tab}`).last().click();
       await page.locator(content).last().waitFor({ timeout: 30_000 });
@@ -106,7 +98,7 @@ const WAITER = `globalThis.__benchWait = (selector, gone) => new Promise((resolv
  * tab's read once) and the waiter above, so that nothing but the app's own
  * code runs in the page between checkpoints.
  */
-export async function cdpDriver(cdp) {
+async function cdpDriver(cdp) {
   await cdp.send('Runtime.evaluate', { expression: WAITER });
   const wait = async (selector, gone = false) => {
     const r = await cdp.send('Runtime.evaluate', { expression: `__benchWait(${JSON.stringify(selector)}, ${gone})`, awaitPromise: true, returnByValue: true });
@@ -120,7 +112,6 @@ export async function cdpDriver(cdp) {
   };
   const tabs = new Map();
   return {
-    name: 'the DevTools protocol (no Playwright in the page)',
     async switchTo([tab, content]) {
       if (!tabs.has(tab)) tabs.set(tab, await wait(`[data-testid="tab-${tab}"]`));
       await click(tabs.get(tab));
@@ -281,7 +272,7 @@ async function main() {
   };
   try {
     const shipped = await run('V8 as Chromium ships it', undefined, CHECKPOINTS, DRIVER, DRIVER);
-    const control = CONTROL === 'none' ? undefined : await run(CONTROLS[CONTROL].title, CONTROLS[CONTROL].flags, CHECKPOINTS.slice(0, 2), DRIVER, CONTROL);
+    const control = process.argv.includes('--no-control') ? undefined : await run('V8 interpreting only', INTERPRETER_ONLY, CHECKPOINTS.slice(0, 2), DRIVER, 'interpreter');
 
     const [a, b] = shipped.points;
     const v = judge(shipped);
@@ -300,7 +291,7 @@ async function main() {
     if (control) {
       const c = judge(control);
       const [ca, cb] = control.points;
-      console.log(`\nThe same switches, ${CONTROLS[CONTROL].title} (${CONTROLS[CONTROL].flags}):`);
+      console.log(`\nThe same switches, V8 interpreting only (${INTERPRETER_ONLY}):`);
       printRun(control);
       console.log(`  ${target}: ${c.met ? 'met' : 'not met'} (${pct(ca.heap, control.floor.heap)}, then ${pct(cb.heap, ca.heap)})`);
       const controlChange = compare(ca, cb);
