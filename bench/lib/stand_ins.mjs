@@ -75,10 +75,11 @@ export async function startStandIns({ servicePort, aggregatorPort, webRoot = joi
   };
 }
 
-export function launchBrowser() {
+/** `jsFlags`: options for the pages' V8 (`BENCH_JS_FLAGS` unless given). */
+export function launchBrowser({ jsFlags = process.env.BENCH_JS_FLAGS } = {}) {
   return chromium.launch({
     executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-quic', ...(process.env.BENCH_JS_FLAGS ? [`--js-flags=${process.env.BENCH_JS_FLAGS}`] : [])],
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-quic', ...(jsFlags ? [`--js-flags=${jsFlags}`] : [])],
   });
 }
 
