@@ -43,10 +43,14 @@ const Row = memo(function Row<T>({ item, index, top, height, renderRow }: RowPro
   return <View style={{ position: 'absolute', left: 0, right: 0, top, height }}>{renderRow(item, index)}</View>;
 }) as <T>(props: RowProps<T>) => ReactNode;
 
-/** False until the list's first frame has been drawn. */
-function useAfterFirstFrame(): boolean {
+/**
+ * False until a frame has been drawn with `ready` true (the first frame by
+ * default): what can wait a frame is left out of the one that matters.
+ */
+export function useFrameDrawn(ready = true): boolean {
   const [after, setAfter] = useState(false);
   useEffect(() => {
+    if (!ready || after) return undefined;
     let timer: ReturnType<typeof setTimeout> | undefined;
     // The frame's own callbacks come before it is drawn; a task queued from one comes after.
     const frame = requestAnimationFrame(() => {
@@ -56,7 +60,7 @@ function useAfterFirstFrame(): boolean {
       cancelAnimationFrame(frame);
       if (timer !== undefined) clearTimeout(timer);
     };
-  }, []);
+  }, [ready, after]);
   return after;
 }
 
@@ -98,7 +102,7 @@ function FixedRowListOf<T>({
     setOffset(0);
   }, [resetKey]);
 
-  const range = { count: data.length, pitch, height, paddingTop, overscan: useAfterFirstFrame() ? overscan : 0 };
+  const range = { count: data.length, pitch, height, paddingTop, overscan: useFrameDrawn() ? overscan : 0 };
   const [start, end] = virtualized ? visibleRange(offset, range) : [0, data.length];
   // Re-render only when the mounted window changes, not at every pixel.
   const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {

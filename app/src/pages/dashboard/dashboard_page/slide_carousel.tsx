@@ -3,6 +3,7 @@ import { memo, useRef, useState } from 'react';
 import { type NativeScrollEvent, type NativeSyntheticEvent, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { useNuvelTheme } from '../../../nuvel/nuvel_theme';
+import { useFrameDrawn } from '../../transactions/fixed_row_list';
 import type { SlidePage } from './dashboard_content';
 
 export const SLIDES_HEIGHT = 240;
@@ -11,7 +12,9 @@ const PAGE_COUNT = 4;
 
 /**
  * The swipeable pictures with their page dots; a dot scrolls to its page.
- * Without pages yet (the reply is awaited) the frame and the dots alone.
+ * Without pages yet (the reply is awaited) the frame and the dots alone;
+ * the pictures come a frame after the pages (they fade in from the network
+ * anyway), so the frame that shows the reply's text is not held up by them.
  * `expectedWidth`: the width it is laid out at, known before it is (its
  * first frame is drawn at it; its layout corrects it).
  */
@@ -29,6 +32,7 @@ export const SlideCarousel = memo(function SlideCarousel({
   const theme = useNuvelTheme();
   const [width, setWidth] = useState(expectedWidth);
   const scroller = useRef<ScrollView>(null);
+  const pictures = useFrameDrawn(pages !== undefined) ? pages : undefined;
 
   const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
     if (width <= 0) return;
@@ -55,7 +59,7 @@ export const SlideCarousel = memo(function SlideCarousel({
         role="region"
         aria-label="Images"
       >
-        {pages?.map((p, i) => (
+        {pictures?.map((p, i) => (
           <Image
             key={i}
             source={{ uri: p.uri }}
