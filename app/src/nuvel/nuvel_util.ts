@@ -126,12 +126,12 @@ export interface WalkthroughAnchors {
 }
 
 /**
- * While a walkthrough exists, the control inside a view it can point at
- * under `key`; otherwise the control itself.
+ * The control inside a view a guided walkthrough can point at under `key`
+ * while one exists. The view is there either way, so the control is not
+ * drawn anew when a walkthrough starts or ends.
  */
 export function addWalkthrough(child: ReactElement, key: string, walkthrough?: WalkthroughAnchors | null): ReactElement {
-  if (!walkthrough) return child;
-  return createElement(WalkthroughAnchor, { anchorKey: key, walkthrough }, child);
+  return createElement(WalkthroughAnchor, { anchorKey: key, walkthrough: walkthrough ?? undefined }, child);
 }
 
 function WalkthroughAnchor({
@@ -140,12 +140,12 @@ function WalkthroughAnchor({
   children,
 }: {
   anchorKey: string;
-  walkthrough: WalkthroughAnchors;
+  walkthrough: WalkthroughAnchors | undefined;
   children?: ReactNode;
 }) {
   const ref = useCallback(
     (view: View | null) => {
-      walkthrough.setAnchor(anchorKey, view);
+      walkthrough?.setAnchor(anchorKey, view);
     },
     [anchorKey, walkthrough],
   );

@@ -19,14 +19,16 @@ const gestureRefusals = new Map<string, number>();
 
 /**
  * While mounted, the iOS edge swipe does not leave the screen around
- * (native-stack allows it by default). Outside a navigator, nothing to do.
+ * (native-stack allows it by default). Outside a navigator, nothing to do;
+ * nor in the browser, whose stack has no swipe: the option would only redraw
+ * the navigator.
  */
 export function useRefuseBackGesture(): void {
   const navigation = useContext(NavigationContext);
   const route = useContext(NavigationRouteContext);
   const key = route?.key;
   useEffect(() => {
-    if (!navigation || key === undefined) return undefined;
+    if (Platform.OS === 'web' || !navigation || key === undefined) return undefined;
     const count = (gestureRefusals.get(key) ?? 0) + 1;
     gestureRefusals.set(key, count);
     if (count === 1) navigation.setOptions({ gestureEnabled: false });

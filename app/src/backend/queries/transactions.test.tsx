@@ -1,11 +1,15 @@
-import { act, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
 import { ZarvoGroup } from '../api_requests/api_calls';
 import { pop } from '../../nuvel/nav/nav';
 import * as util from '../../nuvel/nuvel_util';
-import { HISTORY, listReply, renderSignedIn, stubOnline, stubTransactionList } from '../../pages/transactions/home_test_utils';
-import { reply, resetApp, settle, stackNames } from '../../test_utils';
+import type { ApiCallResponse } from '../api_requests/api_manager';
+import { HISTORY, deferred, listReply, renderSignedIn, stubOnline, stubTransactionList } from '../../pages/transactions/home_test_utils';
+import { sendHomeContentRequest } from './home_content';
+// Loaded before the sign-in, as the browser's idle prefetch of the home screen does.
+import { claimHomeContentRequest } from './transactions';
+import { currentRouteName, renderApp, reply, resetApp, settle, stackNames } from '../../test_utils';
 
 beforeEach(async () => {
   jest.useFakeTimers({ doNotFake: ['queueMicrotask', 'nextTick'] });
@@ -34,5 +38,64 @@ describe('the home screen content request', () => {
     await settle(10);
     expect(screen.getByTestId('history-list')).toBeTruthy();
     expect(tokens.filter((t) => t === 'tok-A')).toHaveLength(1);
+  });
+
+  const customer = { id: 12, fullname: 'Awa Diallo', email: 'awa@example.com', phone: '0022890112233', email_verified_at: '2026-12-01T10:00:00Z' };
+
+  async function signIn(answer: ApiCallResponse) {
+    jest.spyOn(ZarvoGroup.loginCall, 'call').mockResolvedValue(answer);
+    jest.spyOn(Linking, 'getInitialURL').mockResolvedValue(null);
+    await renderApp();
+    fireEvent.changeText(screen.getByTestId('login-email'), customer.email);
+    fireEvent.changeText(screen.getByTestId('login-password'), 'motdepasse');
+    await act(async () => fireEvent.press(screen.getByTestId('login-button')));
+    await settle();
+  }
+
+  it('leaves with the sign-in\'s reply, before the home screen exists; that screen and its session check take its reply', async () => {
+    stubOnline();
+    const list = deferred<ApiCallResponse>();
+    const sentFrom: (string | undefined)[] = [];
+    const { tokens } = stubTransactionList(() => {
+      sentFrom.push(currentRouteName());
+      return list.promise;
+    });
+    await signIn(reply({ success: true, token: 'tok-L', user: customer }));
+    expect(sentFrom).toEqual(['_initialize']);
+    expect(screen.getByTestId('dashboard-loading')).toBeTruthy();
+
+    await act(async () => list.resolve(listReply(HISTORY)));
+    await settle(10);
+    expect(screen.getByTestId('history-list')).toBeTruthy();
+    expect(tokens).toEqual(['tok-L']);
+
+    // Claimed once: the next visit of the tab asks afresh.
+    await act(async () => fireEvent.press(screen.getByTestId('tab-Profile')));
+    await act(async () => fireEvent.press(screen.getByTestId('tab-DashboardPage')));
+    await settle(10);
+    expect(tokens).toEqual(['tok-L', 'tok-L']);
+  });
+
+  it('is taken once, by the screen of the route the sign-in pushed for the same token, by no other', () => {
+    const named = sendHomeContentRequest('tok-L');
+    named?.('route-1');
+    expect([
+      claimHomeContentRequest('tok-B', 'route-1'),
+      claimHomeContentRequest('tok-L', 'route-2'),
+      claimHomeContentRequest('tok-L', undefined),
+    ]).toEqual([undefined, undefined, undefined]);
+    expect(claimHomeContentRequest('tok-L', 'route-1')).toEqual(expect.any(Number));
+    expect(claimHomeContentRequest('tok-L', 'route-1')).toBeUndefined();
+  });
+
+  it.each([
+    ['refused', reply({ success: false, message: 'Identifiants incorrects.' }, 401)],
+    ['for an unconfirmed e-mail', reply({ success: true, token: 'tok-U', user: { ...customer, email_verified_at: null } })],
+  ])('is not sent for a sign-in %s', async (_label, answer) => {
+    stubOnline();
+    const { tokens } = stubTransactionList(listReply(HISTORY));
+    await signIn(answer);
+    await settle(10);
+    expect(tokens).toEqual([]);
   });
 });

@@ -4,6 +4,7 @@ import { useRef, useState } from 'react';
 import type { ApiCallResponse } from '../api_requests/api_manager';
 import { ZarvoGroup } from '../api_requests/api_calls';
 import { queryClient } from '../query_client';
+import { registerHomeContentSender } from './home_content';
 
 /**
  * The customer's transaction list with statistics, slides and settings
@@ -16,7 +17,7 @@ const fetchTransactions = (token: string | null | undefined) => () =>
   ZarvoGroup.getUserTransactionListCall.call({ token });
 
 export type TransactionsQueryOptions = {
-  /** When the screen was created (ms since the epoch; its first draw by default). */
+  /** A request was sent for the screen at this time (ms since the epoch): its reply is the screen's own. */
   since?: number;
   /** False while the screen is hidden under another: it asks once it comes in front. */
   inFront?: boolean;
@@ -30,15 +31,17 @@ export type TransactionsQueryOptions = {
  * not once that frame is done (on a slow phone the frame takes as long as the
  * request). A screen created hidden under another asks once it comes in
  * front, and then a reply that arrived since its creation counts as its own
- * (the dashboard's session check, when both copies of the token agree).
+ * (the dashboard's session check, when both copies of the token agree); so
+ * does the reply to a request sent for the screen before it was created
+ * (`since`: the sign-in's for the home screen).
  */
 export function useTransactionsQuery(token: string | null | undefined, { since, inFront = true }: TransactionsQueryOptions = {}) {
-  const [created] = useState(() => ({ at: since ?? Date.now(), hidden: !inFront }));
+  const [created] = useState(() => ({ at: since ?? Date.now(), adopts: since !== undefined || !inFront }));
   const asked = useRef(false);
   const key = transactionsKey(token);
   if (inFront && !asked.current) {
     asked.current = true;
-    if (created.hidden) {
+    if (created.adopts) {
       // Refused only when sign-out clears the cache meanwhile: nothing to show then.
       fetchTransactionsSince(token, created.at).catch(() => {});
     } else if (queryClient.isFetching({ queryKey: key }) === 0) {
@@ -51,7 +54,7 @@ export function useTransactionsQuery(token: string | null | undefined, { since, 
     refetchOnMount: true,
   };
   return useQuery(
-    { queryKey: key, queryFn: fetchTransactions(token), enabled: asked.current, ...(created.hidden ? sinceCreation : {}) },
+    { queryKey: key, queryFn: fetchTransactions(token), enabled: asked.current, ...(created.adopts ? sinceCreation : {}) },
     queryClient,
   );
 }
@@ -69,6 +72,30 @@ export function fetchTransactionsSince(token: string | null | undefined, since: 
     // Fresh when it arrived at or after `since`.
     staleTime: Math.max(0, Date.now() - since + 1),
   });
+}
+
+// The home screen's content request as the sign-in sent it, and the route it pushed for it.
+let sentForHome: { token: string; at: number; routeKey?: string } | undefined;
+
+registerHomeContentSender((token) => {
+  const sent: { token: string; at: number; routeKey?: string } = { token, at: Date.now() };
+  sentForHome = sent;
+  fetchTransactionsSince(token, sent.at).catch(() => {});
+  return (routeKey) => {
+    sent.routeKey = routeKey;
+  };
+});
+
+/**
+ * When the sign-in sent the content request of the home screen shown at
+ * `routeKey` for `token`; undefined when it sent none for it. Claimed once:
+ * the next visit of the tab asks afresh.
+ */
+export function claimHomeContentRequest(token: string | null | undefined, routeKey: string | undefined): number | undefined {
+  const sent = sentForHome;
+  if (!sent || routeKey === undefined || sent.routeKey !== routeKey || sent.token !== (token ?? '')) return undefined;
+  sentForHome = undefined;
+  return sent.at;
 }
 
 /** After an operation that adds or changes a transaction: shown lists ask again. */

@@ -1,4 +1,4 @@
-import { type ComponentType, useEffect, useState } from 'react';
+import { type ComponentType, memo, useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { override, useNuvelTheme } from '../nuvel_theme';
@@ -61,7 +61,8 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
     }
     return <Blank />;
   }
-  const screen = Object.assign(LazyPage, { prefetch: () => once() });
+  // A screen redraws itself; its host redrawing (the tab shell measuring its bar) passes it by.
+  const screen = Object.assign(memo(LazyPage) as unknown as ComponentType<P>, { prefetch: () => once() });
   lazyScreens.push(screen as LazyScreen<object>);
   return screen;
 }

@@ -31,8 +31,13 @@ describe('FixedRowList', () => {
     );
   const mounted = () => screen.queryAllByText(/^row \d+$/).map((t) => t.props.children as string);
 
+  const nextFrame = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 50)));
+
   it('mounts a window of rows that follows the scrolling, down to the last row', async () => {
     render(<FixedRowList data={rows} rowHeight={64} gap={8} height={500} renderRow={(r) => <Text>{r}</Text>} testID="list" />);
+    // The first frame draws what the box shows, the rows beyond it come next.
+    expect(mounted()).toEqual(rows.slice(0, 7));
+    await nextFrame();
     expect(mounted()).toEqual(rows.slice(0, 15));
     await scrollTo(5000 * 72 - 500);
     expect(mounted().at(-1)).toBe('row 4999');

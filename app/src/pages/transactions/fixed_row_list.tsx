@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { type ReactNode, memo, useEffect, useRef, useState } from 'react';
 import { type NativeScrollEvent, type NativeSyntheticEvent, ScrollView, type StyleProp, View, type ViewStyle } from 'react-native';
 
 export type FixedRowListProps<T> = {
@@ -12,7 +12,7 @@ export type FixedRowListProps<T> = {
   paddingTop?: number;
   paddingBottom?: number;
   renderRow: (item: T, index: number) => ReactNode;
-  /** Rows kept mounted beyond each edge of the box. */
+  /** Rows kept mounted beyond each edge of the box, from the frame after the first. */
   overscan?: number;
   /** False mounts every row (for comparison). */
   virtualized?: boolean;
@@ -36,14 +36,43 @@ export function visibleRange(
   return [start, Math.max(start, end)];
 }
 
+type RowProps<T> = { item: T; index: number; top: number; height: number; renderRow: (item: T, index: number) => ReactNode };
+
+// A row stays as it is while the window moves or the page around it is redrawn.
+const Row = memo(function Row<T>({ item, index, top, height, renderRow }: RowProps<T>) {
+  return <View style={{ position: 'absolute', left: 0, right: 0, top, height }}>{renderRow(item, index)}</View>;
+}) as <T>(props: RowProps<T>) => ReactNode;
+
+/**
+ * False until a frame has been drawn with `ready` true (the first frame by
+ * default): what can wait a frame is left out of the one that matters.
+ */
+export function useFrameDrawn(ready = true): boolean {
+  const [after, setAfter] = useState(false);
+  useEffect(() => {
+    if (!ready || after) return undefined;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    // The frame's own callbacks come before it is drawn; a task queued from one comes after.
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setAfter(true), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      if (timer !== undefined) clearTimeout(timer);
+    };
+  }, [ready, after]);
+  return after;
+}
+
 /**
  * A vertically scrolling list of rows of one fixed height, inside a box of a
  * fixed height, that mounts only the rows around what is shown: a history
- * of thousands of rows costs a screenful. It can sit inside a scrolling page
- * (the page and the box scroll apart), which the platform's virtualised
- * lists do not support.
+ * of thousands of rows costs a screenful. Its first frame draws the rows in
+ * the box alone, the ones beyond come a frame later. It can sit inside a
+ * scrolling page (the page and the box scroll apart), which the platform's
+ * virtualised lists do not support.
  */
-export function FixedRowList<T>({
+function FixedRowListOf<T>({
   data,
   rowHeight,
   gap = 0,
@@ -73,7 +102,7 @@ export function FixedRowList<T>({
     setOffset(0);
   }, [resetKey]);
 
-  const range = { count: data.length, pitch, height, paddingTop, overscan };
+  const range = { count: data.length, pitch, height, paddingTop, overscan: useFrameDrawn() ? overscan : 0 };
   const [start, end] = virtualized ? visibleRange(offset, range) : [0, data.length];
   // Re-render only when the mounted window changes, not at every pixel.
   const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
@@ -85,11 +114,7 @@ export function FixedRowList<T>({
   const contentHeight = data.length === 0 ? paddingTop + paddingBottom : paddingTop + data.length * pitch - gap + paddingBottom;
   const rows: ReactNode[] = [];
   for (let i = start; i < end; i++) {
-    rows.push(
-      <View key={i} style={{ position: 'absolute', left: 0, right: 0, top: paddingTop + i * pitch, height: rowHeight }}>
-        {renderRow(data[i], i)}
-      </View>,
-    );
+    rows.push(<Row key={i} item={data[i]} index={i} top={paddingTop + i * pitch} height={rowHeight} renderRow={renderRow} />);
   }
 
   return (
@@ -109,3 +134,5 @@ export function FixedRowList<T>({
     </ScrollView>
   );
 }
+
+export const FixedRowList = memo(FixedRowListOf) as typeof FixedRowListOf;

@@ -5,8 +5,9 @@ import { CustomAuthManager } from '../../../auth/custom_auth/custom_auth_manager
 import { getJsonField, valueToText } from '../../../backend/api_requests/api_manager';
 import { ZarvoGroup } from '../../../backend/api_requests/api_calls';
 import { logFirebaseEvent } from '../../../backend/firebase_analytics/analytics';
+import { sendHomeContentRequest } from '../../../backend/queries/home_content';
 import { config } from '../../../config';
-import { prepareAuthEvent, pushNamedAuth } from '../../../nuvel/nav/nav';
+import { AppStateNotifier, navigationRef, prepareAuthEvent, pushNamedAuth } from '../../../nuvel/nav/nav';
 import { InlineLink } from '../../../nuvel/inline_link';
 import { NuvelForm, NuvelTextField } from '../../../nuvel/nuvel_form';
 import { createModel } from '../../../nuvel/nuvel_model';
@@ -90,19 +91,22 @@ export function LoginPageWidget() {
 
     logFirebaseEvent('LoginButton_auth');
     prepareAuthEvent();
-    await CustomAuthManager.instance.signIn(
-      valueToText(getJsonField(json, '$.user.id')),
-      valueToText(getJsonField(json, '$.token')),
-    );
+    const token = valueToText(getJsonField(json, '$.token'));
+    await CustomAuthManager.instance.signIn(valueToText(getJsonField(json, '$.user.id')), token);
+    // The home screen's content travels while that screen draws, not after; none for a
+    // return to a stored location instead.
+    const goesHome = model.mounted && !AppStateNotifier.instance.hasRedirect;
+    const homeContent = goesHome ? sendHomeContentRequest(token) : undefined;
     logFirebaseEvent('LoginButton_update_app_state');
     storeAccountReply(json, 'signIn');
     logFirebaseEvent('LoginButton_navigate_to');
     // The session is open now: a return to a stored location may already have replaced this
     // screen, and the confirmation belongs to the session, not to the screen.
-    pushNamedAuth('DashboardPage', model.mounted);
+    if (pushNamedAuth('DashboardPage', model.mounted)) homeContent?.(navigationRef.getCurrentRoute()?.key);
     logFirebaseEvent('LoginButton_show_snack_bar');
     showSnackBar('Vous êtes à présent connectés.', { background: theme.success });
-    model.safeSetState();
+    // Covered by the home screen now, it would draw the same again unseen, while the home screen draws.
+    if (model.nav.canNavigate) model.safeSetState();
     return false;
   };
 

@@ -42,6 +42,9 @@ export function statisticCards(json: unknown): StatisticCard[] {
   });
 }
 
+/** The cards while the first reply is awaited: their labels alone. */
+export const PLACEHOLDER_CARDS: StatisticCard[] = STATISTICS.map(([label]) => ({ label, sum: '', count: '' }));
+
 export type SlidePage = { uri: string; fit: 'fill' | 'cover' };
 
 function slideList(json: unknown): string[] {

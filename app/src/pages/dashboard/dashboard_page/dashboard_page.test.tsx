@@ -57,6 +57,25 @@ describe('dashboard content', () => {
     expect(card(3).getByText('0 transaction(s)')).toBeTruthy();
   });
 
+  it('until its first reply shows the spinner alone: the page beneath is laid out but out of reach of touch and screen readers', async () => {
+    stubOnline();
+    const content = deferred<ApiCallResponse>();
+    stubTransactionList(() => content.promise);
+    await renderSignedIn();
+    await skipWalkthrough();
+    expect(screen.getByTestId('dashboard-loading')).toBeTruthy();
+    expect(screen.queryByText('Voir les autres services')).toBeNull();
+    expect(screen.queryByTestId('whatsapp-button')).toBeNull();
+    expect(screen.getAllByText('Voir les autres services', { includeHiddenElements: true }).length).toBeGreaterThan(0);
+    expect(screen.queryByTestId('history-list', { includeHiddenElements: true })).toBeNull();
+
+    await act(async () => content.resolve(listReply(HISTORY)));
+    await settle();
+    expect(screen.queryByTestId('dashboard-loading')).toBeNull();
+    expect(screen.getByTestId('whatsapp-button')).toBeTruthy();
+    expect(rowTitles().length).toBeGreaterThan(0);
+  });
+
   it('a page dot scrolls the pictures to its page and becomes the current one', async () => {
     stubOnline();
     stubTransactionList(listReply(HISTORY));

@@ -13,8 +13,11 @@ export class DashboardPageModel extends TransactionFilterModel {
   /** The picture carousel's page. */
   pageViewCurrentIndex = 0;
   noTransactionComponentModel!: NoTransactionComponentModel;
-  /** Replies older than this screen do not count as its session check. */
-  readonly createdAt = Date.now();
+  /**
+   * Replies to requests sent before this are not the screen's own (content or
+   * session check): its creation, or the sign-in that sent its content request.
+   */
+  contentSince = Date.now();
 
   initState(): void {
     this.noTransactionComponentModel = this.embed(new NoTransactionComponentModel());

@@ -1,16 +1,16 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
-import { useIsFocused } from '@react-navigation/native';
-import { useMemo } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { NavigationRouteContext, useIsFocused } from '@react-navigation/native';
+import { type ReactNode, memo, useCallback, useContext, useMemo, useRef, useState } from 'react';
+import { ActivityIndicator, Platform, ScrollView, StyleSheet, Text, View, type ViewProps, type ViewStyle, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { type JsonValue, useNuvelAppState } from '../../../app_state';
+import { type JsonValue, NuvelAppState, useNuvelAppState } from '../../../app_state';
 import { currentAuthenticationToken } from '../../../auth/custom_auth/auth_util';
 import { getJsonField } from '../../../backend/api_requests/api_manager';
 import { ZarvoGroup } from '../../../backend/api_requests/api_calls';
 import { logFirebaseEvent } from '../../../backend/firebase_analytics/analytics';
 import { resumePendingPayments } from '../../../backend/pending_payments';
-import { fetchTransactionsSince, useTransactionsQuery } from '../../../backend/queries/transactions';
+import { claimHomeContentRequest, fetchTransactionsSince, useTransactionsQuery } from '../../../backend/queries/transactions';
 import { NoTransactionComponentWidget } from '../../../components/no_transaction_component/no_transaction_component_widget';
 import { PendingPaymentsWidget } from '../../../components/pending_payments/pending_payments_widget';
 import { useTransactionDetailsSheet } from '../../../components/transaction_details_sheet/transaction_details_sheet';
@@ -32,16 +32,30 @@ import { FLOATING_BUTTON_CLEARANCE, FloatingButton } from '../../transactions/fl
 import { HistoryRow } from '../../transactions/history_row';
 import { TransactionFilterChips } from '../../transactions/transaction_filter';
 import { transactionsOf } from '../../transactions/transaction_records';
-import { slidePages, statisticCards, whatsappNumber } from './dashboard_content';
+import { PLACEHOLDER_CARDS, type StatisticCard, slidePages, statisticCards, whatsappNumber } from './dashboard_content';
 import { DashboardPageModel } from './dashboard_page_model';
-import { ServiceTiles } from './service_tiles';
+import { type ServiceTileActions, ServiceTiles } from './service_tiles';
 import { SlideCarousel } from './slide_carousel';
 import { StatisticsCarousel } from './statistics_carousel';
 import { WelcomeBanner } from './welcome_banner';
 
 const HISTORY_HEIGHT = 250;
+const SECTION_PADDING = 16;
 // Below the status bar: the header's colour runs up behind it.
 const HEADER_HEIGHT = 64;
+
+/**
+ * The page while its first reply is awaited: laid out, so that only what the
+ * reply fills in is drawn when it comes, but not painted, and out of reach of
+ * touch, keyboard and screen readers; the spinner is what shows.
+ */
+const AWAITING: { style: ViewStyle; props: ViewProps } =
+  Platform.OS === 'web'
+    ? { style: { visibility: 'hidden' } as ViewStyle, props: {} }
+    : {
+        style: { opacity: 0 },
+        props: { pointerEvents: 'none', importantForAccessibility: 'no-hide-descendants', accessibilityElementsHidden: true },
+      };
 
 /** The walkthrough over the service cards; when it ends the cards drop their anchors. */
 function createPageWalkthrough(model: DashboardPageModel): WalkthroughController {
@@ -53,6 +67,109 @@ function createPageWalkthrough(model: DashboardPageModel): WalkthroughController
   return controller;
 }
 
+const Header = memo(function Header({ top }: { top: number }) {
+  const theme = useNuvelTheme();
+  return (
+    <View style={[styles.header, { backgroundColor: theme.primaryBackground, paddingTop: top, height: HEADER_HEIGHT + top }]} testID="dashboard-header">
+      <ZarvoLogotype size={28} />
+    </View>
+  );
+});
+
+const OtherServicesButton = memo(function OtherServicesButton({ onPressed }: { onPressed: () => void }) {
+  const theme = useNuvelTheme();
+  return (
+    <NuvelButtonWidget
+      text="Voir les autres services"
+      onPressed={onPressed}
+      showLoadingIndicator={false}
+      testID="other-services"
+      options={{
+        height: 40,
+        padding: { horizontal: 24 },
+        color: theme.primary,
+        textStyle: override(theme.titleSmall, { fontFamily: 'Inter', fontSize: 12, color: '#ffffff' }),
+        elevation: 3,
+        borderRadius: 8,
+      }}
+    />
+  );
+});
+
+const StatisticsSection = memo(function StatisticsSection({ cards, width }: { cards: StatisticCard[]; width: number }) {
+  const theme = useNuvelTheme();
+  return (
+    <View style={styles.section}>
+      <Text style={[theme.titleLarge, styles.title]} accessibilityRole="header">
+        Vos statistiques
+      </Text>
+      <StatisticsCarousel cards={cards} expectedWidth={width} />
+    </View>
+  );
+});
+
+type HistorySectionProps = {
+  model: DashboardPageModel;
+  /** Redraws the section when the chips select another filter. */
+  filter: string | undefined;
+  /** Undefined while the first reply is awaited. */
+  history: unknown[] | undefined;
+  renderRow: (record: unknown) => ReactNode;
+};
+
+const HistorySection = memo(function HistorySection({ model, filter, history, renderRow }: HistorySectionProps) {
+  const theme = useNuvelTheme();
+  return (
+    <View style={[styles.section, styles.centered]}>
+      <View style={[styles.historyBox, { backgroundColor: theme.secondaryBackground }]} testID="history">
+        <Text style={theme.headlineSmall} accessibilityRole="header">
+          Historique des transactions
+        </Text>
+        <Text style={[theme.labelMedium, styles.subtitle]}>La liste de toutes vos transactions</Text>
+        <TransactionFilterChips model={model} triggerEvent="DASHBOARD_ChoiceType_ON_FORM_WIDGET_SELE" />
+        <View style={[styles.divider, { backgroundColor: theme.alternate }]} />
+        {history === undefined ? (
+          <View style={styles.list} />
+        ) : transactionsExists(history) ? (
+          <FixedRowList
+            data={history}
+            rowHeight={56}
+            height={HISTORY_HEIGHT}
+            resetKey={filter}
+            label="Historique des transactions"
+            testID="history-list"
+            renderRow={renderRow}
+          />
+        ) : (
+          <View style={styles.empty} testID="history-empty">
+            {wrapWithModel({
+              model: model.noTransactionComponentModel,
+              updateCallback: () => model.safeSetState(),
+              child: <NoTransactionComponentWidget />,
+            })}
+          </View>
+        )}
+      </View>
+    </View>
+  );
+});
+
+const WhatsappButton = memo(function WhatsappButton({ onPress }: { onPress: () => void }) {
+  return (
+    <FloatingButton
+      color="#25d366"
+      onPress={onPress}
+      radius={28}
+      elevation={6}
+      accessibilityRole="link"
+      accessibilityLabel="WhatsApp"
+      testID="whatsapp-button"
+    >
+      <FontAwesome name="whatsapp" size={30} color="#ffffff" />
+    </FloatingButton>
+  );
+});
+
 /** The home screen: slides, services, statistics, history, WhatsApp. */
 export function DashboardPageWidget() {
   const model = createModel(DashboardPageModel);
@@ -60,12 +177,22 @@ export function DashboardPageWidget() {
   const appState = useNuvelAppState();
   const focused = useIsFocused();
   const insets = useSafeAreaInsets();
+  // What the carousels are laid out at, so that their first frame is drawn at it.
+  const sectionWidth = Math.max(0, useWindowDimensions().width - 2 * SECTION_PADDING);
+  const routeKey = useContext(NavigationRouteContext)?.key;
+  // The sign-in that pushed this screen sent its content request already.
+  const [sentAt] = useState(() => claimHomeContentRequest(appState.token, routeKey));
+  if (sentAt !== undefined) model.contentSince = sentAt;
   useScreenView('DashboardPage');
   useRefuseSystemBack();
-  const { data: reply } = useTransactionsQuery(appState.token, { since: model.createdAt, inFront: focused });
+  const { data: reply } = useTransactionsQuery(appState.token, { since: sentAt, inFront: focused });
+  const json = reply?.json;
   const filter = model.choiceTypeValue;
-  const history = useMemo(() => filterTransactionsList(transactionsOf(reply?.json), filter), [reply, filter]);
+  const history = useMemo(() => (reply ? filterTransactionsList(transactionsOf(json), filter) : undefined), [reply, json, filter]);
+  const pages = useMemo(() => (reply ? slidePages(json, config.pictures.slideFallback) : undefined), [reply, json]);
+  const cards = useMemo(() => (reply ? statisticCards(json) : PLACEHOLDER_CARDS), [reply, json]);
   const details = useTransactionDetailsSheet();
+  const { open: openDetails } = details;
 
   useOnPageLoad(async () => {
     const online = await connectivityGate(model, 'DASHBOARD_DashboardPage_ON_INIT_STATE', 'DashboardPage');
@@ -78,7 +205,7 @@ export function DashboardPageWidget() {
     let check;
     try {
       // The same request as the content's when both copies of the token agree.
-      check = await fetchTransactionsSince(currentAuthenticationToken(), model.createdAt);
+      check = await fetchTransactionsSince(currentAuthenticationToken(), model.contentSince);
     } catch {
       // Cancelled (the cache was cleared at sign-out): nothing to judge.
       return;
@@ -92,173 +219,109 @@ export function DashboardPageWidget() {
     }
   });
 
-  const walkthrough = model.walkthroughController ? (
-    <WalkthroughOverlay controller={model.walkthroughController} visible={focused} />
-  ) : null;
-
-  // The walkthrough keeps its place when the content replaces the spinner: a
-  // layer mounted anew moves the keyboard focus and lays the page out again.
-  if (!reply) {
-    const spinner = (
-      <View style={[styles.loading, { backgroundColor: theme.primaryBackground }]}>
-        <ActivityIndicator size={40} color={theme.primary} testID="dashboard-loading" />
-      </View>
-    );
-    return (
-      <>
-        {spinner}
-        {walkthrough}
-      </>
-    );
-  }
-
-  const json = reply.json;
-  const go = (trigger: string, route: 'BoxPage2' | 'BoxPage' | 'CardFormPage') => () => {
-    logFirebaseEvent(trigger);
-    logFirebaseEvent('Column_navigate_to');
-    model.nav.push(route);
-  };
-
-  const openCanal = async () => {
-    logFirebaseEvent('DASHBOARD_Column_4rez41zt_ON_TAP');
-    logFirebaseEvent('Column_navigate_to');
-    // A second tap of the burst opens nothing, nor asks for the offers again.
-    if (!model.nav.push('CanalPlusListPage')) return;
-    logFirebaseEvent('Column_backend_call');
-    const offers = await ZarvoGroup.getCanalPlusCall.call({ token: appState.token });
-    if (offers.succeeded) {
-      logFirebaseEvent('Column_update_app_state');
-      const list = getJsonField(offers.json ?? '', '$.data');
-      if (list !== undefined && list !== null) {
-        appState.CanalList = (Array.isArray(list) ? list : [list]) as JsonValue[];
+  // The parts that do not change with the reply keep their props across rebuilds, so they are not drawn again.
+  const onPage = useCallback((page: number) => model.safeSetState(() => (model.pageViewCurrentIndex = page)), [model]);
+  const actions = useMemo<ServiceTileActions>(() => {
+    const go = (trigger: string, route: 'BoxPage2' | 'BoxPage' | 'CardFormPage') => () => {
+      logFirebaseEvent(trigger);
+      logFirebaseEvent('Column_navigate_to');
+      model.nav.push(route);
+    };
+    const openCanal = async () => {
+      logFirebaseEvent('DASHBOARD_Column_4rez41zt_ON_TAP');
+      logFirebaseEvent('Column_navigate_to');
+      // A second tap of the burst opens nothing, nor asks for the offers again.
+      if (!model.nav.push('CanalPlusListPage')) return;
+      logFirebaseEvent('Column_backend_call');
+      const state = NuvelAppState.instance;
+      const offers = await ZarvoGroup.getCanalPlusCall.call({ token: state.token });
+      if (offers.succeeded) {
+        logFirebaseEvent('Column_update_app_state');
+        const list = getJsonField(offers.json ?? '', '$.data');
+        if (list !== undefined && list !== null) {
+          state.CanalList = (Array.isArray(list) ? list : [list]) as JsonValue[];
+        }
+        model.safeSetState();
       }
       model.safeSetState();
-    }
-    model.safeSetState();
-  };
-
-  const openSite = () => {
+    };
+    return {
+      deposit: go('DASHBOARD_Column_ur1edgp3_ON_TAP', 'BoxPage2'),
+      withdrawal: go('DASHBOARD_Column_q1bp5wq8_ON_TAP', 'BoxPage'),
+      card: go('DASHBOARD_Column_mpo5u9a8_ON_TAP', 'CardFormPage'),
+      canal: () => void openCanal(),
+    };
+  }, [model]);
+  const openSite = useCallback(() => {
     logFirebaseEvent('DASHBOARD_VOIR_LES_AUTRES_SERVICES_BTN_O');
     logFirebaseEvent('Button_launch_u_r_l');
     launchURL(config.siteUrl).catch(() => {});
-  };
+  }, []);
+  const renderRow = useCallback((t: unknown) => <HistoryRow record={t} onOpen={openDetails} />, [openDetails]);
 
-  const openWhatsapp = () => {
+  const latestJson = useRef(json);
+  latestJson.current = json;
+  const openWhatsapp = useCallback(() => {
     logFirebaseEvent('DASHBOARD_FloatingActionButton_q1awcw8d_');
     logFirebaseEvent('FloatingActionButton_launch_u_r_l');
-    launchURL(whatsappMessageUrl(config.whatsappUrl, whatsappNumber(json), appState.fullname)).catch(() => {});
-  };
+    const url = whatsappMessageUrl(config.whatsappUrl, whatsappNumber(latestJson.current), NuvelAppState.instance.fullname);
+    launchURL(url).catch(() => {});
+  }, []);
+
+  const controller = model.walkthroughController;
+  const walkthrough = useMemo(() => (controller ? <WalkthroughOverlay controller={controller} visible={focused} /> : null), [controller, focused]);
 
   const page = (
-    <DismissKeyboardArea style={[styles.screen, { backgroundColor: theme.primaryBackground }]}>
-      <View style={[styles.header, { backgroundColor: theme.primaryBackground, paddingTop: insets.top, height: HEADER_HEIGHT + insets.top }]} testID="dashboard-header">
-        <ZarvoLogotype size={28} />
-      </View>
-      <ScrollView contentContainerStyle={styles.scrollContent} testID="dashboard">
-        <PendingPaymentsWidget whatsapp={whatsappNumber(json)} />
-        <WelcomeBanner />
-        <View style={styles.section}>
-          <SlideCarousel
-            pages={slidePages(json, config.pictures.slideFallback)}
-            page={model.pageViewCurrentIndex}
-            onPage={(page) => model.safeSetState(() => (model.pageViewCurrentIndex = page))}
-          />
-        </View>
-        <View style={styles.section}>
-          <ServiceTiles
-            walkthrough={model.walkthroughController}
-            actions={{
-              deposit: go('DASHBOARD_Column_ur1edgp3_ON_TAP', 'BoxPage2'),
-              withdrawal: go('DASHBOARD_Column_q1bp5wq8_ON_TAP', 'BoxPage'),
-              card: go('DASHBOARD_Column_mpo5u9a8_ON_TAP', 'CardFormPage'),
-              canal: () => void openCanal(),
-            }}
-          />
-        </View>
-        <View style={[styles.section, styles.centered]}>
-          <NuvelButtonWidget
-            text="Voir les autres services"
-            onPressed={openSite}
-            showLoadingIndicator={false}
-            testID="other-services"
-            options={{
-              height: 40,
-              padding: { horizontal: 24 },
-              color: theme.primary,
-              textStyle: override(theme.titleSmall, { fontFamily: 'Inter', fontSize: 12, color: '#ffffff' }),
-              elevation: 3,
-              borderRadius: 8,
-            }}
-          />
-        </View>
-        <View style={styles.section}>
-          <Text style={[theme.titleLarge, styles.title]} accessibilityRole="header">
-            Vos statistiques
-          </Text>
-          <StatisticsCarousel cards={statisticCards(json)} />
-        </View>
-        <View style={[styles.section, styles.centered]}>
-          <View style={[styles.historyBox, { backgroundColor: theme.secondaryBackground }]} testID="history">
-            <Text style={theme.headlineSmall} accessibilityRole="header">
-              Historique des transactions
-            </Text>
-            <Text style={[theme.labelMedium, styles.subtitle]}>La liste de toutes vos transactions</Text>
-            <TransactionFilterChips model={model} triggerEvent="DASHBOARD_ChoiceType_ON_FORM_WIDGET_SELE" />
-            <View style={[styles.divider, { backgroundColor: theme.alternate }]} />
-            {transactionsExists(history) ? (
-              <FixedRowList
-                data={history}
-                rowHeight={56}
-                height={HISTORY_HEIGHT}
-                resetKey={filter}
-                label="Historique des transactions"
-                testID="history-list"
-                renderRow={(t) => <HistoryRow record={t} onOpen={details.open} />}
-              />
-            ) : (
-              <View style={styles.empty} testID="history-empty">
-                {wrapWithModel({
-                  model: model.noTransactionComponentModel,
-                  updateCallback: () => model.safeSetState(),
-                  child: <NoTransactionComponentWidget />,
-                })}
-              </View>
-            )}
+    <DismissKeyboardArea style={[styles.screen, { backgroundColor: theme.primaryBackground }, reply ? null : AWAITING.style]}>
+      <View style={styles.screen} {...(reply ? null : AWAITING.props)}>
+        <Header top={insets.top} />
+        <ScrollView contentContainerStyle={styles.scrollContent} testID="dashboard">
+          {reply ? <PendingPaymentsWidget whatsapp={whatsappNumber(json)} /> : null}
+          <WelcomeBanner running={reply !== undefined} />
+          <View style={styles.section}>
+            <SlideCarousel pages={pages} page={model.pageViewCurrentIndex} onPage={onPage} expectedWidth={sectionWidth} />
           </View>
-        </View>
-      </ScrollView>
-      <FloatingButton
-        color="#25d366"
-        onPress={openWhatsapp}
-        radius={28}
-        elevation={6}
-        accessibilityRole="link"
-        accessibilityLabel="WhatsApp"
-        testID="whatsapp-button"
-      >
-        <FontAwesome name="whatsapp" size={30} color="#ffffff" />
-      </FloatingButton>
+          <View style={styles.section}>
+            {/* Anchored once the cards show: the walkthrough waits for them meanwhile. */}
+            <ServiceTiles walkthrough={reply ? model.walkthroughController : undefined} actions={actions} />
+          </View>
+          <View style={[styles.section, styles.centered]}>
+            <OtherServicesButton onPressed={openSite} />
+          </View>
+          <StatisticsSection cards={cards} width={sectionWidth} />
+          <HistorySection model={model} filter={filter} history={history} renderRow={renderRow} />
+        </ScrollView>
+        <WhatsappButton onPress={openWhatsapp} />
+      </View>
       {details.sheet}
     </DismissKeyboardArea>
   );
+  // The walkthrough keeps its place when the content replaces the spinner: a
+  // layer mounted anew moves the keyboard focus and lays the page out again.
   return (
     <>
       {page}
+      {reply ? null : (
+        <View style={[styles.loading, { backgroundColor: theme.primaryBackground }]}>
+          <ActivityIndicator size={40} color={theme.primary} testID="dashboard-loading" />
+        </View>
+      )}
       {walkthrough}
     </>
   );
 }
 
 const styles = StyleSheet.create({
-  loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  loading: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, alignItems: 'center', justifyContent: 'center' },
   screen: { flex: 1 },
   header: { justifyContent: 'center', paddingHorizontal: 16 },
   scrollContent: { paddingBottom: FLOATING_BUTTON_CLEARANCE },
-  section: { paddingHorizontal: 16, marginTop: 16 },
+  section: { paddingHorizontal: SECTION_PADDING, marginTop: 16 },
   centered: { alignItems: 'center' },
   title: { marginBottom: 12 },
   historyBox: { width: '100%', maxWidth: 570, borderRadius: 8, padding: 16, gap: 8 },
   subtitle: { marginBottom: 4 },
   divider: { height: 1, marginVertical: 4 },
+  list: { height: HISTORY_HEIGHT },
   empty: { height: 300 },
 });

@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import type { ComponentProps, ReactElement } from 'react';
+import { type ComponentProps, type ReactElement, memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { override, useNuvelTheme } from '../../../nuvel/nuvel_theme';
@@ -10,7 +10,7 @@ type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
 export type ServiceTileActions = { deposit: () => void; withdrawal: () => void; card: () => void; canal: () => void };
 
-function Tile({ icon, label, onPress, testID }: { icon: IconName; label: string; onPress: () => void; testID: string }) {
+const Tile = memo(function Tile({ icon, label, onPress, testID }: { icon: IconName; label: string; onPress: () => void; testID: string }) {
   const theme = useNuvelTheme();
   return (
     <Pressable onPress={onPress} style={styles.tile} accessibilityRole="button" testID={testID}>
@@ -18,10 +18,10 @@ function Tile({ icon, label, onPress, testID }: { icon: IconName; label: string;
       <Text style={[override(theme.bodyMedium, { fontFamily: 'Inter', fontWeight: 500 }), styles.label]}>{label}</Text>
     </Pressable>
   );
-}
+});
 
 /** The service cards: 1XBET (deposit | withdrawal), then card top-up and Canal+ side by side. */
-export function ServiceTiles({ actions, walkthrough }: { actions: ServiceTileActions; walkthrough?: WalkthroughAnchors }) {
+export const ServiceTiles = memo(function ServiceTiles({ actions, walkthrough }: { actions: ServiceTileActions; walkthrough?: WalkthroughAnchors }) {
   const theme = useNuvelTheme();
   const card = [
     styles.card,
@@ -60,7 +60,7 @@ export function ServiceTiles({ actions, walkthrough }: { actions: ServiceTileAct
       </View>
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   column: { gap: 12 },

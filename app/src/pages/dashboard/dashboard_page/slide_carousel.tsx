@@ -1,22 +1,43 @@
 import { Image } from 'expo-image';
-import { useRef, useState } from 'react';
+import { memo, useRef, useState } from 'react';
 import { type NativeScrollEvent, type NativeSyntheticEvent, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { useNuvelTheme } from '../../../nuvel/nuvel_theme';
+import { useFrameDrawn } from '../../transactions/fixed_row_list';
 import type { SlidePage } from './dashboard_content';
 
 export const SLIDES_HEIGHT = 240;
 
-/** The swipeable pictures with their page dots; a dot scrolls to its page. */
-export function SlideCarousel({ pages, page, onPage }: { pages: SlidePage[]; page: number; onPage: (page: number) => void }) {
+const PAGE_COUNT = 4;
+
+/**
+ * The swipeable pictures with their page dots; a dot scrolls to its page.
+ * Without pages yet (the reply is awaited) the frame and the dots alone;
+ * the pictures come a frame after the pages (they fade in from the network
+ * anyway), so the frame that shows the reply's text is not held up by them.
+ * `expectedWidth`: the width it is laid out at, known before it is (its
+ * first frame is drawn at it; its layout corrects it).
+ */
+export const SlideCarousel = memo(function SlideCarousel({
+  pages,
+  page,
+  onPage,
+  expectedWidth = 0,
+}: {
+  pages: SlidePage[] | undefined;
+  page: number;
+  onPage: (page: number) => void;
+  expectedWidth?: number;
+}) {
   const theme = useNuvelTheme();
-  const [width, setWidth] = useState(0);
+  const [width, setWidth] = useState(expectedWidth);
   const scroller = useRef<ScrollView>(null);
+  const pictures = useFrameDrawn(pages !== undefined) ? pages : undefined;
 
   const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
     if (width <= 0) return;
     const current = Math.round(e.nativeEvent.contentOffset.x / width);
-    if (current !== page && current >= 0 && current < pages.length) onPage(current);
+    if (current !== page && current >= 0 && current < PAGE_COUNT) onPage(current);
   };
 
   const goTo = (i: number) => {
@@ -38,7 +59,7 @@ export function SlideCarousel({ pages, page, onPage }: { pages: SlidePage[]; pag
         role="region"
         aria-label="Images"
       >
-        {pages.map((p, i) => (
+        {pictures?.map((p, i) => (
           <Image
             key={i}
             source={{ uri: p.uri }}
@@ -53,7 +74,7 @@ export function SlideCarousel({ pages, page, onPage }: { pages: SlidePage[]; pag
         ))}
       </ScrollView>
       <View style={styles.dots} accessibilityRole="tablist">
-        {pages.map((_, i) => (
+        {Array.from({ length: PAGE_COUNT }, (_, i) => (
           <Pressable
             key={i}
             onPress={() => goTo(i)}
@@ -70,7 +91,7 @@ export function SlideCarousel({ pages, page, onPage }: { pages: SlidePage[]; pag
       </View>
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   box: { height: SLIDES_HEIGHT },

@@ -1,5 +1,5 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { useState } from 'react';
+import { memo, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { override, useNuvelTheme } from '../../../nuvel/nuvel_theme';
@@ -7,10 +7,14 @@ import type { StatisticCard } from './dashboard_content';
 
 const CARD_GAP = 12;
 
-/** The four per-service statistics cards, side by side, snapping card by card. */
-export function StatisticsCarousel({ cards }: { cards: StatisticCard[] }) {
+/**
+ * The four per-service statistics cards, side by side, snapping card by card.
+ * `expectedWidth`: the width it is laid out at, known before it is (its
+ * first frame is drawn at it; its layout corrects it).
+ */
+export const StatisticsCarousel = memo(function StatisticsCarousel({ cards, expectedWidth = 0 }: { cards: StatisticCard[]; expectedWidth?: number }) {
   const theme = useNuvelTheme();
-  const [width, setWidth] = useState(0);
+  const [width, setWidth] = useState(expectedWidth);
   // The next card peeks in, so the row reads as scrollable; on wide screens several show.
   const cardWidth = Math.max(0, Math.min(width - 48, 340));
   // Fill, diagonal tertiary→primary, tertiary, vertical primary→secondary.
@@ -58,7 +62,7 @@ export function StatisticsCarousel({ cards }: { cards: StatisticCard[] }) {
       </ScrollView>
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   card: { height: 190, borderRadius: 16, padding: 20, justifyContent: 'center' },

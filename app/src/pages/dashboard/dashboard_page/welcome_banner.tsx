@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { memo, useEffect, useRef } from 'react';
 import { AccessibilityInfo, Animated, Easing, Platform, ScrollView, StyleSheet } from 'react-native';
 
 import { override, useNuvelTheme } from '../../../nuvel/nuvel_theme';
@@ -6,11 +6,16 @@ import { override, useNuvelTheme } from '../../../nuvel/nuvel_theme';
 export const WELCOME_TEXT =
   'Bienvenue chez Zarvo qui vous permet de recharger votre compte 1XBET, votre carte bancaire, les opérations Xpress, les réabonnements Canal+ et l\'achat et vente de Perfect Money.';
 
-/** The welcome line as a ticker: from 400 px right of its place to 1250 px left of it in 40 s, again and again. */
-export function WelcomeBanner() {
+/**
+ * The welcome line as a ticker: from 400 px right of its place to 1250 px
+ * left of it in 40 s, again and again, from when it is `running` (drawn
+ * before it shows, it waits until then).
+ */
+export const WelcomeBanner = memo(function WelcomeBanner({ running = true }: { running?: boolean }) {
   const theme = useNuvelTheme();
   const x = useRef(new Animated.Value(400)).current;
   useEffect(() => {
+    if (!running) return undefined;
     const ticker = Animated.loop(
       Animated.timing(x, {
         toValue: -1250,
@@ -32,7 +37,7 @@ export function WelcomeBanner() {
       live = false;
       ticker.stop();
     };
-  }, [x]);
+  }, [x, running]);
 
   return (
     <ScrollView
@@ -53,7 +58,7 @@ export function WelcomeBanner() {
       </Animated.Text>
     </ScrollView>
   );
-}
+});
 
 const styles = StyleSheet.create({
   strip: { flexGrow: 0, paddingVertical: 12 },
