@@ -48,7 +48,12 @@ export function TransactionFilterChips({ model, triggerEvent }: { model: Transac
     reported.current = true;
     // The first report comes from the chips' own after-frame effect, which
     // runs before the screen's: let the screen's on-load events go first.
-    queueMicrotask(handle);
+    // It restates the selection shown: the events, but no redraw of the page.
+    queueMicrotask(() => {
+      if (selected[0] !== model.choiceTypeValue) return handle();
+      logFirebaseEvent(triggerEvent);
+      logFirebaseEvent('ChoiceType_update_app_state');
+    });
   };
 
   return (
