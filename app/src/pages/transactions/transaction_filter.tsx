@@ -38,10 +38,13 @@ export function TransactionFilterChips({ model, triggerEvent }: { model: Transac
   const reported = useRef(initialized);
 
   const onChanged = (selected: string[]) => {
-    const handle = () => {
-      model.safeSetState(() => (model.choiceTypeValue = selected[0]));
+    const logSelection = () => {
       logFirebaseEvent(triggerEvent);
       logFirebaseEvent('ChoiceType_update_app_state');
+    };
+    const handle = () => {
+      model.safeSetState(() => (model.choiceTypeValue = selected[0]));
+      logSelection();
       model.safeSetState();
     };
     if (reported.current) return handle();
@@ -49,11 +52,7 @@ export function TransactionFilterChips({ model, triggerEvent }: { model: Transac
     // The first report comes from the chips' own after-frame effect, which
     // runs before the screen's: let the screen's on-load events go first.
     // It restates the selection shown: the events, but no redraw of the page.
-    queueMicrotask(() => {
-      if (selected[0] !== model.choiceTypeValue) return handle();
-      logFirebaseEvent(triggerEvent);
-      logFirebaseEvent('ChoiceType_update_app_state');
-    });
+    queueMicrotask(() => (selected[0] === model.choiceTypeValue ? logSelection() : handle()));
   };
 
   return (
