@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { NavigationRouteContext } from '@react-navigation/native';
-import { type ComponentType, useContext, useEffect, useState } from 'react';
+import { type ComponentType, type ReactNode, useContext, useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -41,20 +41,12 @@ export function NavBarPage({ initialTab, bodies }: NavBarPageProps) {
   useEffect(() => () => (routeKey === undefined ? undefined : forgetAddress(routeKey)), [routeKey]);
   const Body = bodies[currentTabName];
   const selected = Math.max(0, TABS.findIndex((t) => t.name === currentTabName));
-  // Snack bars float above the tabs, so a tap right after a message still reaches them.
-  const [barHeight, setBarHeight] = useState(0);
-  useDeclareBottomBar(barHeight, useScreenFocused() && barHeight > 0);
-
   return (
     <View style={[styles.shell, { backgroundColor: theme.primaryBackground }]}>
       <View style={styles.body} role="main">
         <Body key={currentTabName} />
       </View>
-      <View
-        role="navigation"
-        aria-label="Onglets"
-        onLayout={(e) => setBarHeight(Math.round(e.nativeEvent.layout.height))}
-      >
+      <MeasuredBar>
         <View
           accessibilityRole="tablist"
           testID="tab-bar"
@@ -84,7 +76,22 @@ export function NavBarPage({ initialTab, bodies }: NavBarPageProps) {
             );
           })}
         </View>
-      </View>
+      </MeasuredBar>
+    </View>
+  );
+}
+
+/**
+ * The bar's frame, declaring its height once laid out: snack bars float above
+ * the tabs, so a tap right after a message still reaches them. Its own state,
+ * so that the measure redraws the frame alone, not the shell and its tabs.
+ */
+function MeasuredBar({ children }: { children: ReactNode }) {
+  const [barHeight, setBarHeight] = useState(0);
+  useDeclareBottomBar(barHeight, useScreenFocused() && barHeight > 0);
+  return (
+    <View role="navigation" aria-label="Onglets" onLayout={(e) => setBarHeight(Math.round(e.nativeEvent.layout.height))}>
+      {children}
     </View>
   );
 }

@@ -24,3 +24,24 @@ export function registerHomeContentSender(send: Sender): void {
 export function sendHomeContentRequest(token: string): ShownAt | undefined {
   return sender?.(token);
 }
+
+// Work the sign-in's handling and the home screen's first draw need that does
+// not depend on the reply (the reading paths compiled, say), done while the
+// sign-in request travels and the phone has nothing else to do. Screens
+// register theirs when their code loads.
+const warmUps = new Set<() => void>();
+
+export function registerSignInWarmUp(warm: () => void): void {
+  warmUps.add(warm);
+}
+
+/** Runs the registered warm-ups; one that cannot run yet (its reader still loading) is skipped. */
+export function warmUpForSignIn(): void {
+  for (const warm of warmUps) {
+    try {
+      warm();
+    } catch {
+      // nothing readied: done when needed
+    }
+  }
+}

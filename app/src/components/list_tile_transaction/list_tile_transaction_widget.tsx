@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import type { ComponentProps } from 'react';
+import { type ComponentProps, memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import {
@@ -11,9 +11,7 @@ import {
   parseAmount,
   textOf,
 } from '../../nuvel/custom_functions';
-import { createModel } from '../../nuvel/nuvel_model';
-import { legibleOn, override, useNuvelTheme } from '../../nuvel/nuvel_theme';
-import { ListTileTransactionModel } from './list_tile_transaction_model';
+import { type NuvelTextStyle, type NuvelTheme, legibleOn, override, useNuvelTheme } from '../../nuvel/nuvel_theme';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -30,6 +28,30 @@ function serviceIcon(type: string): { name: IconName; inset: number } {
   }
 }
 
+// A history draws many rows in few status colours on one background: each pair is worked out once.
+const legible = new Map<string, string>();
+function legibleStatusColor(color: string, background: string): string {
+  const key = `${color} ${background}`;
+  let shown = legible.get(key);
+  if (shown === undefined) legible.set(key, (shown = legibleOn(color, background)));
+  return shown;
+}
+
+// The text styles every row shares, made once per theme.
+const themed = new WeakMap<NuvelTheme, { type: NuvelTextStyle; status: NuvelTextStyle; amount: NuvelTextStyle }>();
+function rowStyles(theme: NuvelTheme) {
+  let made = themed.get(theme);
+  if (!made) {
+    made = {
+      type: override(theme.bodyMedium, { fontFamily: 'Inter', fontSize: 14 }),
+      status: override(theme.labelMedium, { fontFamily: 'Inter', fontSize: 12 }),
+      amount: override(theme.bodyMedium, { fontFamily: 'Readex Pro', fontSize: 14, fontWeight: 500 }),
+    };
+    themed.set(theme, made);
+  }
+  return made;
+}
+
 export type ListTileTransactionWidgetProps = {
   /** The transaction's "$.type", "$.status" and "$.amount", as the backend sent them. */
   type: unknown;
@@ -43,12 +65,12 @@ export type ListTileTransactionWidgetProps = {
  * the row draws: no type shows a dash, no status "En cours" in grey, an
  * amount that is not a number a dash.
  */
-export function ListTileTransactionWidget({ type, status, amount }: ListTileTransactionWidgetProps) {
-  createModel(ListTileTransactionModel);
+export const ListTileTransactionWidget = memo(function ListTileTransactionWidget({ type, status, amount }: ListTileTransactionWidgetProps) {
   const theme = useNuvelTheme();
+  const text = rowStyles(theme);
   // Both histories draw rows on `secondaryBackground`; the status colours are too
   // pale there for small text, so the same hue, just dark enough to read.
-  const statusColor = legibleOn(getStatuscolor(status), theme.secondaryBackground);
+  const statusColor = legibleStatusColor(getStatuscolor(status), theme.secondaryBackground);
   const typeText = type === null || type === undefined ? '' : textOf(type);
   const icon = serviceIcon(typeText);
   const hasAmount = parseAmount(amount) !== null;
@@ -61,27 +83,24 @@ export function ListTileTransactionWidget({ type, status, amount }: ListTileTran
         </View>
         <View style={styles.middle}>
           {/* Long labels such as "Réabonnement …" are shown whole, on two lines where needed. */}
-          <Text numberOfLines={2} style={override(theme.bodyMedium, { fontFamily: 'Inter', fontSize: 14 })}>
+          <Text numberOfLines={2} style={text.type}>
             {typeText || MISSING_VALUE}
           </Text>
           <Text
-            style={[
-              override(theme.labelMedium, { fontFamily: 'Inter', fontSize: 12, color: statusColor }),
-              styles.status,
-            ]}
+            style={[text.status, { color: statusColor }, styles.status]}
           >
             {getStatusName(status)}
           </Text>
         </View>
-        <Text style={override(theme.bodyMedium, { fontFamily: 'Readex Pro', fontSize: 14, fontWeight: 500 })}>
+        <Text style={text.amount}>
           {formatPrice(amount)}
-          {hasAmount ? <Text style={{ fontSize: 12 }}> FCFA</Text> : null}
+          {hasAmount ? <Text style={styles.currency}> FCFA</Text> : null}
         </Text>
       </View>
       <View style={[styles.separator, { backgroundColor: theme.secondaryBackground }]} />
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   tile: { flex: 1 },
@@ -97,4 +116,5 @@ const styles = StyleSheet.create({
   middle: { flex: 1, marginHorizontal: 12, justifyContent: 'center', alignItems: 'flex-start' },
   status: { marginTop: 8 },
   separator: { height: 2, alignSelf: 'stretch' },
+  currency: { fontSize: 12 },
 });

@@ -38,17 +38,21 @@ export function TransactionFilterChips({ model, triggerEvent }: { model: Transac
   const reported = useRef(initialized);
 
   const onChanged = (selected: string[]) => {
-    const handle = () => {
-      model.safeSetState(() => (model.choiceTypeValue = selected[0]));
+    const logSelection = () => {
       logFirebaseEvent(triggerEvent);
       logFirebaseEvent('ChoiceType_update_app_state');
+    };
+    const handle = () => {
+      model.safeSetState(() => (model.choiceTypeValue = selected[0]));
+      logSelection();
       model.safeSetState();
     };
     if (reported.current) return handle();
     reported.current = true;
     // The first report comes from the chips' own after-frame effect, which
     // runs before the screen's: let the screen's on-load events go first.
-    queueMicrotask(handle);
+    // It restates the selection shown: the events, but no redraw of the page.
+    queueMicrotask(() => (selected[0] === model.choiceTypeValue ? logSelection() : handle()));
   };
 
   return (

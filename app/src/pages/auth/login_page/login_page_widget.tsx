@@ -5,7 +5,7 @@ import { CustomAuthManager } from '../../../auth/custom_auth/custom_auth_manager
 import { getJsonField, valueToText } from '../../../backend/api_requests/api_manager';
 import { ZarvoGroup } from '../../../backend/api_requests/api_calls';
 import { logFirebaseEvent } from '../../../backend/firebase_analytics/analytics';
-import { sendHomeContentRequest } from '../../../backend/queries/home_content';
+import { registerSignInWarmUp, sendHomeContentRequest, warmUpForSignIn } from '../../../backend/queries/home_content';
 import { config } from '../../../config';
 import { AppStateNotifier, navigationRef, prepareAuthEvent, pushNamedAuth } from '../../../nuvel/nav/nav';
 import { InlineLink } from '../../../nuvel/inline_link';
@@ -18,6 +18,12 @@ import { showSnackBar } from '../../../nuvel/snack_bar';
 import { AuthFooterLink, AuthHeading, AuthScreenLayout, AuthSubmitButton } from '../auth_layout';
 import { storeAccountReply } from '../account_reply';
 import { LoginPageModel } from './login_page_model';
+
+// The members of the sign-in's reply read below and by storeAccountReply: their paths are compiled while it travels.
+const REPLY_PATHS = ['$.success', '$.message', '$.user', '$.email_verified_at', '$.token', '$.user.id', '$.user.fullname', '$.user.email', '$.user.phone'];
+registerSignInWarmUp(() => {
+  for (const path of REPLY_PATHS) getJsonField({}, path);
+});
 
 /** What a refusal shows when the backend gives no message of its own. */
 export const REFUSAL_FALLBACK = "Quelque chose s'est mal passée !";
@@ -56,10 +62,13 @@ export function LoginPageWidget() {
     if (!model.formKey.validate()) return true;
 
     logFirebaseEvent('LoginButton_backend_call');
-    const response = await ZarvoGroup.loginCall.call({
+    const request = ZarvoGroup.loginCall.call({
       email: model.emailAddressTextController.text,
       password: model.passwordTextController.text,
     });
+    // Once the request has left; the reply takes a round trip.
+    setTimeout(warmUpForSignIn, 0);
+    const response = await request;
     model.loginResponse = response;
     // Left for another screen meanwhile (the registration, say): no sign-in behind the customer's back,
     // and nothing of this form to put the focus back on.

@@ -10,6 +10,7 @@ import { getJsonField } from '../../../backend/api_requests/api_manager';
 import { ZarvoGroup } from '../../../backend/api_requests/api_calls';
 import { logFirebaseEvent } from '../../../backend/firebase_analytics/analytics';
 import { resumePendingPayments } from '../../../backend/pending_payments';
+import { registerSignInWarmUp } from '../../../backend/queries/home_content';
 import { claimHomeContentRequest, fetchTransactionsSince, useTransactionsQuery } from '../../../backend/queries/transactions';
 import { NoTransactionComponentWidget } from '../../../components/no_transaction_component/no_transaction_component_widget';
 import { PendingPaymentsWidget } from '../../../components/pending_payments/pending_payments_widget';
@@ -38,6 +39,16 @@ import { type ServiceTileActions, ServiceTiles } from './service_tiles';
 import { SlideCarousel } from './slide_carousel';
 import { StatisticsCarousel } from './statistics_carousel';
 import { WelcomeBanner } from './welcome_banner';
+
+// The reply's readers run once on an empty reply while the sign-in travels, so
+// their paths are compiled before the first reply is drawn.
+registerSignInWarmUp(() => {
+  const empty = {};
+  statisticCards(empty);
+  slidePages(empty, '');
+  whatsappNumber(empty);
+  transactionsOf(empty);
+});
 
 const HISTORY_HEIGHT = 250;
 const SECTION_PADDING = 16;

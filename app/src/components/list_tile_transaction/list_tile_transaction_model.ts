@@ -1,3 +1,0 @@
-import { NuvelModel } from '../../nuvel/nuvel_model';
-
-export class ListTileTransactionModel extends NuvelModel {}
