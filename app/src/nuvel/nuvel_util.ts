@@ -1,4 +1,4 @@
-import { Fragment, createElement, useCallback, useEffect, useReducer, useRef } from 'react';
+import { Fragment, createElement, useCallback, useEffect, useReducer, useRef, useState } from 'react';
 import type { ReactElement, ReactNode } from 'react';
 import { Keyboard, Linking, Platform, View, useWindowDimensions } from 'react-native';
 import type { ViewStyle } from 'react-native';
@@ -97,6 +97,27 @@ export function useSafeSetState(): (update?: () => void) => void {
     update?.();
     redraw();
   }, []);
+}
+
+/**
+ * False until a frame has been drawn with `ready` true (the first frame by
+ * default): what can wait a frame is left out of the one that matters.
+ */
+export function useFrameDrawn(ready = true): boolean {
+  const [after, setAfter] = useState(false);
+  useEffect(() => {
+    if (!ready || after) return undefined;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    // The frame's own callbacks come before it is drawn; a task queued from one comes after.
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setAfter(true), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      if (timer !== undefined) clearTimeout(timer);
+    };
+  }, [ready, after]);
+  return after;
 }
 
 export type Rect = { x: number; y: number; width: number; height: number };

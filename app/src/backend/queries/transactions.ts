@@ -75,10 +75,11 @@ export function fetchTransactionsSince(token: string | null | undefined, since: 
 }
 
 // The home screen's content request as the sign-in sent it, and the route it pushed for it.
-let sentForHome: { token: string; at: number; routeKey?: string } | undefined;
+type SentForHome = { token: string; at: number; routeKey?: string };
+let sentForHome: SentForHome | undefined;
 
 registerHomeContentSender((token) => {
-  const sent: { token: string; at: number; routeKey?: string } = { token, at: Date.now() };
+  const sent: SentForHome = { token, at: Date.now() };
   sentForHome = sent;
   fetchTransactionsSince(token, sent.at).catch(() => {});
   return (routeKey) => {

@@ -1,6 +1,8 @@
 import { type ReactNode, memo, useEffect, useRef, useState } from 'react';
 import { type NativeScrollEvent, type NativeSyntheticEvent, ScrollView, type StyleProp, View, type ViewStyle } from 'react-native';
 
+import { useFrameDrawn } from '../../nuvel/nuvel_util';
+
 export type FixedRowListProps<T> = {
   data: readonly T[];
   /** Every row is this high... */
@@ -43,26 +45,6 @@ const Row = memo(function Row<T>({ item, index, top, height, renderRow }: RowPro
   return <View style={{ position: 'absolute', left: 0, right: 0, top, height }}>{renderRow(item, index)}</View>;
 }) as <T>(props: RowProps<T>) => ReactNode;
 
-/**
- * False until a frame has been drawn with `ready` true (the first frame by
- * default): what can wait a frame is left out of the one that matters.
- */
-export function useFrameDrawn(ready = true): boolean {
-  const [after, setAfter] = useState(false);
-  useEffect(() => {
-    if (!ready || after) return undefined;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    // The frame's own callbacks come before it is drawn; a task queued from one comes after.
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => setAfter(true), 0);
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      if (timer !== undefined) clearTimeout(timer);
-    };
-  }, [ready, after]);
-  return after;
-}
 
 /**
  * A vertically scrolling list of rows of one fixed height, inside a box of a

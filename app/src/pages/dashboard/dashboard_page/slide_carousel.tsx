@@ -3,7 +3,7 @@ import { memo, useRef, useState } from 'react';
 import { type NativeScrollEvent, type NativeSyntheticEvent, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { useNuvelTheme } from '../../../nuvel/nuvel_theme';
-import { useFrameDrawn } from '../../transactions/fixed_row_list';
+import { useFrameDrawn } from '../../../nuvel/nuvel_util';
 import type { SlidePage } from './dashboard_content';
 
 export const SLIDES_HEIGHT = 240;
