@@ -38,7 +38,8 @@ export function startGroup(command, args, { ownGroup = true, ...options } = {}) 
 }
 
 /**
- * Stops every group added, on SIGINT, SIGTERM or SIGHUP (or `stop()`): SIGTERM first, and
+ * Stops every group added, on SIGINT, SIGTERM or SIGHUP, when the process that
+ * started this one ends (or on `stop()`): SIGTERM first, and
  * whatever is left after the grace time is killed. A second signal (Ctrl-C
  * pressed again, or npm passing the first one on) changes nothing.
  */
@@ -68,5 +69,11 @@ export function stopOnSignals() {
     }, GRACE_MS).unref();
   };
   for (const sig of STOP_SIGNALS) process.on(sig, state.stop);
+  // `kill <pid>` of `npm start` ends npm's shell without passing the signal on:
+  // once the process that started this one is gone, stop as on a signal.
+  const parent = process.ppid;
+  setInterval(() => {
+    if (process.ppid !== parent) state.stop();
+  }, 500).unref();
   return state;
 }

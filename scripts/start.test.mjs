@@ -59,11 +59,12 @@ async function until(check, what, limitMs) {
   }
 }
 
-/** `node scripts/start.mjs` leading a process group of its own, as under a terminal. */
-async function startIt(args, extraEnv = {}) {
+/** `node scripts/start.mjs` (or `npm start`, `viaNpm`) leading a process group of its own, as under a terminal. */
+async function startIt(args, extraEnv = {}, { viaNpm = false } = {}) {
   const marker = `zarvo-start-${randomUUID()}`;
   const [servicePort, aggregatorPort] = [await freePort(), await freePort()];
-  const child = spawn(process.execPath, ['scripts/start.mjs', ...args], {
+  const [command, commandArgs] = viaNpm ? ['npm', ['start', '--', ...args]] : [process.execPath, ['scripts/start.mjs', ...args]];
+  const child = spawn(command, commandArgs, {
     cwd: root,
     detached: true,
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -113,6 +114,30 @@ describe('npm start, once the servers are up,', () => {
       await stopsEverything(run, stop);
     });
   }
+});
+
+describe('npm start itself', () => {
+  it('stopped by kill <pid> of npm, which does not pass the signal on, stops the servers and frees their ports', { timeout: 60_000 }, async () => {
+    const run = await startIt(['--no-build', '--reset'], {}, { viaNpm: true });
+    await until(() => run.output().includes(`Open http://localhost:${run.servicePort}/`), 'the servers', 30_000);
+    process.kill(run.child.pid, 'SIGTERM');
+    await run.exited;
+    try {
+      await until(async () => (await portIsFree(run.servicePort)) && (await portIsFree(run.aggregatorPort)), 'the ports to be freed', 15_000);
+      await until(() => processesWith(run.marker).length === 0, 'its processes to end', 15_000).catch(() =>
+        assert.deepEqual(processesWith(run.marker), [], 'processes left running'),
+      );
+    } finally {
+      // none of it outlives a failure
+      for (const { pid } of processesWith(run.marker)) {
+        try {
+          process.kill(Number(pid), 'SIGKILL');
+        } catch {
+          // ended meanwhile
+        }
+      }
+    }
+  });
 });
 
 describe('npm start, while it builds,', () => {
