@@ -70,8 +70,10 @@ function watchHome() {
     true,
   );
   const tick = () => {
-    const rows = document.querySelector('[data-testid="history-list"]')?.querySelectorAll('div').length ?? 0;
-    const stats = document.querySelector('[data-testid="statistic-0"]')?.textContent ?? '';
+    // Drawn and shown: a screen laid out hidden has the same nodes.
+    const shown = (el) => (el?.checkVisibility({ visibilityProperty: true }) ? el : undefined);
+    const rows = shown(document.querySelector('[data-testid="history-list"]'))?.querySelectorAll('div').length ?? 0;
+    const stats = shown(document.querySelector('[data-testid="statistic-0"]'))?.textContent ?? '';
     if (w.tap && rows > 0 && /\d/.test(stats)) w.home = performance.now();
     else requestAnimationFrame(tick);
   };

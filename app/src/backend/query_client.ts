@@ -1,4 +1,5 @@
-import { QueryClient, useQuery } from '@tanstack/react-query';
+import { QueryClient, notifyManager, useQuery } from '@tanstack/react-query';
+import { Platform } from 'react-native';
 import type { QueryKey } from '@tanstack/react-query';
 
 import type { ApiCallResponse } from './api_requests/api_manager';
@@ -26,6 +27,11 @@ export const queryClient = new QueryClient({
     mutations: { retry: false },
   },
 });
+
+// A reply is drawn in the turn that read it: the library's default waits for
+// a timer, which in a busy browser comes after other work queued meanwhile.
+// Phones keep the default, which their tests' clocks drive.
+if (Platform.OS === 'web') notifyManager.setScheduler((flush) => queueMicrotask(flush));
 
 // What the provider did when the root mounted it: paused requests go on when the line comes back.
 queryClient.mount();

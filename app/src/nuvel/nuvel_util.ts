@@ -1,7 +1,7 @@
 import { Fragment, createElement, useCallback, useEffect, useReducer, useRef, useState } from 'react';
 import type { ReactElement, ReactNode } from 'react';
 import { Keyboard, Linking, Platform, View, useWindowDimensions } from 'react-native';
-import type { ViewStyle } from 'react-native';
+import type { LayoutChangeEvent, ViewStyle } from 'react-native';
 
 export { reportError } from './report_error';
 
@@ -234,4 +234,30 @@ export function horizontalInsets(insets: Insets | undefined): number {
 export function whatsappMessageUrl(endpoint: string, number: unknown, fullname: unknown): string {
   const part = (v: unknown) => (typeof v === 'string' || typeof v === 'number' ? encodeURIComponent(String(v)) : '');
   return `${endpoint}?phone=${part(number)}&text=Salut%20moi%20c'est%20${part(fullname)}%20j'ai%20une%20requ%C3%AAte.`;
+}
+
+type IdleGlobals = {
+  requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => number;
+  cancelIdleCallback?: (handle: number) => void;
+};
+
+/** Runs `run` once the device has nothing better to do (at the latest after `timeoutMs`); the function returned cancels it. */
+export function whenIdle(run: () => void, timeoutMs = 5000): () => void {
+  const { requestIdleCallback: idle, cancelIdleCallback: cancelIdle } = globalThis as IdleGlobals;
+  if (idle && cancelIdle) {
+    const handle = idle(run, { timeout: timeoutMs });
+    return () => cancelIdle(handle);
+  }
+  const timer = setTimeout(run, Math.min(1000, timeoutMs));
+  return () => clearTimeout(timer);
+}
+
+/**
+ * The size a layout report gives; undefined for a view that is not shown: a
+ * screen laid out ahead of its showing, or covered by another (the browser's
+ * stack hides those), reports 0 × 0, which says nothing of the size it shows at.
+ */
+export function shownSize(e: LayoutChangeEvent): { width: number; height: number } | undefined {
+  const { width, height } = e.nativeEvent.layout;
+  return width === 0 && height === 0 ? undefined : { width, height };
 }

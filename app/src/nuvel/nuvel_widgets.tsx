@@ -4,7 +4,7 @@ import { ActivityIndicator, Platform, Pressable, StyleSheet, Text, View } from '
 import type { DimensionValue, LayoutChangeEvent, TextStyle, ViewStyle } from 'react-native';
 
 import { useBusyGuard } from './busy_guard';
-import { elevationStyle, horizontalInsets, paddingStyle } from './nuvel_util';
+import { elevationStyle, horizontalInsets, paddingStyle, shownSize } from './nuvel_util';
 import type { Insets } from './nuvel_util';
 
 export type CornerRadii =
@@ -101,8 +101,10 @@ export function NuvelButtonWidget({
   const fontSize = fitFontSize(baseSize, naturalWidth, available);
   const showBusy = busy && showLoadingIndicator;
 
-  const onButtonLayout = (e: LayoutChangeEvent) =>
-    setInnerWidth(e.nativeEvent.layout.width - horizontalInsets(padding) - 2 * borderWidth);
+  const onButtonLayout = (e: LayoutChangeEvent) => {
+    const size = shownSize(e);
+    if (size) setInnerWidth(size.width - horizontalInsets(padding) - 2 * borderWidth);
+  };
 
   return (
     <Pressable
@@ -138,7 +140,14 @@ export function NuvelButtonWidget({
           {icon ? (
             <View
               style={[paddingStyle(options.iconPadding), hasLabel ? styles.iconGap : null]}
-              onLayout={(e) => setIconWidth(e.nativeEvent.layout.width + (hasLabel ? 8 : 0))}
+              onLayout={
+                fixedWidth
+                  ? (e) => {
+                      const size = shownSize(e);
+                      if (size) setIconWidth(size.width + (hasLabel ? 8 : 0));
+                    }
+                  : undefined
+              }
             >
               {icon}
             </View>
@@ -150,8 +159,9 @@ export function NuvelButtonWidget({
           ) : null}
         </>
       )}
-      {hasLabel ? (
-        // The label at full size on one unbounded line: its natural width.
+      {hasLabel && (fixedWidth || showLoadingIndicator) ? (
+        // The label at full size on one unbounded line: its natural width, for a label that
+        // must fit a given width, or the spinner that takes its place.
         <View
           style={styles.measureClip}
           pointerEvents="none"
@@ -163,7 +173,10 @@ export function NuvelButtonWidget({
             <Text
               numberOfLines={1}
               style={[textStyle, { fontSize: baseSize }]}
-              onLayout={(e) => setNaturalWidth(Math.ceil(e.nativeEvent.layout.width))}
+              onLayout={(e) => {
+                const size = shownSize(e);
+                if (size) setNaturalWidth(Math.ceil(size.width));
+              }}
             >
               {text}
             </Text>

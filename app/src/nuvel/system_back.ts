@@ -2,6 +2,8 @@ import { NavigationContext, NavigationRouteContext, useFocusEffect } from '@reac
 import { useCallback, useContext, useEffect } from 'react';
 import { BackHandler, Platform } from 'react-native';
 
+import { isPreloadedRoute } from './nav/nav';
+
 /**
  * Listens to Android's back button (the latest listener is asked first; true
  * takes the press). Elsewhere there is no such button and nothing listens:
@@ -28,7 +30,8 @@ export function useRefuseBackGesture(): void {
   const route = useContext(NavigationRouteContext);
   const key = route?.key;
   useEffect(() => {
-    if (Platform.OS === 'web' || !navigation || key === undefined) return undefined;
+    // A screen laid out ahead takes no options: set once it is shown (its navigation changes then).
+    if (Platform.OS === 'web' || !navigation || key === undefined || isPreloadedRoute(key)) return undefined;
     const count = (gestureRefusals.get(key) ?? 0) + 1;
     gestureRefusals.set(key, count);
     if (count === 1) navigation.setOptions({ gestureEnabled: false });

@@ -117,6 +117,40 @@ function chainOf(name: RouteName | typeof NOT_FOUND_ROUTE, params?: Record<strin
   return { index: 1, routes: [{ name: '_initialize' as const }, { name, params }] };
 }
 
+// Routes laid out ahead of their showing (the home screen under the login),
+// their names by key, until pushed or dropped.
+const preloaded = new Map<string, RouteName>();
+
+/**
+ * Lays out the screen of `name` hidden, ahead of a push that may follow (the
+ * push then shows it as it is); undefined when nothing was laid out. A
+ * protected screen draws there before the sign-in ends: it is never shown
+ * unless pushed, and its on-load actions wait for its first showing.
+ */
+export function preloadNamed(name: RouteName): string | undefined {
+  if (!navigationRef.isReady()) return undefined;
+  navigationRef.dispatch(CommonActions.preload(name));
+  const state = navigationRef.getRootState() as { preloadedRoutes?: { key: string; name: string }[] } | undefined;
+  const key = state?.preloadedRoutes?.findLast((r) => r.name === name)?.key;
+  if (key !== undefined) preloaded.set(key, name);
+  return key;
+}
+
+/** The route `key` was laid out ahead and has not been shown yet. */
+export function isPreloadedRoute(key: string | undefined): boolean {
+  return key !== undefined && preloaded.has(key);
+}
+
+/** The screen laid out ahead will not be shown: it goes. */
+export function dropPreloaded(key: string): void {
+  if (!preloaded.delete(key) || !navigationRef.isReady()) return;
+  const state = navigationRef.getRootState() as { preloadedRoutes?: { key: string }[] } | undefined;
+  if (!state?.preloadedRoutes?.some((r) => r.key === key)) return;
+  navigationRef.dispatch(
+    CommonActions.reset({ ...state, preloadedRoutes: state.preloadedRoutes.filter((r) => r.key !== key) } as never),
+  );
+}
+
 /**
  * How long a pushed screen counts as just pushed: its page transition and a
  * little more, the span of a double tap.
@@ -135,6 +169,8 @@ export function pushNamed(name: RouteName): boolean {
   if (!navigationRef.isReady()) return false;
   const front = navigationRef.getCurrentRoute()?.key;
   if (lastPush?.name === name && lastPush.key === front && Date.now() - lastPush.at < PUSH_SETTLE_MS) return false;
+  // The push shows the one laid out ahead, if any: shown from its first frame on.
+  for (const [key, laidOut] of preloaded) if (laidOut === name) preloaded.delete(key);
   navigationRef.dispatch(StackActions.push(name));
   lastPush = { name, key: navigationRef.getCurrentRoute()?.key, at: Date.now() };
   return true;

@@ -20,13 +20,14 @@ import {
   NuvelParameters,
   type RootParamList,
   type RouteName,
+  isPreloadedRoute,
   navigationRef,
   useAppStateNotifier,
 } from './nav';
 import { redirectFor } from './redirects';
 import type { NuvelRoute, RouteScreenProps, RouteTable } from './route_types';
 
-type RoutePageProps = { route?: { params?: Readonly<Record<string, unknown>> } };
+type RoutePageProps = { route?: { key?: string; params?: Readonly<Record<string, unknown>> } };
 
 const Stack = createNativeStackNavigator<RootParamList>();
 
@@ -143,7 +144,8 @@ function routePage(Screen: ComponentType<RouteScreenProps>, authRequired: boolea
     const notifier = useAppStateNotifier();
     if (notifier.loading) return <SplashCover />;
     // A protected screen never draws for a signed-out visitor; the redirect is on its way.
-    if (authRequired && !notifier.loggedIn) return <View style={styles.fill} />;
+    // One laid out ahead of a sign-in in flight is hidden until that sign-in pushes it.
+    if (authRequired && !notifier.loggedIn && !isPreloadedRoute(route?.key)) return <View style={styles.fill} />;
     return <Screen params={new NuvelParameters(route?.params)} />;
   }
   RoutePage.displayName = `RoutePage(${Screen.displayName ?? Screen.name})`;

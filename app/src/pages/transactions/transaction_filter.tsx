@@ -5,6 +5,7 @@ import type { FormFieldController } from '../../nuvel/form_field_controller';
 import { NuvelChoiceChips } from '../../nuvel/nuvel_choice_chips';
 import { NuvelModel } from '../../nuvel/nuvel_model';
 import { override, useNuvelTheme } from '../../nuvel/nuvel_theme';
+import { useWhenShown } from '../../nuvel/screen_focus';
 
 export const FILTER_LABELS = ['Tout', 'Canal+', '1XBET', 'Carte'] as const;
 const OPTIONS = FILTER_LABELS.map((label) => ({ label }));
@@ -36,6 +37,7 @@ export function TransactionFilterChips({ model, triggerEvent }: { model: Transac
   model.choiceTypeValueController ??= model.formFieldController<string[] | null>(['Tout']);
 
   const reported = useRef(initialized);
+  const whenShown = useWhenShown();
 
   const onChanged = (selected: string[]) => {
     const logSelection = () => {
@@ -52,7 +54,8 @@ export function TransactionFilterChips({ model, triggerEvent }: { model: Transac
     // The first report comes from the chips' own after-frame effect, which
     // runs before the screen's: let the screen's on-load events go first.
     // It restates the selection shown: the events, but no redraw of the page.
-    queueMicrotask(() => (selected[0] === model.choiceTypeValue ? logSelection() : handle()));
+    // A screen laid out ahead of its showing reports when shown.
+    whenShown(() => queueMicrotask(() => (selected[0] === model.choiceTypeValue ? logSelection() : handle())));
   };
 
   return (

@@ -7,12 +7,13 @@ import { ZarvoGroup } from '../../../backend/api_requests/api_calls';
 import { logFirebaseEvent } from '../../../backend/firebase_analytics/analytics';
 import { registerSignInWarmUp, sendHomeContentRequest, warmUpForSignIn } from '../../../backend/queries/home_content';
 import { config } from '../../../config';
-import { AppStateNotifier, navigationRef, prepareAuthEvent, pushNamedAuth } from '../../../nuvel/nav/nav';
+import { AppStateNotifier, dropPreloaded, isPreloadedRoute, navigationRef, preloadNamed, prepareAuthEvent, pushNamedAuth } from '../../../nuvel/nav/nav';
 import { InlineLink } from '../../../nuvel/inline_link';
 import { NuvelForm, NuvelTextField } from '../../../nuvel/nuvel_form';
 import { createModel } from '../../../nuvel/nuvel_model';
 import { override, useNuvelTheme } from '../../../nuvel/nuvel_theme';
 import { launchURL } from '../../../nuvel/nuvel_util';
+import { useLaidOutAhead } from '../../../nuvel/screen_focus';
 import { useScreenView } from '../../../nuvel/screen_view';
 import { showSnackBar } from '../../../nuvel/snack_bar';
 import { AuthFooterLink, AuthHeading, AuthScreenLayout, AuthSubmitButton } from '../auth_layout';
@@ -55,8 +56,25 @@ export function LoginPageWidget() {
       else if (Platform.OS === 'web') (loginButton.current as unknown as { focus?: () => void } | null)?.focus?.();
     });
 
+  // The home screen is laid out hidden beneath while the customer types (in the browser, once
+  // idle), else while the sign-in travels, so that a sign-in only has to show it. Not for a
+  // sign-in that returns to a stored location.
+  const laidOutWhileTyping = useLaidOutAhead('DashboardPage', () => Platform.OS === 'web' && !AppStateNotifier.instance.hasRedirect);
+
   /** True when the attempt did not sign in. */
   const attemptSignIn = async (): Promise<boolean> => {
+    let ahead: string | undefined;
+    try {
+      return await signInWith(() => {
+        if (laidOutWhileTyping() === undefined && !AppStateNotifier.instance.hasRedirect) ahead = preloadNamed('DashboardPage');
+      });
+    } finally {
+      // One laid out for this attempt and not pushed (refused, unconfirmed, left, failed) goes.
+      if (ahead !== undefined && isPreloadedRoute(ahead)) dropPreloaded(ahead);
+    }
+  };
+
+  const signInWith = async (layOutHome: () => void): Promise<boolean> => {
     logFirebaseEvent('LOGIN_PAGE_PAGE_LoginButton_ON_TAP');
     logFirebaseEvent('LoginButton_validate_form');
     if (!model.formKey.validate()) return true;
@@ -68,6 +86,7 @@ export function LoginPageWidget() {
     });
     // Once the request has left; the reply takes a round trip.
     setTimeout(warmUpForSignIn, 0);
+    layOutHome();
     const response = await request;
     model.loginResponse = response;
     // Left for another screen meanwhile (the registration, say): no sign-in behind the customer's back,

@@ -3,6 +3,7 @@ import { memo, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { override, useNuvelTheme } from '../../../nuvel/nuvel_theme';
+import { shownSize } from '../../../nuvel/nuvel_util';
 import type { StatisticCard } from './dashboard_content';
 
 const CARD_GAP = 12;
@@ -26,7 +27,10 @@ export const StatisticsCarousel = memo(function StatisticsCarousel({ cards, expe
   ];
 
   return (
-    <View onLayout={(e) => setWidth(e.nativeEvent.layout.width)} testID="statistics">
+    <View onLayout={(e) => {
+        const size = shownSize(e);
+        if (size) setWidth(size.width);
+      }} testID="statistics">
       <ScrollView
         horizontal
         showsHorizontalScrollIndicator={false}
@@ -38,14 +42,10 @@ export const StatisticsCarousel = memo(function StatisticsCarousel({ cards, expe
         role="region"
         aria-label="Vos statistiques"
       >
-        {cards.map((card, i) => (
-          <LinearGradient
-            key={card.label}
-            colors={fills[i].colors}
-            start={{ x: 0, y: 0 }}
-            end={fills[i].end}
-            style={[styles.card, { width: cardWidth }]}
-          >
+        {cards.map((card, i) => {
+          const fill = fills[i];
+          const style = [styles.card, { width: cardWidth }];
+          const content = (
             <View testID={`statistic-${i}`} accessible accessibilityLabel={`${card.label} : ${card.sum}, ${card.count}`}>
               <Text style={override(theme.labelMedium, { fontFamily: 'Inter', color: theme.accent4 })}>{card.label}</Text>
               <Text
@@ -57,8 +57,18 @@ export const StatisticsCarousel = memo(function StatisticsCarousel({ cards, expe
               </Text>
               <Text style={override(theme.bodyMedium, { fontFamily: 'Roboto Mono', color: '#ffffff' })}>{card.count}</Text>
             </View>
-          </LinearGradient>
-        ))}
+          );
+          // A fill of one colour is no gradient: in the browser a gradient measures its box first.
+          return fill.colors[0] === fill.colors[1] ? (
+            <View key={card.label} style={[style, { backgroundColor: fill.colors[0] }]}>
+              {content}
+            </View>
+          ) : (
+            <LinearGradient key={card.label} colors={fill.colors} start={{ x: 0, y: 0 }} end={fill.end} style={style}>
+              {content}
+            </LinearGradient>
+          );
+        })}
       </ScrollView>
     </View>
   );

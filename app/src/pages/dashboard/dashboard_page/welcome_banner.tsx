@@ -25,16 +25,20 @@ export const WelcomeBanner = memo(function WelcomeBanner({ running = true }: { r
       }),
     );
     let live = true;
-    // With reduced motion asked for, the line stays in place (and can be scrolled).
-    AccessibilityInfo.isReduceMotionEnabled()
-      .catch(() => false)
-      .then((reduce) => {
-        if (!live) return;
-        if (reduce) x.setValue(0);
-        else ticker.start();
-      });
+    // After the frame that shows it: the content that came with it draws first.
+    const frame = requestAnimationFrame(() => {
+      // With reduced motion asked for, the line stays in place (and can be scrolled).
+      AccessibilityInfo.isReduceMotionEnabled()
+        .catch(() => false)
+        .then((reduce) => {
+          if (!live) return;
+          if (reduce) x.setValue(0);
+          else ticker.start();
+        });
+    });
     return () => {
       live = false;
+      cancelAnimationFrame(frame);
       ticker.stop();
     };
   }, [x, running]);
