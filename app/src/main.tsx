@@ -14,7 +14,6 @@ import { prefetchLazyScreens } from './nuvel/nav/lazy_screen';
 import { AppStateNotifier, navigationRef } from './nuvel/nav/nav';
 import { createRouter } from './nuvel/nav/router';
 import { NuvelTheme, useNuvelTheme } from './nuvel/nuvel_theme';
-import { whenIdle } from './nuvel/nuvel_util';
 import { reportError } from './nuvel/report_error';
 import { RootHosts } from './root_hosts';
 import { appRoutes } from './route_table';
@@ -31,6 +30,13 @@ export function launchElapsedMs(): number {
   if (Platform.OS === 'web') return now;
   const start = (globalThis as { __BUNDLE_START_TIME__?: number }).__BUNDLE_START_TIME__;
   return typeof start === 'number' && start <= now ? now - start : 0;
+}
+
+/** Loads the other screens' code once the browser has nothing better to do. */
+function whenIdle(run: () => void): void {
+  const idle = (globalThis as { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => number }).requestIdleCallback;
+  if (idle) idle(run, { timeout: 5000 });
+  else setTimeout(run, 1000);
 }
 
 /** Start-up, strictly in order, each step awaited before the next. */
@@ -74,7 +80,6 @@ export function MyApp() {
       }
       root.notifier.stopShowingSplashImage();
       // The reader of replies first: the first call waits for it.
-      // The other screens' code, once the browser has nothing better to do.
       if (Platform.OS === 'web') whenIdle(() => void loadJsonPath().catch(() => {}).then(prefetchLazyScreens));
     };
     const timer = setTimeout(endSplash, Math.max(0, SPLASH_MS - launchElapsedMs()));

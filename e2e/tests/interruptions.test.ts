@@ -129,6 +129,60 @@ test.describe('interruptions', () => {
   });
 });
 
+test.describe('the home screen laid out while the sign-in travels', () => {
+  test('stays out of sight and asks nothing; a refusal takes it away, the right sign-in shows it with one history request', async ({ page }) => {
+    const asked: string[] = [];
+    page.on('request', (r) => {
+      const path = new URL(r.url()).pathname;
+      // The history by GET, the connectivity probe by HEAD.
+      if ((r.method() === 'GET' && path === '/api/transactions') || path === '/api/ping') asked.push(path);
+    });
+    const events = recordAnalytics(page);
+    // Each sign-in's reply held until the test lets it go.
+    let release: () => void = () => {};
+    await page.route('**/api/authenticate', async (route) => {
+      await new Promise<void>((r) => (release = r));
+      await route.continue();
+    });
+    await open(page, '/');
+
+    await typeInto(page, 'Adresse email', DEMO.email);
+    await typeInto(page, 'Mot de passe', 'pas-le-bon-mot');
+    await page.keyboard.press('Enter');
+    await expect(page.getByTestId('dashboard')).toBeAttached();
+    await expect(page.getByTestId('dashboard')).toBeHidden();
+    await expect(page.getByRole('heading', { name: 'Historique des transactions' })).toHaveCount(0);
+    // The keyboard never reaches the screen beneath.
+    for (let i = 0; i < 8; i++) {
+      await page.keyboard.press('Tab');
+      expect(await page.evaluate(() => document.activeElement?.closest('[data-testid="dashboard"]') ?? null)).toBeNull();
+    }
+    release();
+    await expect(snackBar(page)).toBeVisible();
+    await expect(page.getByTestId('dashboard')).toHaveCount(0);
+    await expect(front(page, 'login-button')).toBeVisible();
+    expect(asked).toEqual([]);
+
+    await field(page, 'Mot de passe').click();
+    await page.keyboard.press('Control+a');
+    await page.keyboard.press('Backspace');
+    await page.keyboard.type(DEMO.password);
+    await page.keyboard.press('Enter');
+    await expect(page.getByTestId('dashboard')).toBeAttached();
+    release();
+    await expect(page.getByRole('heading', { name: 'Historique des transactions' })).toBeVisible();
+    await expect(front(page, 'history-list')).toBeVisible();
+    await expect(page.getByTestId('dashboard')).toHaveCount(1);
+    await page.waitForTimeout(1000);
+    expect(asked.filter((p) => p === '/api/transactions')).toHaveLength(1);
+    expect(asked.filter((p) => p === '/api/ping')).toHaveLength(1);
+    const views = events.filter((e) => e.name === 'screen_view').map((e) => e.params.screen_name);
+    expect(views.filter((v) => v === 'DashboardPage')).toHaveLength(1);
+    const names = events.map((e) => e.name);
+    expect(names.indexOf('DASHBOARD_DashboardPage_ON_INIT_STATE')).toBeGreaterThan(names.lastIndexOf('LoginButton_navigate_to'));
+  });
+});
+
 test.describe('a burst of taps', () => {
   test.use({ hasTouch: true, isMobile: true });
 

@@ -236,22 +236,6 @@ export function whatsappMessageUrl(endpoint: string, number: unknown, fullname: 
   return `${endpoint}?phone=${part(number)}&text=Salut%20moi%20c'est%20${part(fullname)}%20j'ai%20une%20requ%C3%AAte.`;
 }
 
-type IdleGlobals = {
-  requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => number;
-  cancelIdleCallback?: (handle: number) => void;
-};
-
-/** Runs `run` once the device has nothing better to do (at the latest after `timeoutMs`); the function returned cancels it. */
-export function whenIdle(run: () => void, timeoutMs = 5000): () => void {
-  const { requestIdleCallback: idle, cancelIdleCallback: cancelIdle } = globalThis as IdleGlobals;
-  if (idle && cancelIdle) {
-    const handle = idle(run, { timeout: timeoutMs });
-    return () => cancelIdle(handle);
-  }
-  const timer = setTimeout(run, Math.min(1000, timeoutMs));
-  return () => clearTimeout(timer);
-}
-
 /**
  * The size a layout report gives; undefined for a view that is not shown: a
  * screen laid out ahead of its showing, or covered by another (the browser's

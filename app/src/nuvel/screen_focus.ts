@@ -1,8 +1,7 @@
 import { NavigationContext, NavigationRouteContext } from '@react-navigation/native';
 import { useCallback, useContext, useEffect, useRef, useSyncExternalStore } from 'react';
 
-import { type RouteName, dropPreloaded, isPreloadedRoute, preloadNamed } from './nav/nav';
-import { whenIdle } from './nuvel_util';
+import { isPreloadedRoute } from './nav/nav';
 
 /**
  * True while the screen around is the one shown (always true outside
@@ -58,30 +57,4 @@ export function useWhenShown(): (run: () => void) => void {
     },
     [navigation, routeKey],
   );
-}
-
-/**
- * While the screen around is in front and `enabled` says so, lays out the
- * screen of `name` hidden once the device is idle, ready for a push (the
- * home screen under the login, while the customer types); it goes when this
- * screen is left without pushing it. Returns a reader of its route key.
- */
-export function useLaidOutAhead(name: RouteName, enabled: () => boolean): () => string | undefined {
-  const focused = useScreenFocused();
-  const key = useRef<string | undefined>(undefined);
-  const latestEnabled = useRef(enabled);
-  latestEnabled.current = enabled;
-  useEffect(() => {
-    if (!focused) return undefined;
-    const cancel = whenIdle(() => {
-      if (latestEnabled.current()) key.current = preloadNamed(name);
-    });
-    return () => {
-      cancel();
-      const laidOut = key.current;
-      key.current = undefined;
-      if (laidOut !== undefined && isPreloadedRoute(laidOut)) dropPreloaded(laidOut);
-    };
-  }, [focused, name]);
-  return useCallback(() => (isPreloadedRoute(key.current) ? key.current : undefined), []);
 }

@@ -4,7 +4,10 @@ import { NuvelAppState } from '../../app_state';
 import { CustomAuthManager } from '../../auth/custom_auth/custom_auth_manager';
 import { ApiCallResponse } from '../../backend/api_requests/api_manager';
 import { ZarvoGroup } from '../../backend/api_requests/api_calls';
+import { addAnalyticsSink } from '../../backend/firebase_analytics/analytics';
+import { navigationRef } from '../../nuvel/nav/nav';
 import { currentSnackBar } from '../../nuvel/snack_bar';
+import { deferred } from '../transactions/home_test_utils';
 import { currentRouteName, renderApp, reply, resetApp, settle } from '../../test_utils';
 
 beforeEach(async () => {
@@ -87,6 +90,80 @@ describe('login screen', () => {
     expect(currentSnackBar()).toBeNull();
     expect(NuvelAppState.instance.token).toBe('');
     expect(screen.getByTestId('login-button')).toBeTruthy();
+  });
+
+  describe('the home screen laid out while the sign-in travels', () => {
+    const confirmed = { success: true, token: 'tok-3', user: { ...user, email_verified_at: '2026-12-01T10:00:00Z' } };
+    const home = () => screen.queryByTestId('dashboard', { includeHiddenElements: true });
+
+    async function signInHeld() {
+      const login = deferred<ApiCallResponse>();
+      jest.spyOn(ZarvoGroup.loginCall, 'call').mockReturnValue(login.promise);
+      const list = jest.spyOn(ZarvoGroup.getUserTransactionListCall, 'call').mockResolvedValue(reply({ success: true, data: { transactions: [] } }));
+      const views: string[] = [];
+      addAnalyticsSink((e) => {
+        if (e.name === 'screen_view') views.push(String(e.params?.screen_name));
+      });
+      const { events } = await renderApp();
+      await submitLogin();
+      return { login, list, views, events };
+    }
+
+    it('is drawn hidden, asks nothing and counts as no visit until the sign-in shows it', async () => {
+      const { login, list, views, events } = await signInHeld();
+      expect(home()).not.toBeNull();
+      expect(screen.queryByTestId('dashboard')).toBeNull();
+      expect(currentRouteName()).toBe('_initialize');
+      expect(views).not.toContain('DashboardPage');
+      expect(events).not.toContain('DASHBOARD_DashboardPage_ON_INIT_STATE');
+      expect(list).not.toHaveBeenCalled();
+
+      await act(async () => login.resolve(reply(confirmed)));
+      await settle();
+      expect(currentRouteName()).toBe('DashboardPage');
+      expect(screen.queryByTestId('dashboard')).not.toBeNull();
+      expect(views.filter((v) => v === 'DashboardPage')).toHaveLength(1);
+      expect(events.indexOf('DASHBOARD_DashboardPage_ON_INIT_STATE')).toBeGreaterThan(events.indexOf('LoginButton_navigate_to'));
+      // The content request and the session check: one request.
+      expect(list).toHaveBeenCalledTimes(1);
+
+      // The sign-in's request was this screen's alone: the next visit of the tab asks again.
+      for (const tab of ['tab-TransactionPage', 'tab-DashboardPage']) {
+        await act(async () => {
+          fireEvent.press(screen.getByTestId(tab));
+        });
+        await settle();
+      }
+      expect(list).toHaveBeenCalledTimes(3);
+    });
+
+    it.each([
+      ['a refusal', reply({ success: false, message: 'Identifiants incorrects.' }, 401)],
+      ['no connection', ApiCallResponse.failure()],
+      ['an unconfirmed account', reply({ ...confirmed, user: { ...user, email_verified_at: null } })],
+    ])('goes unseen after %s', async (_label, response) => {
+      const { login, list, views, events } = await signInHeld();
+      await act(async () => login.resolve(response));
+      await settle();
+      expect(home()).toBeNull();
+      expect((navigationRef.getRootState() as { preloadedRoutes?: unknown[] } | undefined)?.preloadedRoutes ?? []).toEqual([]);
+      expect(views).not.toContain('DashboardPage');
+      expect(events).not.toContain('DASHBOARD_DashboardPage_ON_INIT_STATE');
+      expect(list).not.toHaveBeenCalled();
+    });
+
+    it('goes when the customer leaves for the registration meanwhile', async () => {
+      const { login, views } = await signInHeld();
+      await act(async () => {
+        fireEvent.press(screen.getByText('Inscrivez-vous ici.'));
+      });
+      await settle();
+      await act(async () => login.resolve(reply(confirmed)));
+      await settle();
+      expect(currentRouteName()).toBe('RegisterPage');
+      expect(home()).toBeNull();
+      expect(views).not.toContain('DashboardPage');
+    });
   });
 
   it.each([

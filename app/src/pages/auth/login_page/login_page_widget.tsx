@@ -13,7 +13,6 @@ import { NuvelForm, NuvelTextField } from '../../../nuvel/nuvel_form';
 import { createModel } from '../../../nuvel/nuvel_model';
 import { override, useNuvelTheme } from '../../../nuvel/nuvel_theme';
 import { launchURL } from '../../../nuvel/nuvel_util';
-import { useLaidOutAhead } from '../../../nuvel/screen_focus';
 import { useScreenView } from '../../../nuvel/screen_view';
 import { showSnackBar } from '../../../nuvel/snack_bar';
 import { AuthFooterLink, AuthHeading, AuthScreenLayout, AuthSubmitButton } from '../auth_layout';
@@ -56,20 +55,20 @@ export function LoginPageWidget() {
       else if (Platform.OS === 'web') (loginButton.current as unknown as { focus?: () => void } | null)?.focus?.();
     });
 
-  // The home screen is laid out hidden beneath while the customer types (in the browser, once
-  // idle), else while the sign-in travels, so that a sign-in only has to show it. Not for a
-  // sign-in that returns to a stored location.
-  const laidOutWhileTyping = useLaidOutAhead('DashboardPage', () => Platform.OS === 'web' && !AppStateNotifier.instance.hasRedirect);
+  // While the sign-in travels, the home screen is laid out hidden beneath, so that the reply only
+  // has to show it. Not for a sign-in that returns to a stored location, nor while a customer is
+  // still signed in (the browser's back button leads here): that screen would hold their data.
+  const mayLayOutHome = () => !AppStateNotifier.instance.hasRedirect && !AppStateNotifier.instance.loggedIn;
 
   /** True when the attempt did not sign in. */
   const attemptSignIn = async (): Promise<boolean> => {
     let ahead: string | undefined;
     try {
       return await signInWith(() => {
-        if (laidOutWhileTyping() === undefined && !AppStateNotifier.instance.hasRedirect) ahead = preloadNamed('DashboardPage');
+        if (mayLayOutHome()) ahead = preloadNamed('DashboardPage');
       });
     } finally {
-      // One laid out for this attempt and not pushed (refused, unconfirmed, left, failed) goes.
+      // Not pushed (refused, unconfirmed, left, failed): the home screen laid out goes.
       if (ahead !== undefined && isPreloadedRoute(ahead)) dropPreloaded(ahead);
     }
   };

@@ -191,9 +191,14 @@ export function DashboardPageWidget() {
   // What the carousels are laid out at, so that their first frame is drawn at it.
   const sectionWidth = Math.max(0, useWindowDimensions().width - 2 * SECTION_PADDING);
   const routeKey = useContext(NavigationRouteContext)?.key;
-  // The sign-in that pushed this screen sent its content request already.
-  const [sentAt] = useState(() => claimHomeContentRequest(appState.token, routeKey));
-  if (sentAt !== undefined) model.contentSince = sentAt;
+  // The sign-in that pushed this screen sent its content request already. Claimed when the
+  // screen is first shown: one laid out during the sign-in was drawn before that request left.
+  const claim = useRef<{ at: number | undefined } | undefined>(undefined);
+  if (claim.current === undefined && focused) {
+    claim.current = { at: claimHomeContentRequest(appState.token, routeKey) };
+    if (claim.current.at !== undefined) model.contentSince = claim.current.at;
+  }
+  const sentAt = claim.current?.at;
   useScreenView('DashboardPage');
   useRefuseSystemBack();
   const { data: reply } = useTransactionsQuery(appState.token, { since: sentAt, inFront: focused });

@@ -27,10 +27,13 @@ export const StatisticsCarousel = memo(function StatisticsCarousel({ cards, expe
   ];
 
   return (
-    <View onLayout={(e) => {
+    <View
+      onLayout={(e) => {
         const size = shownSize(e);
         if (size) setWidth(size.width);
-      }} testID="statistics">
+      }}
+      testID="statistics"
+    >
       <ScrollView
         horizontal
         showsHorizontalScrollIndicator={false}
@@ -42,10 +45,14 @@ export const StatisticsCarousel = memo(function StatisticsCarousel({ cards, expe
         role="region"
         aria-label="Vos statistiques"
       >
-        {cards.map((card, i) => {
-          const fill = fills[i];
-          const style = [styles.card, { width: cardWidth }];
-          const content = (
+        {cards.map((card, i) => (
+          <LinearGradient
+            key={card.label}
+            colors={fills[i].colors}
+            start={{ x: 0, y: 0 }}
+            end={fills[i].end}
+            style={[styles.card, { width: cardWidth }]}
+          >
             <View testID={`statistic-${i}`} accessible accessibilityLabel={`${card.label} : ${card.sum}, ${card.count}`}>
               <Text style={override(theme.labelMedium, { fontFamily: 'Inter', color: theme.accent4 })}>{card.label}</Text>
               <Text
@@ -57,18 +64,8 @@ export const StatisticsCarousel = memo(function StatisticsCarousel({ cards, expe
               </Text>
               <Text style={override(theme.bodyMedium, { fontFamily: 'Roboto Mono', color: '#ffffff' })}>{card.count}</Text>
             </View>
-          );
-          // A fill of one colour is no gradient: in the browser a gradient measures its box first.
-          return fill.colors[0] === fill.colors[1] ? (
-            <View key={card.label} style={[style, { backgroundColor: fill.colors[0] }]}>
-              {content}
-            </View>
-          ) : (
-            <LinearGradient key={card.label} colors={fill.colors} start={{ x: 0, y: 0 }} end={fill.end} style={style}>
-              {content}
-            </LinearGradient>
-          );
-        })}
+          </LinearGradient>
+        ))}
       </ScrollView>
     </View>
   );
