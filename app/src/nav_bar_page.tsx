@@ -7,7 +7,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useDeclareBottomBar } from './nuvel/bottom_bar';
 import { forgetAddress, locationOf, showAddress } from './nuvel/nav/router';
 import { override, useNuvelTheme } from './nuvel/nuvel_theme';
-import { shownSize } from './nuvel/nuvel_util';
+import { onShownLayout } from './nuvel/nuvel_util';
 import { useScreenFocused } from './nuvel/screen_focus';
 import { useRefuseBackGesture } from './nuvel/system_back';
 
@@ -91,10 +91,7 @@ function MeasuredBar({ children }: { children: ReactNode }) {
   const [barHeight, setBarHeight] = useState(0);
   useDeclareBottomBar(barHeight, useScreenFocused() && barHeight > 0);
   return (
-    <View role="navigation" aria-label="Onglets" onLayout={(e) => {
-        const size = shownSize(e);
-        if (size) setBarHeight(Math.round(size.height));
-      }}>
+    <View role="navigation" aria-label="Onglets" onLayout={onShownLayout((size) => setBarHeight(Math.round(size.height)))}>
       {children}
     </View>
   );

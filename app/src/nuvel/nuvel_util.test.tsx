@@ -6,6 +6,7 @@ import {
   getWidgetBoundingBox,
   launchURL,
   maybeHandleOverflow,
+  onShownLayout,
   responsiveVisibility,
   valueOrDefault,
   widthClassOf,
@@ -82,4 +83,15 @@ test('getWidgetBoundingBox is empty for a view that is not there or not laid out
   await expect(getWidgetBoundingBox(zero as never)).resolves.toBeNull();
   const laidOut = { measureInWindow: (cb: (x: number, y: number, w: number, h: number) => void) => cb(10, 20, 100, 50) };
   await expect(getWidgetBoundingBox(laidOut as never)).resolves.toEqual({ x: 10, y: 20, width: 100, height: 50 });
+});
+
+test.each([
+  ['a hidden view (0 × 0)', 0, 0, []],
+  ['a shown view', 328, 190, [{ width: 328, height: 190 }]],
+  ['a line with no height', 120, 0, [{ width: 120, height: 0 }]],
+  ['a column with no width', 0, 57, [{ width: 0, height: 57 }]],
+])('onShownLayout: %s', (_label, width, height, passed) => {
+  const sizes: unknown[] = [];
+  onShownLayout((size) => sizes.push(size))({ nativeEvent: { layout: { x: 0, y: 0, width, height } } } as never);
+  expect(sizes).toEqual(passed);
 });

@@ -237,11 +237,14 @@ export function whatsappMessageUrl(endpoint: string, number: unknown, fullname: 
 }
 
 /**
- * The size a layout report gives; undefined for a view that is not shown: a
- * screen laid out ahead of its showing, or covered by another (the browser's
- * stack hides those), reports 0 × 0, which says nothing of the size it shows at.
+ * A layout handler that passes on the size of a view that is shown. One that
+ * is not (a screen laid out ahead of its showing, or covered by another: the
+ * browser's stack hides those) reports 0 × 0, which says nothing of the size
+ * it shows at, and is passed by.
  */
-export function shownSize(e: LayoutChangeEvent): { width: number; height: number } | undefined {
-  const { width, height } = e.nativeEvent.layout;
-  return width === 0 && height === 0 ? undefined : { width, height };
+export function onShownLayout(handle: (size: { width: number; height: number }) => void): (e: LayoutChangeEvent) => void {
+  return (e) => {
+    const { width, height } = e.nativeEvent.layout;
+    if (width !== 0 || height !== 0) handle({ width, height });
+  };
 }

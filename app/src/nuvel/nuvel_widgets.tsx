@@ -1,10 +1,10 @@
 import { useState } from 'react';
 import type { ReactNode, Ref } from 'react';
 import { ActivityIndicator, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
-import type { DimensionValue, LayoutChangeEvent, TextStyle, ViewStyle } from 'react-native';
+import type { DimensionValue, TextStyle, ViewStyle } from 'react-native';
 
 import { useBusyGuard } from './busy_guard';
-import { elevationStyle, horizontalInsets, paddingStyle, shownSize } from './nuvel_util';
+import { elevationStyle, horizontalInsets, onShownLayout, paddingStyle } from './nuvel_util';
 import type { Insets } from './nuvel_util';
 
 export type CornerRadii =
@@ -101,10 +101,7 @@ export function NuvelButtonWidget({
   const fontSize = fitFontSize(baseSize, naturalWidth, available);
   const showBusy = busy && showLoadingIndicator;
 
-  const onButtonLayout = (e: LayoutChangeEvent) => {
-    const size = shownSize(e);
-    if (size) setInnerWidth(size.width - horizontalInsets(padding) - 2 * borderWidth);
-  };
+  const onButtonLayout = onShownLayout(({ width: outer }) => setInnerWidth(outer - horizontalInsets(padding) - 2 * borderWidth));
 
   return (
     <Pressable
@@ -140,14 +137,7 @@ export function NuvelButtonWidget({
           {icon ? (
             <View
               style={[paddingStyle(options.iconPadding), hasLabel ? styles.iconGap : null]}
-              onLayout={
-                fixedWidth
-                  ? (e) => {
-                      const size = shownSize(e);
-                      if (size) setIconWidth(size.width + (hasLabel ? 8 : 0));
-                    }
-                  : undefined
-              }
+              onLayout={fixedWidth ? onShownLayout((size) => setIconWidth(size.width + (hasLabel ? 8 : 0))) : undefined}
             >
               {icon}
             </View>
@@ -173,10 +163,7 @@ export function NuvelButtonWidget({
             <Text
               numberOfLines={1}
               style={[textStyle, { fontSize: baseSize }]}
-              onLayout={(e) => {
-                const size = shownSize(e);
-                if (size) setNaturalWidth(Math.ceil(size.width));
-              }}
+              onLayout={onShownLayout((size) => setNaturalWidth(Math.ceil(size.width)))}
             >
               {text}
             </Text>

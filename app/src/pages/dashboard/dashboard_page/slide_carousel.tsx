@@ -3,7 +3,7 @@ import { memo, useRef, useState } from 'react';
 import { type NativeScrollEvent, type NativeSyntheticEvent, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { useNuvelTheme } from '../../../nuvel/nuvel_theme';
-import { shownSize, useFrameDrawn } from '../../../nuvel/nuvel_util';
+import { onShownLayout, useFrameDrawn } from '../../../nuvel/nuvel_util';
 import type { SlidePage } from './dashboard_content';
 
 export const SLIDES_HEIGHT = 240;
@@ -46,10 +46,7 @@ export const SlideCarousel = memo(function SlideCarousel({
   };
 
   return (
-    <View style={styles.box} onLayout={(e) => {
-        const size = shownSize(e);
-        if (size) setWidth(size.width);
-      }} testID="slides">
+    <View style={styles.box} onLayout={onShownLayout((size) => setWidth(size.width))} testID="slides">
       <ScrollView
         ref={scroller}
         horizontal

@@ -3,7 +3,7 @@ import { memo, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { override, useNuvelTheme } from '../../../nuvel/nuvel_theme';
-import { shownSize } from '../../../nuvel/nuvel_util';
+import { onShownLayout } from '../../../nuvel/nuvel_util';
 import type { StatisticCard } from './dashboard_content';
 
 const CARD_GAP = 12;
@@ -27,13 +27,7 @@ export const StatisticsCarousel = memo(function StatisticsCarousel({ cards, expe
   ];
 
   return (
-    <View
-      onLayout={(e) => {
-        const size = shownSize(e);
-        if (size) setWidth(size.width);
-      }}
-      testID="statistics"
-    >
+    <View onLayout={onShownLayout((size) => setWidth(size.width))} testID="statistics">
       <ScrollView
         horizontal
         showsHorizontalScrollIndicator={false}

@@ -16,6 +16,7 @@ import { config } from '../../../config';
 import { animateOnPageLoad } from '../../../nuvel/nuvel_animations';
 import { createModel, wrapWithModel } from '../../../nuvel/nuvel_model';
 import { override, useNuvelTheme } from '../../../nuvel/nuvel_theme';
+import { onShownLayout } from '../../../nuvel/nuvel_util';
 import { useScreenView } from '../../../nuvel/screen_view';
 import { PillButton } from '../../profile/profile_form';
 import { OnboardingSlideshowModel, SLIDE_COUNT } from './onboarding_slideshow_model';
@@ -77,7 +78,7 @@ export function OnboardingSlideshowWidget() {
           updateCallback: () => model.safeSetState(),
           child: <CustomAppbarWidget />,
         })}
-        <View style={styles.slides} onLayout={(e) => setWidth(e.nativeEvent.layout.width)}>
+        <View style={styles.slides} onLayout={onShownLayout((size) => setWidth(size.width))}>
           <ScrollView
             ref={pager}
             horizontal
