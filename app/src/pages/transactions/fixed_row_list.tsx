@@ -45,7 +45,6 @@ const Row = memo(function Row<T>({ item, index, top, height, renderRow }: RowPro
   return <View style={{ position: 'absolute', left: 0, right: 0, top, height }}>{renderRow(item, index)}</View>;
 }) as <T>(props: RowProps<T>) => ReactNode;
 
-
 /**
  * A vertically scrolling list of rows of one fixed height, inside a box of a
  * fixed height, that mounts only the rows around what is shown: a history

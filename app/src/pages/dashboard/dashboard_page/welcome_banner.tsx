@@ -2,6 +2,7 @@ import { memo, useEffect, useRef } from 'react';
 import { AccessibilityInfo, Animated, Easing, Platform, ScrollView, StyleSheet } from 'react-native';
 
 import { override, useNuvelTheme } from '../../../nuvel/nuvel_theme';
+import { useFrameDrawn } from '../../../nuvel/nuvel_util';
 
 export const WELCOME_TEXT =
   'Bienvenue chez Zarvo qui vous permet de recharger votre compte 1XBET, votre carte bancaire, les opérations Xpress, les réabonnements Canal+ et l\'achat et vente de Perfect Money.';
@@ -14,8 +15,10 @@ export const WELCOME_TEXT =
 export const WelcomeBanner = memo(function WelcomeBanner({ running = true }: { running?: boolean }) {
   const theme = useNuvelTheme();
   const x = useRef(new Animated.Value(400)).current;
+  // From the frame after the one that shows it: the content that came with it draws first.
+  const moving = useFrameDrawn(running) && running;
   useEffect(() => {
-    if (!running) return undefined;
+    if (!moving) return undefined;
     const ticker = Animated.loop(
       Animated.timing(x, {
         toValue: -1250,
@@ -25,23 +28,19 @@ export const WelcomeBanner = memo(function WelcomeBanner({ running = true }: { r
       }),
     );
     let live = true;
-    // After the frame that shows it: the content that came with it draws first.
-    const frame = requestAnimationFrame(() => {
-      // With reduced motion asked for, the line stays in place (and can be scrolled).
-      AccessibilityInfo.isReduceMotionEnabled()
-        .catch(() => false)
-        .then((reduce) => {
-          if (!live) return;
-          if (reduce) x.setValue(0);
-          else ticker.start();
-        });
-    });
+    // With reduced motion asked for, the line stays in place (and can be scrolled).
+    AccessibilityInfo.isReduceMotionEnabled()
+      .catch(() => false)
+      .then((reduce) => {
+        if (!live) return;
+        if (reduce) x.setValue(0);
+        else ticker.start();
+      });
     return () => {
       live = false;
-      cancelAnimationFrame(frame);
       ticker.stop();
     };
-  }, [x, running]);
+  }, [x, moving]);
 
   return (
     <ScrollView
