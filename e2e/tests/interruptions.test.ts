@@ -110,8 +110,12 @@ test.describe('interruptions', () => {
     expect(records.filter((t) => t.transaction_id === transactionId)).toHaveLength(1);
   });
 
-  test('opening a location directly keeps the splash, and the home screen beneath stays idle', async ({ page }) => {
-    await home(page);
+  test('opening a location directly keeps the splash, and the home screen beneath stays idle', async ({ page: signedIn }) => {
+    await home(signedIn);
+    // A page of its own, in the same browser session: the sign-in page sends
+    // its last events in a batch a moment later, which must not be counted.
+    const page = await signedIn.context().newPage();
+    await signedIn.close();
     const events = recordAnalytics(page);
     // Offline checks, had the hidden home screen made any, would push the login screen over the splash.
     await dropProbe(page);
