@@ -128,7 +128,8 @@ test.describe('1XBET money', () => {
     await expect(front(page, 'form-title')).toContainText('Retrait 1XBET - ');
     await typeInto(page, 'ID du compte 1XBET', '12345678');
     await typeInto(page, 'Montant', '3000');
-    await typeInto(page, 'Code de retrait', 'X7K');
+    // A code of its own: the backend refuses a repeat of a withdrawal still pending.
+    await typeInto(page, 'Code de retrait', `X${Date.now().toString(36).toUpperCase()}`);
     await typeInto(page, 'Numéro MoMo de réception', '97112233');
     await typeInto(page, 'Nom & prénom(s) associés', 'Koffi Mensah');
     await page.keyboard.press('Enter');
