@@ -121,6 +121,10 @@ function chainOf(name: RouteName | typeof NOT_FOUND_ROUTE, params?: Record<strin
 // their names by key, until pushed or dropped.
 const preloaded = new Map<string, RouteName>();
 
+/** The root state with the navigator's own list of routes laid out ahead. */
+const rootWithPreloaded = () =>
+  navigationRef.getRootState() as { preloadedRoutes?: { key: string; name: string }[] } | undefined;
+
 /**
  * Lays out the screen of `name` hidden, ahead of a push that may follow (the
  * push then shows it as it is); undefined when nothing was laid out. A
@@ -130,8 +134,7 @@ const preloaded = new Map<string, RouteName>();
 export function preloadNamed(name: RouteName): string | undefined {
   if (!navigationRef.isReady()) return undefined;
   navigationRef.dispatch(CommonActions.preload(name));
-  const state = navigationRef.getRootState() as { preloadedRoutes?: { key: string; name: string }[] } | undefined;
-  const key = state?.preloadedRoutes?.findLast((r) => r.name === name)?.key;
+  const key = rootWithPreloaded()?.preloadedRoutes?.findLast((r) => r.name === name)?.key;
   if (key !== undefined) preloaded.set(key, name);
   return key;
 }
@@ -144,7 +147,7 @@ export function isPreloadedRoute(key: string | undefined): boolean {
 /** The screen laid out ahead will not be shown: it goes. */
 export function dropPreloaded(key: string): void {
   if (!preloaded.delete(key) || !navigationRef.isReady()) return;
-  const state = navigationRef.getRootState() as { preloadedRoutes?: { key: string }[] } | undefined;
+  const state = rootWithPreloaded();
   if (!state?.preloadedRoutes?.some((r) => r.key === key)) return;
   navigationRef.dispatch(
     CommonActions.reset({ ...state, preloadedRoutes: state.preloadedRoutes.filter((r) => r.key !== key) } as never),

@@ -7,7 +7,7 @@ import { ZarvoGroup } from '../../../backend/api_requests/api_calls';
 import { logFirebaseEvent } from '../../../backend/firebase_analytics/analytics';
 import { registerSignInWarmUp, sendHomeContentRequest, warmUpForSignIn } from '../../../backend/queries/home_content';
 import { config } from '../../../config';
-import { AppStateNotifier, dropPreloaded, isPreloadedRoute, navigationRef, preloadNamed, prepareAuthEvent, pushNamedAuth } from '../../../nuvel/nav/nav';
+import { AppStateNotifier, dropPreloaded, navigationRef, preloadNamed, prepareAuthEvent, pushNamedAuth } from '../../../nuvel/nav/nav';
 import { InlineLink } from '../../../nuvel/inline_link';
 import { NuvelForm, NuvelTextField } from '../../../nuvel/nuvel_form';
 import { createModel } from '../../../nuvel/nuvel_model';
@@ -68,8 +68,8 @@ export function LoginPageWidget() {
         if (mayLayOutHome()) ahead = preloadNamed('DashboardPage');
       });
     } finally {
-      // Not pushed (refused, unconfirmed, left, failed): the home screen laid out goes.
-      if (ahead !== undefined && isPreloadedRoute(ahead)) dropPreloaded(ahead);
+      // Not pushed (refused, unconfirmed, left, failed): the home screen laid out goes; a pushed one stays.
+      if (ahead !== undefined) dropPreloaded(ahead);
     }
   };
 
