@@ -218,7 +218,8 @@ export function NuvelTextField(props: NuvelTextFieldProps) {
   const [ownRevealed, setOwnRevealed] = useState(false);
   const revealed = props.revealed ?? ownRevealed;
   // In the browser the toggle swaps the input's type, which puts the caret back at the start:
-  // the caret is taken before the swap and put back after it, so typing goes on where it was.
+  // the caret is taken before the swap and put back as the swap is drawn, in the same turn as
+  // the press, so that no key typed right after it lands elsewhere.
   const domInput = useRef<CaretInput | null>(null);
   const caret = useRef<[number, number] | null>(null);
   const toggleRevealed = () => {
@@ -233,11 +234,7 @@ export function NuvelTextField(props: NuvelTextFieldProps) {
     const at = caret.current;
     caret.current = null;
     const el = domInput.current;
-    if (!at || !el?.setSelectionRange) return;
-    el.setSelectionRange(at[0], at[1]);
-    // Chromium moves it to the start once more when it restyles the input, in the next frame.
-    const frame = requestAnimationFrame(() => el.setSelectionRange?.(at[0], at[1]));
-    return () => cancelAnimationFrame(frame);
+    if (at) el?.setSelectionRange?.(at[0], at[1]);
   }, [revealed]);
   // Redraws after a filtered keystroke left the text as it was, so the input drops the character.
   const [, resync] = useReducer((n: number) => n + 1, 0);

@@ -3,6 +3,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useEscapeKey } from '../../nuvel/escape_key';
 import { NuvelIconButton } from '../../nuvel/nuvel_icon_button';
 import { legibleOn, override, useNuvelTheme } from '../../nuvel/nuvel_theme';
 import { useScreenFocused } from '../../nuvel/screen_focus';
@@ -35,6 +36,7 @@ export function TransactionDetailsSheet({ record, onClose }: TransactionDetailsS
   useEffect(() => {
     if (open) openedAt.current = Date.now();
   }, [open, record]);
+  useEscapeKey(open && focused, onClose);
   const tapBeside = () => {
     if (Date.now() - openedAt.current >= OPENING_TAP_MS) onClose();
   };
