@@ -5,7 +5,6 @@ import { lazyScreen } from './nuvel/nav/lazy_screen';
 import type { NuvelRoute, RouteScreenProps, RouteTable } from './nuvel/nav/route_types';
 import { ConfirmationPageWidget } from './pages/auth/confirmation_page/confirmation_page_widget';
 import { LoginPageWidget } from './pages/auth/login_page/login_page_widget';
-import { placeholderPage } from './pages/placeholder_page';
 
 // The start screens (login, confirmation, the tab shell's frame) are in the
 // first bundle; every other screen is loaded when first shown, and fetched
@@ -40,7 +39,7 @@ export const HomeShell = tabShell('DashboardPage');
 export const LoginScreen: ComponentType = LoginPageWidget;
 
 /** The children of "/", in order. Names, paths and access rights drive the router, the links and the redirects. */
-export const routeTable: readonly NuvelRoute[] = [
+export const routeTable = [
   { name: 'Splash', path: 'splash', authRequired: false, screen: lazyScreen(() => import('./pages/onboarding/splash/splash_widget').then((m) => m.SplashWidget)) },
   { name: 'Onboarding_Slideshow', path: 'onboarding', authRequired: false, screen: lazyScreen(() => import('./pages/onboarding/onboarding_slideshow/onboarding_slideshow_widget').then((m) => m.OnboardingSlideshowWidget)) },
   { name: 'Profile', path: 'profile', authRequired: true, screen: tabShell('Profile') },
@@ -59,6 +58,13 @@ export const routeTable: readonly NuvelRoute[] = [
   { name: 'DepositFormPage', path: 'depositFormPage', authRequired: true, screen: lazyScreen(() => import('./pages/one_x_bet/deposit_form_page/deposit_form_page_widget').then((m) => m.DepositFormPageWidget)) },
   { name: 'UpdatePassword', path: 'update-password', authRequired: true, screen: lazyScreen(() => import('./pages/profile/update_password/update_password_widget').then((m) => m.UpdatePasswordWidget)) },
   { name: 'ConfirmationPage', path: 'confirmationPage', authRequired: false, screen: ConfirmationPageWidget },
-];
+] as const satisfies readonly NuvelRoute<string>[];
+
+// The route names and parameters every screen and the kit know are this table's.
+declare module './nuvel/nav/nav' {
+  interface RouteRegister {
+    routes: typeof routeTable;
+  }
+}
 
 export const appRoutes: RouteTable = { routes: routeTable, home: HomeShell, login: LoginScreen };

@@ -1,5 +1,5 @@
 import { NavigationContext } from '@react-navigation/native';
-import { createContext, useContext, useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState } from 'react';
+import { createContext, useContext, useLayoutEffect, useMemo, useReducer, useState } from 'react';
 import type { ReactElement, ReactNode } from 'react';
 
 import { Debouncer } from './debouncer';
@@ -9,6 +9,7 @@ import { ScreenNav } from './nav/nav';
 import { DialogController } from './nuvel_dialog';
 import { reportError } from './report_error';
 import { type SnackBarOptions, showSnackBar } from './snack_bar';
+import { useOnceInFront } from './screen_focus';
 import { TextController } from './text_controller';
 
 export interface Disposable {
@@ -282,26 +283,12 @@ export function wrapWithModel<M extends NuvelModel>({
  * shown.
  */
 export function useOnPageLoad(action: () => unknown): void {
-  const navigation = useContext(NavigationContext) as Navigation | undefined;
-  const ran = useRef(false);
-  const latest = useRef(action);
-  latest.current = action;
-  useEffect(() => {
-    if (ran.current) return undefined;
-    const run = () => {
-      if (ran.current) return;
-      ran.current = true;
-      try {
-        const result = latest.current();
-        if (result instanceof Promise) result.catch(reportError);
-      } catch (e) {
-        reportError(e);
-      }
-    };
-    if (!navigation || navigation.isFocused()) {
-      run();
-      return undefined;
+  useOnceInFront(() => {
+    try {
+      const result = action();
+      if (result instanceof Promise) result.catch(reportError);
+    } catch (e) {
+      reportError(e);
     }
-    return navigation.addListener('focus', run);
-  }, [navigation]);
+  });
 }

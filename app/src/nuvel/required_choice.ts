@@ -1,8 +1,9 @@
 import { NavigationContext, StackActions } from '@react-navigation/native';
-import { useContext, useEffect, useState } from 'react';
+import { useContext, useState } from 'react';
 
 import type { RouteName } from './nav/nav';
 import { currentNuvelTheme } from './nuvel_theme';
+import { useOnceInFront } from './screen_focus';
 import { showSnackBar } from './snack_bar';
 
 export const CHOOSE_CASHIER = "Veuillez d'abord choisir une caisse.";
@@ -24,23 +25,10 @@ export const CHOOSE_CANAL_OFFER = "Veuillez d'abord choisir une offre Canal+.";
 export function useRequiredChoice(isMade: () => boolean, chosenOn: RouteName, message: string): boolean {
   const [made] = useState(isMade);
   const navigation = useContext(NavigationContext);
-
-  useEffect(() => {
-    if (made || !navigation) return;
-    let left = false;
-    const leave = () => {
-      if (left) return;
-      left = true;
-      // From the screen's own navigation: replaces this screen, wherever it stands.
-      navigation.dispatch(StackActions.replace(chosenOn));
-      showSnackBar(message, { background: currentNuvelTheme().warning });
-    };
-    if (navigation.isFocused()) {
-      leave();
-      return;
-    }
-    return navigation.addListener('focus', leave);
-  }, [made, navigation, chosenOn, message]);
-
+  useOnceInFront(() => {
+    // From the screen's own navigation: replaces this screen, wherever it stands.
+    navigation?.dispatch(StackActions.replace(chosenOn));
+    showSnackBar(message, { background: currentNuvelTheme().warning });
+  }, !made && navigation !== undefined);
   return made;
 }

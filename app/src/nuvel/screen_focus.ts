@@ -27,6 +27,32 @@ export function useScreenFocused(): boolean {
 }
 
 /**
+ * Runs `run` once, when the screen around is first in front: at once if it
+ * is (or outside navigation), else at its first focus. Not while `enabled` is
+ * false. The one "in front" rule behind the on-load actions, the required
+ * choices and the actions of screens laid out ahead.
+ */
+export function useOnceInFront(run: () => void, enabled = true): void {
+  const navigation = useContext(NavigationContext);
+  const ran = useRef(false);
+  const latest = useRef(run);
+  latest.current = run;
+  useEffect(() => {
+    if (!enabled || ran.current) return undefined;
+    const go = () => {
+      if (ran.current) return;
+      ran.current = true;
+      latest.current();
+    };
+    if (!navigation || navigation.isFocused()) {
+      go();
+      return undefined;
+    }
+    return navigation.addListener('focus', go);
+  }, [navigation, enabled]);
+}
+
+/**
  * Runs what a screen does when it appears: at once, except in a screen laid
  * out ahead of its showing (the home screen during the sign-in), which does
  * it when first shown, and never if it is dropped unseen. Such a screen's
@@ -37,19 +63,11 @@ export function useWhenShown(): (run: () => void) => void {
   const navigation = useContext(NavigationContext);
   const routeKey = useContext(NavigationRouteContext)?.key;
   const waiting = useRef<(() => void)[]>([]);
-  useEffect(() => {
-    if (!navigation) return undefined;
-    const flush = () => {
-      const runs = waiting.current;
-      waiting.current = [];
-      for (const run of runs) run();
-    };
-    if (navigation.isFocused()) {
-      flush();
-      return undefined;
-    }
-    return navigation.addListener('focus', flush);
-  }, [navigation]);
+  useOnceInFront(() => {
+    const runs = waiting.current;
+    waiting.current = [];
+    for (const run of runs) run();
+  });
   return useCallback(
     (run: () => void) => {
       if (!navigation || !isPreloadedRoute(routeKey)) run();

@@ -1,35 +1,37 @@
 import { CommonActions, StackActions, createNavigationContainerRef } from '@react-navigation/native';
-import type { ZarvoAuthUser } from '../../auth/custom_auth/custom_auth_user_provider';
 import { ChangeNotifier, useNotifier } from '../change_notifier';
 
-/** Every route of the app by name; "_initialize" is "/". */
-export type RouteName =
-  | '_initialize'
-  | 'Splash'
-  | 'Onboarding_Slideshow'
-  | 'Profile'
-  | 'EditProfile'
-  | 'ForgotPassword'
-  | 'LoginPage'
-  | 'RegisterPage'
-  | 'DashboardPage'
-  | 'CanalPlusFormPage'
-  | 'CanalPlusListPage'
-  | 'TransactionPage'
-  | 'CardFormPage'
-  | 'WithdrawalFormPage'
-  | 'BoxPage'
-  | 'BoxPage2'
-  | 'DepositFormPage'
-  | 'UpdatePassword'
-  | 'ConfirmationPage';
+/**
+ * The app's route table registers its own type here, so that route names and
+ * their parameters come from the table alone:
+ *
+ *   declare module './nuvel/nav/nav' {
+ *     interface RouteRegister { routes: typeof routeTable }
+ *   }
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface RouteRegister {}
+
+/** What a table entry may say of its parameters; a route that says nothing takes a link's query. */
+type LinkParams = Record<string, string> | undefined;
+
+type RegisteredRoute = RouteRegister extends { routes: readonly (infer R extends { name: string })[] }
+  ? R
+  : { name: string };
+
+/** Every route by name: "_initialize" is "/", the others are the app's table. */
+export type RouteName = '_initialize' | RegisteredRoute['name'];
 
 /** Locations that match no route land here; it shows what "/" shows. */
 export const NOT_FOUND_ROUTE = '_notFound';
 
-export type RootParamList = { [K in RouteName]: Record<string, string> | undefined } & {
-  [NOT_FOUND_ROUTE]: Record<string, string> | undefined;
-};
+/** The parameters of each route, from its table entry's `params` when it has one. */
+export type RootParamList = {
+  [R in RegisteredRoute as R['name']]: R extends { params: infer P } ? P : LinkParams;
+} & { _initialize: LinkParams; [NOT_FOUND_ROUTE]: LinkParams };
+
+/** Who is signed in, as the router needs to know it. */
+export type NavUser = { signedIn: boolean; uid?: string };
 
 export const navigationRef = createNavigationContainerRef<RootParamList>();
 
@@ -48,7 +50,7 @@ export class AppStateNotifier extends ChangeNotifier {
     AppStateNotifier._instance = undefined;
   }
 
-  currentUser: ZarvoAuthUser | undefined;
+  currentUser: NavUser | undefined;
   splashVisible = true;
   redirectLocation: string | undefined;
   notifyOnUserChange = true;
@@ -71,7 +73,7 @@ export class AppStateNotifier extends ChangeNotifier {
     return this.redirectLocation !== undefined;
   }
 
-  update(user: ZarvoAuthUser): void {
+  update(user: NavUser): void {
     const counts =
       this.currentUser === undefined ||
       this.currentUser.uid === undefined ||

@@ -5,8 +5,8 @@ import type { NuvelParameters, RouteName } from './nav';
 /** What the router hands every route's screen. */
 export type RouteScreenProps = { params?: NuvelParameters };
 
-export type NuvelRoute = {
-  name: RouteName;
+export type NuvelRoute<Name extends string = RouteName> = {
+  name: Name;
   /** Reached as "/" + path. */
   path: string;
   authRequired: boolean;
