@@ -6,6 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useDeclareBottomBar } from './nuvel/bottom_bar';
 import { forgetAddress, locationOf, showAddress } from './nuvel/nav/router';
+import { ScreenNameContext } from './nuvel/nav/screen_name';
 import { override, useNuvelTheme } from './nuvel/nuvel_theme';
 import { onShownLayout } from './nuvel/nuvel_util';
 import { useScreenFocused } from './nuvel/screen_focus';
@@ -45,7 +46,9 @@ export function NavBarPage({ initialTab, bodies }: NavBarPageProps) {
   return (
     <View style={[styles.shell, { backgroundColor: theme.primaryBackground }]}>
       <View style={styles.body} role="main">
-        <Body key={currentTabName} />
+        <ScreenNameContext.Provider value={currentTabName}>
+          <Body key={currentTabName} />
+        </ScreenNameContext.Provider>
       </View>
       <MeasuredBar>
         <View

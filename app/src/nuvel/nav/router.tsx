@@ -26,6 +26,7 @@ import {
 } from './nav';
 import { redirectFor } from './redirects';
 import type { NuvelRoute, RouteScreenProps, RouteTable } from './route_types';
+import { ScreenNameContext } from './screen_name';
 
 type RoutePageProps = { route?: { key?: string; params?: Readonly<Record<string, unknown>> } };
 
@@ -139,14 +140,15 @@ function SplashCover() {
 }
 
 /** The page of a route: the splash picture while loading, else the screen. */
-function routePage(Screen: ComponentType<RouteScreenProps>, authRequired: boolean): ComponentType<RoutePageProps> {
+function routePage(Screen: ComponentType<RouteScreenProps>, authRequired: boolean, name?: RouteName): ComponentType<RoutePageProps> {
   function RoutePage({ route }: RoutePageProps) {
     const notifier = useAppStateNotifier();
     if (notifier.loading) return <SplashCover />;
     // A protected screen never draws for a signed-out visitor; the redirect is on its way.
     // One laid out ahead of a sign-in in flight is hidden until that sign-in pushes it.
     if (authRequired && !notifier.loggedIn && !isPreloadedRoute(route?.key)) return <View style={styles.fill} />;
-    return <Screen params={new NuvelParameters(route?.params)} />;
+    const screen = <Screen params={new NuvelParameters(route?.params)} />;
+    return name === undefined ? screen : <ScreenNameContext.Provider value={name}>{screen}</ScreenNameContext.Provider>;
   }
   RoutePage.displayName = `RoutePage(${Screen.displayName ?? Screen.name})`;
   return RoutePage;
@@ -159,13 +161,20 @@ export function createRouter(notifier: AppStateNotifier, table: RouteTable) {
   const { home: HomeShell, login: LoginScreen } = table;
 
   /** "/": the tab shell when signed in, the login screen otherwise. */
+  // The login shown at "/" counts as the table's route of that screen.
+  const loginName = routes.find((r) => r.screen === LoginScreen)?.name;
   function InitialPage() {
     const notifier = useAppStateNotifier();
-    return notifier.loggedIn ? <HomeShell /> : <LoginScreen />;
+    if (notifier.loggedIn) return <HomeShell />;
+    return (
+      <ScreenNameContext.Provider value={loginName}>
+        <LoginScreen />
+      </ScreenNameContext.Provider>
+    );
   }
 
   const initialPage = routePage(InitialPage, false);
-  const pages = routes.map((r) => ({ name: r.name, component: routePage(r.screen, r.authRequired) }));
+  const pages = routes.map((r) => ({ name: r.name, component: routePage(r.screen, r.authRequired, r.name) }));
 
   function Router() {
     const theme = useNuvelTheme();
