@@ -1,7 +1,8 @@
 /** @jest-environment node */
 
 import { ApiCallResponse } from './api_manager';
-import { GENERAL_FAILURE, backendMessage, refusalText } from './reply_text';
+import { GENERAL_FAILURE } from './failure_texts';
+import { backendMessage, refusalText } from './reply_text';
 
 describe('refusalText: the backend\'s listed reasons, else the general failure text', () => {
   test.each<[string, ApiCallResponse, string]>([

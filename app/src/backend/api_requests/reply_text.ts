@@ -1,15 +1,9 @@
 // What a customer reads when a call did not go through: the backend's own
-// words where it gives them, else one of the fixed texts below. Screens take
-// their failure texts from here rather than spelling them again.
+// words where it gives them, else one of the fixed texts of failure_texts.
 
 import { listToString } from '../../nuvel/custom_functions';
 import { type ApiCallResponse, getJsonField } from './api_manager';
-
-/** The general failure text. */
-export const GENERAL_FAILURE = "Quelque chose s'est mal passée !";
-
-/** The same, ending with a full stop: what the operator list of a country shows when it cannot load. */
-export const GENERAL_FAILURE_FULL_STOP = "Quelque chose s'est mal passée.";
+import { GENERAL_FAILURE } from './failure_texts';
 
 /**
  * A refused submission: the backend's "$.errors" texts, one bulleted line

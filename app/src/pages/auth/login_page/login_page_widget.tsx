@@ -4,7 +4,7 @@ import { Platform, StyleSheet, Text, View } from 'react-native';
 import { CustomAuthManager } from '../../../auth/custom_auth/custom_auth_manager';
 import { getJsonField, valueToText } from '../../../backend/api_requests/api_manager';
 import { ZarvoGroup } from '../../../backend/api_requests/api_calls';
-import { GENERAL_FAILURE } from '../../../backend/api_requests/reply_text';
+import { GENERAL_FAILURE } from '../../../backend/api_requests/failure_texts';
 import { logFirebaseEvent } from '../../../backend/firebase_analytics/analytics';
 import { registerSignInWarmUp, sendHomeContentRequest, warmUpForSignIn } from '../../../backend/queries/home_content';
 import { config } from '../../../config';

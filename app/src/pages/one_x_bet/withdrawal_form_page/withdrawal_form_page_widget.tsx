@@ -1,7 +1,8 @@
 import { NuvelAppState, useNuvelAppState } from '../../../app_state';
 import { ZarvoGroup } from '../../../backend/api_requests/api_calls';
 import type { ApiCallResponse } from '../../../backend/api_requests/api_manager';
-import { GENERAL_FAILURE, backendMessage } from '../../../backend/api_requests/reply_text';
+import { GENERAL_FAILURE } from '../../../backend/api_requests/failure_texts';
+import { backendMessage } from '../../../backend/api_requests/reply_text';
 import { logFirebaseEvent } from '../../../backend/firebase_analytics/analytics';
 import { invalidateTransactions } from '../../../backend/queries/transactions';
 import { NuvelForm, NuvelTextField } from '../../../nuvel/nuvel_form';

@@ -2,7 +2,7 @@ import type { TextInputProps } from 'react-native';
 
 import { CustomAuthManager } from '../../../auth/custom_auth/custom_auth_manager';
 import { ZarvoGroup } from '../../../backend/api_requests/api_calls';
-import { GENERAL_FAILURE } from '../../../backend/api_requests/reply_text';
+import { GENERAL_FAILURE } from '../../../backend/api_requests/failure_texts';
 import { logFirebaseEvent } from '../../../backend/firebase_analytics/analytics';
 import { CustomAppbarWidget } from '../../../components/custom_appbar/custom_appbar_widget';
 import { NuvelForm, type TextController, type Validator } from '../../../nuvel/nuvel_form';
