@@ -244,6 +244,24 @@ describe('ApiCallResponse.succeeded: a 2xx whose body, if it says, says success'
   });
 });
 
+describe('ApiCallResponse.successFlag: the body\'s own boolean, whatever the status', () => {
+  test.each<[number, unknown, boolean | undefined]>([
+    [200, { success: true, token: 't' }, true],
+    [200, { success: false, message: 'Non' }, false],
+    // The sign-in answers a refusal with an error status too, and a flag in it still counts.
+    [401, { success: false, message: 'Identifiants incorrects' }, false],
+    [500, { success: true }, true],
+    [200, { success: 'true' }, undefined],
+    [200, { success: null }, undefined],
+    [200, { message: 'ok' }, undefined],
+    [200, [{ success: true }], undefined],
+    [200, 'success', undefined],
+    [-1, undefined, undefined],
+  ])('status %d with %j → %s', (status, json, expected) => {
+    expect(new ApiCallResponse(json, status).successFlag).toBe(expected);
+  });
+});
+
 describe('decodeBody', () => {
   const bytes = (...values: number[]) => new Uint8Array(values);
 

@@ -216,6 +216,12 @@ export function decodeBody(bytes: Uint8Array, contentType: string | null | undef
 
 // ---------------------------------------------------------------------------
 
+function isPlainObject(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+const hasOwn = (object: object, key: string) => Object.prototype.hasOwnProperty.call(object, key);
+
 export class ApiCallResponse {
   /** The decoded JSON body; undefined when there was none or it did not decode. */
   readonly json: unknown;
@@ -239,8 +245,19 @@ export class ApiCallResponse {
   get succeeded(): boolean {
     if (!this.isSuccess) return false;
     const body = this.json;
-    if (body === null || typeof body !== 'object' || Array.isArray(body) || !('success' in body)) return true;
-    return (body as { success?: unknown }).success === true;
+    if (!isPlainObject(body) || !hasOwn(body, 'success')) return true;
+    return body.success === true;
+  }
+
+  /**
+   * The body's own `success` flag, whatever the status: the sign-in answers
+   * both its acceptance and its refusal this way. Undefined when the body
+   * holds no boolean there (no reply, another shape).
+   */
+  get successFlag(): boolean | undefined {
+    const body = this.json;
+    if (!isPlainObject(body) || !hasOwn(body, 'success')) return undefined;
+    return typeof body.success === 'boolean' ? body.success : undefined;
   }
 
   static failure(): ApiCallResponse {

@@ -4,9 +4,10 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { type ApiCallResponse, getJsonField } from '../../backend/api_requests/api_manager';
+import type { ApiCallResponse } from '../../backend/api_requests/api_manager';
+import { refusalText } from '../../backend/api_requests/reply_text';
 import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics';
-import { listToString } from '../../nuvel/custom_functions';
+import { invalidateTransactions } from '../../backend/queries/transactions';
 import { DismissKeyboardArea } from '../../nuvel/dismiss_keyboard_area';
 import { FormScrollView } from '../../nuvel/form_scroll_view';
 import { NuvelTextField, type TextController, type Validator } from '../../nuvel/nuvel_form';
@@ -19,30 +20,24 @@ import { TransactionDetailsComponentWidget } from './transaction_details_compone
 
 // What the forms that embed the USSD prompt (Canal+ renewal, card top-up) share.
 
-export const FAILURE_FALLBACK = "Quelque chose s'est mal passée !";
-
-/** A refused submission: the backend's "$.errors", one bulleted line each, else the general message. */
-export function errorsMessage(json: unknown): string {
-  const text = listToString(getJsonField(json ?? '', '$.errors'));
-  return text === '' ? FAILURE_FALLBACK : text;
-}
-
 /**
  * The end of a submission, from the form's model: on success (a 2xx whose
  * body does not say otherwise) the transactions tab with `successText`,
  * otherwise the backend's messages; the form keeps its texts. A form the
- * customer has left shows nothing and moves no one.
+ * customer has left shows nothing and moves no one, but the lists still
+ * learn of the new transaction.
  */
 export function reportSubmission(model: NuvelModel, response: ApiCallResponse, successText: string): void {
   const colors = currentNuvelTheme();
   if (response.succeeded) {
+    void invalidateTransactions();
     logFirebaseEvent('Button_navigate_to');
     model.nav.go('TransactionPage');
     logFirebaseEvent('Button_show_snack_bar');
     model.snack(successText, { background: colors.success });
   } else {
     logFirebaseEvent('Button_show_snack_bar');
-    model.snack(errorsMessage(response.json), { background: colors.error });
+    model.snack(refusalText(response), { background: colors.error });
   }
 }
 

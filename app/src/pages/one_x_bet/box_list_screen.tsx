@@ -2,10 +2,9 @@ import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-nat
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useNuvelAppState } from '../../app_state';
-import { ZarvoGroup } from '../../backend/api_requests/api_calls';
 import { getJsonField } from '../../backend/api_requests/api_manager';
 import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics';
-import { useCallQuery } from '../../backend/query_client';
+import { useCashiersQuery } from '../../backend/queries/cashiers';
 import { connectivityGate } from '../../nuvel/connectivity_gate';
 import { DismissKeyboardArea } from '../../nuvel/dismiss_keyboard_area';
 import type { RouteName } from '../../nuvel/nav/nav';
@@ -59,7 +58,7 @@ export function BoxListScreen({ variant, model }: { variant: BoxListVariant; mod
   const appState = useNuvelAppState();
   useScreenView(variant.routeName);
   useOnPageLoad(() => connectivityGate(model, variant.initEvent, variant.routeName));
-  const boxes = useCallQuery(['boxes', appState.token], () => ZarvoGroup.getUsedBoxCall.call({ token: appState.token }));
+  const boxes = useCashiersQuery(appState.token);
   const list = boxes.data ? boxesOf(boxes.data.json) : undefined;
 
   const choose = (box: Box) => {

@@ -4,6 +4,7 @@ import { Platform, StyleSheet, Text, View } from 'react-native';
 import { CustomAuthManager } from '../../../auth/custom_auth/custom_auth_manager';
 import { getJsonField, valueToText } from '../../../backend/api_requests/api_manager';
 import { ZarvoGroup } from '../../../backend/api_requests/api_calls';
+import { GENERAL_FAILURE } from '../../../backend/api_requests/failure_texts';
 import { logFirebaseEvent } from '../../../backend/firebase_analytics/analytics';
 import { registerSignInWarmUp, sendHomeContentRequest, warmUpForSignIn } from '../../../backend/queries/home_content';
 import { config } from '../../../config';
@@ -20,13 +21,10 @@ import { storeAccountReply } from '../account_reply';
 import { LoginPageModel } from './login_page_model';
 
 // The members of the sign-in's reply read below and by storeAccountReply: their paths are compiled while it travels.
-const REPLY_PATHS = ['$.success', '$.message', '$.user', '$.email_verified_at', '$.token', '$.user.id', '$.user.fullname', '$.user.email', '$.user.phone'];
+const REPLY_PATHS = ['$.message', '$.user', '$.email_verified_at', '$.token', '$.user.id', '$.user.fullname', '$.user.email', '$.user.phone'];
 registerSignInWarmUp(() => {
   for (const path of REPLY_PATHS) getJsonField({}, path);
 });
-
-/** What a refusal shows when the backend gives no message of its own. */
-export const REFUSAL_FALLBACK = "Quelque chose s'est mal passée !";
 
 export function LoginPageWidget() {
   const model = createModel(LoginPageModel);
@@ -92,13 +90,13 @@ export function LoginPageWidget() {
     // and nothing of this form to put the focus back on.
     if (!model.active) return false;
     const json = response.json ?? '';
-    const success = getJsonField(json, '$.success');
-    if (typeof success !== 'boolean') return true;
+    const success = response.successFlag;
+    if (success === undefined) return true;
 
     if (!success) {
       logFirebaseEvent('LoginButton_show_snack_bar');
       const message = getJsonField(json, '$.message');
-      model.snack(message === undefined || message === null ? REFUSAL_FALLBACK : valueToText(message), {
+      model.snack(message === undefined || message === null ? GENERAL_FAILURE : valueToText(message), {
         background: theme.error,
       });
       model.safeSetState();

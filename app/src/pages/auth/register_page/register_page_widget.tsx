@@ -1,10 +1,10 @@
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
-import { getJsonField } from '../../../backend/api_requests/api_manager';
 import { ZarvoGroup } from '../../../backend/api_requests/api_calls';
+import { refusalText } from '../../../backend/api_requests/reply_text';
 import { logFirebaseEvent } from '../../../backend/firebase_analytics/analytics';
-import { useCallQuery } from '../../../backend/query_client';
-import { listToString, setCountryCode } from '../../../nuvel/custom_functions';
+import { namesOf, useCountriesQuery } from '../../../backend/queries/countries';
+import { setCountryCode } from '../../../nuvel/custom_functions';
 import { NuvelDropDown } from '../../../nuvel/nuvel_drop_down';
 import { InlineLink } from '../../../nuvel/inline_link';
 import { NuvelForm, NuvelTextField } from '../../../nuvel/nuvel_form';
@@ -16,20 +16,11 @@ import { FlaggedPhoneField } from '../country_flag';
 import { storeAccountReply } from '../account_reply';
 import { RegisterPageModel } from './register_page_model';
 
-/** Country names of a countries reply, or undefined when it carries no usable list. */
-function countryNames(json: unknown): string[] | undefined {
-  try {
-    return ZarvoGroup.getCountriesCall.dataName(json ?? '');
-  } catch {
-    return undefined;
-  }
-}
-
 export function RegisterPageWidget() {
   const model = createModel(RegisterPageModel);
   const theme = useNuvelTheme();
   useScreenView('RegisterPage');
-  const countries = useCallQuery(['countries'], () => ZarvoGroup.getCountriesCall.call());
+  const countries = useCountriesQuery();
 
   if (!countries.data) {
     return (
@@ -38,7 +29,7 @@ export function RegisterPageWidget() {
       </View>
     );
   }
-  const names = countryNames(countries.data.json);
+  const names = namesOf(countries.data);
 
   const phoneToSend = () => setCountryCode(model.countryValue || 'Bénin') + model.phoneTextController.text;
 
@@ -68,9 +59,8 @@ export function RegisterPageWidget() {
       );
     } else {
       logFirebaseEvent('Button_show_snack_bar');
-      const errors = listToString(getJsonField(json, '$.errors'));
       // No connection gives no error list: say so rather than show an empty bar.
-      model.snack(errors || "Quelque chose s'est mal passée !", { background: theme.error });
+      model.snack(refusalText(response), { background: theme.error });
     }
     model.safeSetState();
   };

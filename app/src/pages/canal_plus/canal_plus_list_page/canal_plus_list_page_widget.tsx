@@ -4,9 +4,8 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { NuvelAppState } from '../../../app_state';
 import { getJsonField } from '../../../backend/api_requests/api_manager';
-import { ZarvoGroup } from '../../../backend/api_requests/api_calls';
 import { logFirebaseEvent } from '../../../backend/firebase_analytics/analytics';
-import { useCallQuery } from '../../../backend/query_client';
+import { useCanalOffersQuery } from '../../../backend/queries/canal_offers';
 import { BackTitleBar } from '../../../components/transaction_details_component/ussd_form';
 import { connectivityGate } from '../../../nuvel/connectivity_gate';
 import { textOf } from '../../../nuvel/custom_functions';
@@ -41,7 +40,7 @@ export function CanalPlusListPageWidget() {
   useOnPageLoad(() => connectivityGate(model, 'CANAL_PLUS_LIST_CanalPlusListPage_ON_INI', 'CanalPlusListPage'));
 
   const token = NuvelAppState.instance.token;
-  const offersQuery = useCallQuery(['canalPlus', token], () => ZarvoGroup.getCanalPlusCall.call({ token }));
+  const offersQuery = useCanalOffersQuery(token);
   const reply = offersQuery.data;
   const offers = reply ? offersOf(reply.json) : undefined;
 

@@ -7,9 +7,9 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { type JsonValue, NuvelAppState, useNuvelAppState } from '../../../app_state';
 import { currentAuthenticationToken } from '../../../auth/custom_auth/auth_util';
 import { getJsonField } from '../../../backend/api_requests/api_manager';
-import { ZarvoGroup } from '../../../backend/api_requests/api_calls';
 import { logFirebaseEvent } from '../../../backend/firebase_analytics/analytics';
 import { resumePendingPayments } from '../../../backend/pending_payments';
+import { fetchCanalOffers } from '../../../backend/queries/canal_offers';
 import { registerSignInWarmUp } from '../../../backend/queries/home_content';
 import { claimHomeContentRequest, fetchTransactionsSince, useTransactionsQuery } from '../../../backend/queries/transactions';
 import { NoTransactionComponentWidget } from '../../../components/no_transaction_component/no_transaction_component_widget';
@@ -250,7 +250,10 @@ export function DashboardPageWidget() {
       if (!model.nav.push('CanalPlusListPage')) return;
       logFirebaseEvent('Column_backend_call');
       const state = NuvelAppState.instance;
-      const offers = await ZarvoGroup.getCanalPlusCall.call({ token: state.token });
+      // Shared with the list screen's own request for the offers: one request for both.
+      const offers = await fetchCanalOffers(state.token).catch(() => undefined);
+      // Cancelled (the cache was cleared at sign-out): nothing to store.
+      if (!offers) return;
       if (offers.succeeded) {
         logFirebaseEvent('Column_update_app_state');
         const list = getJsonField(offers.json ?? '', '$.data');

@@ -1,7 +1,10 @@
 import { NuvelAppState, useNuvelAppState } from '../../../app_state';
 import { ZarvoGroup } from '../../../backend/api_requests/api_calls';
-import { type ApiCallResponse, getJsonField } from '../../../backend/api_requests/api_manager';
+import type { ApiCallResponse } from '../../../backend/api_requests/api_manager';
+import { GENERAL_FAILURE } from '../../../backend/api_requests/failure_texts';
+import { backendMessage } from '../../../backend/api_requests/reply_text';
 import { logFirebaseEvent } from '../../../backend/firebase_analytics/analytics';
+import { invalidateTransactions } from '../../../backend/queries/transactions';
 import { NuvelForm, NuvelTextField } from '../../../nuvel/nuvel_form';
 import { createModel } from '../../../nuvel/nuvel_model';
 import { currentNuvelTheme } from '../../../nuvel/nuvel_theme';
@@ -39,6 +42,7 @@ async function sendWithdrawal(model: WithdrawalFormPageModel): Promise<void> {
   });
   model.withdrawalResponse = response;
   if (response.succeeded) {
+    void invalidateTransactions();
     logFirebaseEvent('Button_navigate_to');
     model.nav.go('TransactionPage');
     logFirebaseEvent('Button_show_snack_bar');
@@ -50,17 +54,14 @@ async function sendWithdrawal(model: WithdrawalFormPageModel): Promise<void> {
   model.safeSetState();
 }
 
-const WITHDRAWAL_FAILED = "Quelque chose s'est mal passée !";
-
 /**
  * A repeat of a withdrawal still pending (409) is refused with the
  * backend's own words, which say it was already recorded; any other
  * failure shows the fixed text.
  */
 function failureText(response: ApiCallResponse): string {
-  if (response.statusCode !== 409) return WITHDRAWAL_FAILED;
-  const message = getJsonField(response.json ?? '', '$.message');
-  return typeof message === 'string' && message.trim() !== '' ? message : WITHDRAWAL_FAILED;
+  if (response.statusCode !== 409) return GENERAL_FAILURE;
+  return backendMessage(response) ?? GENERAL_FAILURE;
 }
 
 export function WithdrawalFormPageWidget() {

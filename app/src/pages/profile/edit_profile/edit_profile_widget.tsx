@@ -2,13 +2,13 @@ import { NuvelAppState } from '../../../app_state';
 import { CustomAuthManager } from '../../../auth/custom_auth/custom_auth_manager';
 import { getJsonField } from '../../../backend/api_requests/api_manager';
 import { ZarvoGroup } from '../../../backend/api_requests/api_calls';
+import { GENERAL_FAILURE } from '../../../backend/api_requests/failure_texts';
 import { logFirebaseEvent } from '../../../backend/firebase_analytics/analytics';
 import { CustomAppbarWidget } from '../../../components/custom_appbar/custom_appbar_widget';
 import { NuvelForm } from '../../../nuvel/nuvel_form';
 import { createModel, wrapWithModel } from '../../../nuvel/nuvel_model';
 import { useNuvelTheme } from '../../../nuvel/nuvel_theme';
 import { useScreenView } from '../../../nuvel/screen_view';
-import { FAILURE_MESSAGE } from '../profile_messages';
 import { ProfileFields, PillButton, ProfileFormField, ProfileFormScreen } from '../profile_form';
 import { endRefusedSession, sessionOfThisRequest } from '../sign_out';
 import { EditProfileModel } from './edit_profile_model';
@@ -52,7 +52,7 @@ export function EditProfileWidget() {
         });
         model.snack('Profil modifié avec succès.', { background: theme.success });
       } else {
-        model.snack(FAILURE_MESSAGE, { background: theme.error });
+        model.snack(GENERAL_FAILURE, { background: theme.error });
       }
       model.safeSetState();
     });

@@ -2,6 +2,7 @@ import type { TextInputProps } from 'react-native';
 
 import { CustomAuthManager } from '../../../auth/custom_auth/custom_auth_manager';
 import { ZarvoGroup } from '../../../backend/api_requests/api_calls';
+import { GENERAL_FAILURE } from '../../../backend/api_requests/failure_texts';
 import { logFirebaseEvent } from '../../../backend/firebase_analytics/analytics';
 import { CustomAppbarWidget } from '../../../components/custom_appbar/custom_appbar_widget';
 import { NuvelForm, type TextController, type Validator } from '../../../nuvel/nuvel_form';
@@ -10,7 +11,6 @@ import { useNuvelTheme } from '../../../nuvel/nuvel_theme';
 import { useScreenView } from '../../../nuvel/screen_view';
 import { useRefuseSystemBack } from '../../../nuvel/system_back';
 import { ProfileFields, PillButton, ProfileFormField, ProfileFormScreen } from '../profile_form';
-import { FAILURE_MESSAGE } from '../profile_messages';
 import { endRefusedSession, sessionOfThisRequest } from '../sign_out';
 import { UpdatePasswordModel } from './update_password_model';
 
@@ -57,7 +57,7 @@ export function UpdatePasswordWidget() {
       } else {
         logFirebaseEvent('Button_show_snack_bar');
         if (await endRefusedSession(response, model)) return;
-        model.snack(FAILURE_MESSAGE, { background: theme.error });
+        model.snack(GENERAL_FAILURE, { background: theme.error });
       }
       model.safeSetState();
     });
