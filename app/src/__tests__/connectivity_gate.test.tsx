@@ -1,7 +1,7 @@
 import NetInfo from '@react-native-community/netinfo';
 import { act, screen } from '@testing-library/react-native';
 
-import { connectivityGate, OFFLINE_MESSAGE } from '../nuvel/connectivity_gate';
+import { connectivityGate, OFFLINE_MESSAGE } from '../components/connectivity_gate';
 import { NuvelModel } from '../nuvel/nuvel_model';
 import { currentNuvelTheme } from '../nuvel/nuvel_theme';
 import { currentSnackBar } from '../nuvel/snack_bar';

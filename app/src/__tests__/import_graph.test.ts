@@ -60,6 +60,16 @@ describe('the import graph of the app', () => {
     expect(cycles(new Map([[a, [b]], [b, [a]]]))).toEqual(['a.ts → b.ts → a.ts']);
   });
 
+  it('keeps the kit below the app: nothing under nuvel/ imports a module of the app', () => {
+    const kit = join(SRC, 'nuvel');
+    const upward = [...importGraph(sources(kit))].flatMap(([file, targets]) =>
+      targets
+        .filter((t) => t.startsWith(SRC + '/') && !t.startsWith(kit + '/'))
+        .map((t) => `${relative(SRC, file)} → ${relative(SRC, t)}`),
+    );
+    expect(upward).toEqual([]);
+  });
+
   it('has no cycle, the analytics module and its sinks included', () => {
     const graph = importGraph(sources(SRC));
     const analytics = join(SRC, 'backend', 'firebase_analytics', 'analytics.ts');

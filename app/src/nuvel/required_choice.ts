@@ -6,9 +6,6 @@ import { currentNuvelTheme } from './nuvel_theme';
 import { useOnceInFront } from './screen_focus';
 import { showSnackBar } from './snack_bar';
 
-export const CHOOSE_CASHIER = "Veuillez d'abord choisir une caisse.";
-export const CHOOSE_CANAL_OFFER = "Veuillez d'abord choisir une offre Canal+.";
-
 /**
  * For a screen that needs a choice made on the screen before it (a cashier,
  * an offer): opened without it — a reload in the browser, a link — it takes

@@ -4,7 +4,7 @@ import { Linking } from 'react-native';
 import { NuvelAppState } from '../../app_state';
 import { ApiCallResponse } from '../../backend/api_requests/api_manager';
 import { ZarvoGroup } from '../../backend/api_requests/api_calls';
-import { isDisplayed } from '../../components/transaction_details_component/ussd_form_testing';
+import { isDisplayed } from '../../components/ussd_form/ussd_form_testing';
 import { pushNamed } from '../../nuvel/nav/nav';
 import { currentSnackBar } from '../../nuvel/snack_bar';
 import { currentRouteName, renderApp, reply, resetApp, settle } from '../../test_utils';

@@ -5,13 +5,13 @@ import { useNuvelAppState } from '../../app_state';
 import { getJsonField } from '../../backend/api_requests/api_manager';
 import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics';
 import { useCashiersQuery } from '../../backend/queries/cashiers';
-import { connectivityGate } from '../../nuvel/connectivity_gate';
+import { connectivityGate } from '../../components/connectivity_gate';
 import { DismissKeyboardArea } from '../../nuvel/dismiss_keyboard_area';
 import type { RouteName } from '../../nuvel/nav/nav';
 import { type NuvelModel, useOnPageLoad } from '../../nuvel/nuvel_model';
 import { BRAND_BLUE, override, useNuvelTheme } from '../../nuvel/nuvel_theme';
 import { elevationStyle } from '../../nuvel/nuvel_util';
-import { useScreenView } from '../../nuvel/screen_view';
+import { useScreenView } from '../../components/screen_view';
 import { NuvelButtonWidget } from '../../nuvel/nuvel_widgets';
 import { BackChevron, RetryNotice } from './one_x_bet_layout';
 

@@ -6,8 +6,8 @@ import { logFirebaseEvent } from '../../../backend/firebase_analytics/analytics'
 import { createModel } from '../../../nuvel/nuvel_model';
 import { override, useNuvelTheme } from '../../../nuvel/nuvel_theme';
 import { NuvelButtonWidget } from '../../../nuvel/nuvel_widgets';
-import { useScreenView } from '../../../nuvel/screen_view';
-import { AuthScreenLayout } from '../auth_layout';
+import { useScreenView } from '../../../components/screen_view';
+import { AuthScreenLayout } from '../../../components/auth_layout/auth_layout';
 import { ConfirmationPageModel } from './confirmation_page_model';
 
 const picture = require('../../../../assets/images/email_verification.png');

@@ -1,7 +1,7 @@
 import type { ApiCallResponse } from '../../../backend/api_requests/api_manager';
 import { FormKey } from '../../../nuvel/nuvel_form';
 import { NuvelModel } from '../../../nuvel/nuvel_model';
-import { isEmailAddress } from '../email_pattern';
+import { isEmailAddress } from '../../../components/profile_form/email_pattern';
 
 export class LoginPageModel extends NuvelModel {
   formKey = new FormKey();

@@ -14,9 +14,9 @@ import { NuvelForm, NuvelTextField } from '../../../nuvel/nuvel_form';
 import { createModel } from '../../../nuvel/nuvel_model';
 import { override, useNuvelTheme } from '../../../nuvel/nuvel_theme';
 import { launchURL } from '../../../nuvel/nuvel_util';
-import { useScreenView } from '../../../nuvel/screen_view';
+import { useScreenView } from '../../../components/screen_view';
 import { showSnackBar } from '../../../nuvel/snack_bar';
-import { AuthFooterLink, AuthHeading, AuthScreenLayout, AuthSubmitButton } from '../auth_layout';
+import { AuthFooterLink, AuthHeading, AuthScreenLayout, AuthSubmitButton } from '../../../components/auth_layout/auth_layout';
 import { storeAccountReply } from '../account_reply';
 import { LoginPageModel } from './login_page_model';
 

@@ -10,9 +10,9 @@ import { InlineLink } from '../../../nuvel/inline_link';
 import { NuvelForm, NuvelTextField } from '../../../nuvel/nuvel_form';
 import { createModel } from '../../../nuvel/nuvel_model';
 import { legibleOn, override, useNuvelTheme } from '../../../nuvel/nuvel_theme';
-import { useScreenView } from '../../../nuvel/screen_view';
-import { AuthHeading, AuthFooterLink, AuthScreenLayout, AuthSubmitButton } from '../auth_layout';
-import { FlaggedPhoneField } from '../country_flag';
+import { useScreenView } from '../../../components/screen_view';
+import { AuthHeading, AuthFooterLink, AuthScreenLayout, AuthSubmitButton } from '../../../components/auth_layout/auth_layout';
+import { FlaggedPhoneField } from '../../../components/country_flag/country_flag';
 import { storeAccountReply } from '../account_reply';
 import { RegisterPageModel } from './register_page_model';
 

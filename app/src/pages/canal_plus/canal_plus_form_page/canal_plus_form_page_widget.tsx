@@ -10,14 +10,17 @@ import {
   UssdPaymentParts,
   reportSubmission,
   useSingleFlight,
-} from '../../../components/transaction_details_component/ussd_form';
-import { connectivityGate } from '../../../nuvel/connectivity_gate';
+} from '../../../components/ussd_form/ussd_form';
+import { connectivityGate } from '../../../components/connectivity_gate';
 import { NuvelForm, NuvelTextField } from '../../../nuvel/nuvel_form';
 import { createModel, useOnPageLoad } from '../../../nuvel/nuvel_model';
 import { override, useNuvelTheme } from '../../../nuvel/nuvel_theme';
-import { CHOOSE_CANAL_OFFER, useRequiredChoice } from '../../../nuvel/required_choice';
-import { useScreenView } from '../../../nuvel/screen_view';
+import { useRequiredChoice } from '../../../nuvel/required_choice';
+import { useScreenView } from '../../../components/screen_view';
 import { CanalPlusFormPageModel } from './canal_plus_form_page_model';
+
+/** What the renewal form says when opened with no offer chosen (a reload, a link). */
+const CHOOSE_CANAL_OFFER = "Veuillez d'abord choisir une offre Canal+.";
 
 export function CanalPlusFormPageWidget() {
   const chosen = useRequiredChoice(() => NuvelAppState.instance.canalOfferId !== '', 'CanalPlusListPage', CHOOSE_CANAL_OFFER);

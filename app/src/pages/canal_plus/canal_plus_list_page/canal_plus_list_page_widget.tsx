@@ -6,15 +6,15 @@ import { NuvelAppState } from '../../../app_state';
 import { getJsonField } from '../../../backend/api_requests/api_manager';
 import { logFirebaseEvent } from '../../../backend/firebase_analytics/analytics';
 import { useCanalOffersQuery } from '../../../backend/queries/canal_offers';
-import { BackTitleBar } from '../../../components/transaction_details_component/ussd_form';
-import { connectivityGate } from '../../../nuvel/connectivity_gate';
+import { BackTitleBar } from '../../../components/ussd_form/ussd_form';
+import { connectivityGate } from '../../../components/connectivity_gate';
 import { textOf } from '../../../nuvel/custom_functions';
 import { DismissKeyboardArea } from '../../../nuvel/dismiss_keyboard_area';
 import { createModel, useOnPageLoad } from '../../../nuvel/nuvel_model';
 import { override, useNuvelTheme } from '../../../nuvel/nuvel_theme';
 import { elevationStyle, maybeHandleOverflow } from '../../../nuvel/nuvel_util';
 import { NuvelButtonWidget } from '../../../nuvel/nuvel_widgets';
-import { useScreenView } from '../../../nuvel/screen_view';
+import { useScreenView } from '../../../components/screen_view';
 import { CanalPlusListPageModel } from './canal_plus_list_page_model';
 
 const CANAL_PICTURE = require('../../../../assets/images/canal2.png');

@@ -10,12 +10,12 @@ import {
   UssdPaymentParts,
   reportSubmission,
   useSingleFlight,
-} from '../../../components/transaction_details_component/ussd_form';
+} from '../../../components/ussd_form/ussd_form';
 import { NuvelDropDown } from '../../../nuvel/nuvel_drop_down';
 import { NuvelForm, NuvelTextField } from '../../../nuvel/nuvel_form';
 import { createModel } from '../../../nuvel/nuvel_model';
 import { BRAND_BLUE, override, useNuvelTheme } from '../../../nuvel/nuvel_theme';
-import { useScreenView } from '../../../nuvel/screen_view';
+import { useScreenView } from '../../../components/screen_view';
 import { BANKS, CardFormPageModel } from './card_form_page_model';
 
 export function CardFormPageWidget() {

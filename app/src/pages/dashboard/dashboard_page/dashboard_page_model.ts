@@ -1,7 +1,7 @@
 import type { ApiCallResponse } from '../../../backend/api_requests/api_manager';
 import { NoTransactionComponentModel } from '../../../components/no_transaction_component/no_transaction_component_model';
 import type { WalkthroughController } from '../../../walkthroughs/walkthrough';
-import { TransactionFilterModel } from '../../transactions/transaction_filter';
+import { TransactionFilterModel } from '../../../components/transaction_history/transaction_filter';
 
 export class DashboardPageModel extends TransactionFilterModel {
   /** The running walkthrough; absent when none runs. */

@@ -7,8 +7,8 @@ import { FormScrollView } from '../../../nuvel/form_scroll_view';
 import { NuvelForm, NuvelTextField } from '../../../nuvel/nuvel_form';
 import { createModel, wrapWithModel } from '../../../nuvel/nuvel_model';
 import { override, useNuvelTheme } from '../../../nuvel/nuvel_theme';
-import { useScreenView } from '../../../nuvel/screen_view';
-import { PillButton } from '../../profile/profile_form';
+import { useScreenView } from '../../../components/screen_view';
+import { PillButton } from '../../../components/profile_form/profile_form';
 import { ForgotPasswordModel } from './forgot_password_model';
 
 /** Reset codes are not sent from the app (the login screen links to the web site instead). */

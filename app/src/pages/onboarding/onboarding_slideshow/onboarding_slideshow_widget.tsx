@@ -17,8 +17,8 @@ import { animateOnPageLoad } from '../../../nuvel/nuvel_animations';
 import { createModel, wrapWithModel } from '../../../nuvel/nuvel_model';
 import { override, useNuvelTheme } from '../../../nuvel/nuvel_theme';
 import { onShownLayout } from '../../../nuvel/nuvel_util';
-import { useScreenView } from '../../../nuvel/screen_view';
-import { PillButton } from '../../profile/profile_form';
+import { useScreenView } from '../../../components/screen_view';
+import { PillButton } from '../../../components/profile_form/profile_form';
 import { OnboardingSlideshowModel, SLIDE_COUNT } from './onboarding_slideshow_model';
 
 const SLIDES: { title: string; picture: string; fit: ImageContentFit; text: string }[] = [

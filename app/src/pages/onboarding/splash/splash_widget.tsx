@@ -5,8 +5,8 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { DismissKeyboardArea } from '../../../nuvel/dismiss_keyboard_area';
 import { createModel } from '../../../nuvel/nuvel_model';
 import { override, useNuvelTheme } from '../../../nuvel/nuvel_theme';
-import { useScreenView } from '../../../nuvel/screen_view';
-import { ZarvoLogotype } from '../../auth/auth_layout';
+import { useScreenView } from '../../../components/screen_view';
+import { ZarvoLogotype } from '../../../components/auth_layout/auth_layout';
 import { SplashModel } from './splash_model';
 
 const TAGLINE =

@@ -8,8 +8,9 @@ import { invalidateTransactions } from '../../../backend/queries/transactions';
 import { NuvelForm, NuvelTextField } from '../../../nuvel/nuvel_form';
 import { createModel } from '../../../nuvel/nuvel_model';
 import { currentNuvelTheme } from '../../../nuvel/nuvel_theme';
-import { CHOOSE_CASHIER, useRequiredChoice } from '../../../nuvel/required_choice';
-import { useScreenView } from '../../../nuvel/screen_view';
+import { useRequiredChoice } from '../../../nuvel/required_choice';
+import { CHOOSE_CASHIER } from '../cashier_choice';
+import { useScreenView } from '../../../components/screen_view';
 import { AccountAndAmountFields, FormColumn, MoneyFormLayout, SendButton } from '../one_x_bet_layout';
 import { WithdrawalFormPageModel } from './withdrawal_form_page_model';
 

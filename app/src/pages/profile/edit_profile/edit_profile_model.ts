@@ -2,7 +2,7 @@ import { NuvelAppState } from '../../../app_state';
 import type { ApiCallResponse } from '../../../backend/api_requests/api_manager';
 import { CustomAppbarModel } from '../../../components/custom_appbar/custom_appbar_model';
 import { FormKey } from '../../../nuvel/nuvel_form';
-import { isEmailAddress } from '../../auth/email_pattern';
+import { isEmailAddress } from '../../../components/profile_form/email_pattern';
 import { ProfileFormModel } from '../profile_form_model';
 
 const REQUIRED = 'Ce champs est requis.';

@@ -8,8 +8,8 @@ import { CustomAppbarWidget } from '../../../components/custom_appbar/custom_app
 import { NuvelForm } from '../../../nuvel/nuvel_form';
 import { createModel, wrapWithModel } from '../../../nuvel/nuvel_model';
 import { useNuvelTheme } from '../../../nuvel/nuvel_theme';
-import { useScreenView } from '../../../nuvel/screen_view';
-import { ProfileFields, PillButton, ProfileFormField, ProfileFormScreen } from '../profile_form';
+import { useScreenView } from '../../../components/screen_view';
+import { ProfileFields, PillButton, ProfileFormField, ProfileFormScreen } from '../../../components/profile_form/profile_form';
 import { endRefusedSession, sessionOfThisRequest } from '../sign_out';
 import { EditProfileModel } from './edit_profile_model';
 

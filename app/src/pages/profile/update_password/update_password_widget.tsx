@@ -8,9 +8,9 @@ import { CustomAppbarWidget } from '../../../components/custom_appbar/custom_app
 import { NuvelForm, type TextController, type Validator } from '../../../nuvel/nuvel_form';
 import { createModel, wrapWithModel } from '../../../nuvel/nuvel_model';
 import { useNuvelTheme } from '../../../nuvel/nuvel_theme';
-import { useScreenView } from '../../../nuvel/screen_view';
+import { useScreenView } from '../../../components/screen_view';
 import { useRefuseSystemBack } from '../../../nuvel/system_back';
-import { ProfileFields, PillButton, ProfileFormField, ProfileFormScreen } from '../profile_form';
+import { ProfileFields, PillButton, ProfileFormField, ProfileFormScreen } from '../../../components/profile_form/profile_form';
 import { endRefusedSession, sessionOfThisRequest } from '../sign_out';
 import { UpdatePasswordModel } from './update_password_model';
 

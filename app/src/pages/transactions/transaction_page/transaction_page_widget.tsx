@@ -8,18 +8,18 @@ import { logFirebaseEvent } from '../../../backend/firebase_analytics/analytics'
 import { useTransactionsQuery } from '../../../backend/queries/transactions';
 import { NoTransactionComponentWidget } from '../../../components/no_transaction_component/no_transaction_component_widget';
 import { useTransactionDetailsSheet } from '../../../components/transaction_details_sheet/transaction_details_sheet';
-import { connectivityGate } from '../../../nuvel/connectivity_gate';
+import { connectivityGate } from '../../../components/connectivity_gate';
 import { filterTransactionsList, transactionsExists } from '../../../nuvel/custom_functions';
 import { DismissKeyboardArea } from '../../../nuvel/dismiss_keyboard_area';
 import { createModel, useOnPageLoad } from '../../../nuvel/nuvel_model';
 import { override, useNuvelTheme } from '../../../nuvel/nuvel_theme';
-import { useScreenView } from '../../../nuvel/screen_view';
+import { useScreenView } from '../../../components/screen_view';
 import { useRefuseSystemBack } from '../../../nuvel/system_back';
-import { FixedRowList } from '../fixed_row_list';
-import { FLOATING_BUTTON_CLEARANCE, FloatingButton } from '../floating_button';
-import { HistoryRow } from '../history_row';
-import { TransactionFilterChips } from '../transaction_filter';
-import { transactionsOf } from '../transaction_records';
+import { FixedRowList } from '../../../components/transaction_history/fixed_row_list';
+import { FLOATING_BUTTON_CLEARANCE, FloatingButton } from '../../../components/transaction_history/floating_button';
+import { HistoryRow } from '../../../components/transaction_history/history_row';
+import { TransactionFilterChips } from '../../../components/transaction_history/transaction_filter';
+import { transactionsOf } from '../../../components/transaction_history/transaction_records';
 import { TransactionPageModel } from './transaction_page_model';
 
 export const LIST_HEIGHT = 500;

@@ -1,9 +1,9 @@
 import { useState } from 'react';
 
 import { logFirebaseEvent } from '../backend/firebase_analytics/analytics';
-import type { RouteName } from './nav/nav';
-import { useScreenName } from './nav/screen_name';
-import { useWhenShown } from './screen_focus';
+import type { RouteName } from '../nuvel/nav/nav';
+import { useScreenName } from '../nuvel/nav/screen_name';
+import { useWhenShown } from '../nuvel/screen_focus';
 
 /**
  * Logs "screen_view" with the screen's route name once, when the screen is

@@ -15,8 +15,8 @@ import { NuvelIconButton } from '../../nuvel/nuvel_icon_button';
 import { type NuvelModel, wrapWithModel } from '../../nuvel/nuvel_model';
 import { currentNuvelTheme, override, useNuvelTheme } from '../../nuvel/nuvel_theme';
 import { NuvelButtonWidget } from '../../nuvel/nuvel_widgets';
-import { TransactionDetailsComponentModel } from './transaction_details_component_model';
-import { TransactionDetailsComponentWidget } from './transaction_details_component_widget';
+import { TransactionDetailsComponentModel } from '../transaction_details_component/transaction_details_component_model';
+import { TransactionDetailsComponentWidget } from '../transaction_details_component/transaction_details_component_widget';
 
 // What the forms that embed the USSD prompt (Canal+ renewal, card top-up) share.
 

@@ -1,8 +1,8 @@
 import { logFirebaseEvent } from '../backend/firebase_analytics/analytics';
 import { internetChecker } from '../custom_code/actions/internet_checker';
-import type { RouteName } from './nav/nav';
-import type { NuvelModel } from './nuvel_model';
-import { currentNuvelTheme } from './nuvel_theme';
+import type { RouteName } from '../nuvel/nav/nav';
+import type { NuvelModel } from '../nuvel/nuvel_model';
+import { currentNuvelTheme } from '../nuvel/nuvel_theme';
 
 export const OFFLINE_MESSAGE = 'Veuillez vérifier votre connexion svp !';
 

@@ -1,7 +1,7 @@
 import type { StyleProp, ViewStyle } from 'react-native';
 import { Pressable, StyleSheet } from 'react-native';
 
-import { ListTileTransactionWidget } from '../../components/list_tile_transaction/list_tile_transaction_widget';
+import { ListTileTransactionWidget } from '../list_tile_transaction/list_tile_transaction_widget';
 import { rowValues } from './transaction_records';
 
 export type HistoryRowProps = {
