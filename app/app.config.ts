@@ -36,6 +36,9 @@ function insertBefore(plugins: Plugins, name: string, added: string[]): Plugins 
   return [...plugins.slice(0, i), ...added, ...plugins.slice(i)];
 }
 
+/** Build-time variables, as process.env holds them. */
+export type Env = Readonly<Record<string, string | undefined>>;
+
 /** The build profiles of eas.json; each sets APP_VARIANT to its own name. */
 export const VARIANTS = ['development', 'preview', 'production'] as const;
 export type Variant = (typeof VARIANTS)[number];
@@ -54,7 +57,7 @@ const ADDRESS_SETTINGS = [
 const REQUIRED_IN_RELEASE = ['EXPO_PUBLIC_SERVICE_URL', 'EXPO_PUBLIC_AGGREGATOR_URL'] as const;
 
 /** Local builds without a profile are development builds. */
-export function variantOf(env: NodeJS.ProcessEnv): Variant {
+export function variantOf(env: Env): Variant {
   const name = env.APP_VARIANT?.trim() || 'development';
   if (!(VARIANTS as readonly string[]).includes(name)) throw new Error(`APP_VARIANT must be one of ${VARIANTS.join(', ')}, got "${name}"`);
   return name as Variant;
@@ -65,7 +68,7 @@ export function variantOf(env: NodeJS.ProcessEnv): Variant {
  * must be given and https, or customers' tokens and payments would travel in
  * clear (or to nobody's localhost).
  */
-export function checkReleaseSettings(variant: Variant, env: NodeJS.ProcessEnv): void {
+export function checkReleaseSettings(variant: Variant, env: Env): void {
   if (variant === 'development') return;
   const faults: string[] = [];
   for (const name of REQUIRED_IN_RELEASE) if (!env[name]?.trim()) faults.push(`${name} is not set`);
@@ -81,7 +84,7 @@ export function checkReleaseSettings(variant: Variant, env: NodeJS.ProcessEnv): 
  * writes its id into app.json, or EAS_PROJECT_ID gives it); without one the
  * app runs the bundle it was built with.
  */
-export function withUpdates(config: ExpoConfig, env: NodeJS.ProcessEnv): ExpoConfig {
+export function withUpdates(config: ExpoConfig, env: Env): ExpoConfig {
   const projectId = env.EAS_PROJECT_ID?.trim() || (config.extra?.eas as { projectId?: string } | undefined)?.projectId;
   if (!projectId) return { ...config, updates: { ...config.updates, enabled: false } };
   return {
