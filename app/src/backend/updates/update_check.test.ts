@@ -29,23 +29,24 @@ const mockUpdates = jest.requireMock<{
   reloadAsync: jest.Mock;
 }>('expo-updates');
 
-const dev = (globalThis as { __DEV__: boolean }).__DEV__;
+const setDev = (value: boolean) => {
+  (globalThis as unknown as { __DEV__: boolean }).__DEV__ = value;
+};
+const dev = __DEV__;
 afterEach(() => {
-  (globalThis as { __DEV__: boolean }).__DEV__ = dev;
+  setDev(dev);
   Object.assign(mockUpdates.build, { isEnabled: true, isEmergencyLaunch: false, emergencyLaunchReason: null });
   jest.clearAllMocks();
 });
 
-function releaseBuild() {
-  (globalThis as { __DEV__: boolean }).__DEV__ = false;
-}
+const releaseBuild = () => setDev(false);
 
 describe('the update check at start', () => {
   it.each([
     { name: 'a development build', dev: true, enabled: true },
     { name: 'a build without an update server', dev: false, enabled: false },
   ])('is off in $name', async ({ dev: isDev, enabled }) => {
-    (globalThis as { __DEV__: boolean }).__DEV__ = isDev;
+    setDev(isDev);
     mockUpdates.build.isEnabled = enabled;
     await expect(checkForUpdateAtStart()).resolves.toBe('off');
     expect(mockUpdates.checkForUpdateAsync).not.toHaveBeenCalled();
