@@ -115,8 +115,7 @@ export const withReleaseTransport: ConfigPlugin = (config) =>
       shellPath: '/bin/sh',
       shellScript: [
         'if [ "$CONFIGURATION" != "Debug" ]; then',
-        '  PLIST="${TARGET_BUILD_DIR}/${INFOPLIST_PATH}"',
-        '  /usr/libexec/PlistBuddy -c "Delete :NSAppTransportSecurity:NSAllowsLocalNetworking" "$PLIST" 2>/dev/null || true',
+        '  /usr/libexec/PlistBuddy -c "Delete :NSAppTransportSecurity:NSAllowsLocalNetworking" "${TARGET_BUILD_DIR}/${INFOPLIST_PATH}" 2>/dev/null || true',
         'fi',
       ].join('\n'),
     });

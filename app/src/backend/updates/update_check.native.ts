@@ -1,9 +1,7 @@
 import * as Updates from 'expo-updates';
 
 import { reportCrash } from '../crash_reporting/crash_reporter';
-import type { UpdateCheckOutcome } from './update_check';
-
-export type { UpdateCheckOutcome } from './update_check';
+import type { UpdateCheckOutcome } from './update_outcome';
 
 /**
  * Asks the update server, while the splash is up, for a newer bundle of this
