@@ -7,7 +7,7 @@ import { join } from 'node:path';
 
 import type { ExpoConfig } from 'expo/config';
 
-import appConfig, { FIREBASE_FILES, VARIANTS, checkReleaseSettings, variantOf, withUpdates } from './app.config';
+import appConfig, { FIREBASE_FILES, VARIANTS, withFirebaseFiles, checkReleaseSettings, variantOf, withUpdates } from './app.config';
 
 const appJson = (JSON.parse(readFileSync(join(__dirname, 'app.json'), 'utf8')) as { expo: ExpoConfig }).expo;
 const pluginNames = (c: ExpoConfig) => (c.plugins ?? []).map((p) => (Array.isArray(p) ? p[0] : p));
@@ -47,6 +47,24 @@ describe('the app configuration and the Firebase files', () => {
     expect(config.scheme).toBe('zarvo');
     expect(config.android?.package).toBe('com.zarvo.app');
     expect(config.ios?.bundleIdentifier).toBe('com.zarvo.app');
+  });
+});
+
+describe('the Firebase files on the build service', () => {
+  it('are taken from the file variables, which win over files beside the config', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'zarvo-config-'));
+    try {
+      writeFileSync(join(dir, FIREBASE_FILES.android), '{}');
+      const env = { GOOGLE_SERVICES_JSON: '/eas/secrets/google-services.json', GOOGLE_SERVICE_INFO_PLIST: ' /eas/secrets/info.plist ' };
+      const config = withFirebaseFiles(appJson, dir, env);
+      expect(config.android?.googleServicesFile).toBe('/eas/secrets/google-services.json');
+      expect(config.ios?.googleServicesFile).toBe('/eas/secrets/info.plist');
+      expect(pluginNames(config)).toContain('@react-native-firebase/crashlytics');
+      // a blank variable is no file
+      expect(withFirebaseFiles(appJson, dir, { GOOGLE_SERVICE_INFO_PLIST: ' ' }).ios?.googleServicesFile).toBeUndefined();
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
 

@@ -10,19 +10,29 @@ export const FIREBASE_FILES = { android: 'google-services.json', ios: 'GoogleSer
 const FIREBASE_PLUGINS = ['@react-native-firebase/app', '@react-native-firebase/analytics', '@react-native-firebase/crashlytics'];
 
 /**
+ * Where the build service puts each file: EAS file variables of these names
+ * hold a path, since the files are never committed and so never uploaded.
+ */
+export const FIREBASE_FILE_VARIABLES = { android: 'GOOGLE_SERVICES_JSON', ios: 'GOOGLE_SERVICE_INFO_PLIST' } as const;
+
+/**
  * app.json, with the native Firebase SDK configured only when the project's
  * files are there: its config plugins stop the build without them, and they
  * are private, so a fresh clone has none.
  */
-export function withFirebaseFiles(config: ExpoConfig, projectRoot: string): ExpoConfig {
-  const present = (file: string) => existsSync(join(projectRoot, file));
-  const android = present(FIREBASE_FILES.android);
-  const ios = present(FIREBASE_FILES.ios);
+export function withFirebaseFiles(config: ExpoConfig, projectRoot: string, env: Env = {}): ExpoConfig {
+  const find = (platform: keyof typeof FIREBASE_FILES) => {
+    const given = env[FIREBASE_FILE_VARIABLES[platform]]?.trim();
+    if (given) return given;
+    return existsSync(join(projectRoot, FIREBASE_FILES[platform])) ? `./${FIREBASE_FILES[platform]}` : undefined;
+  };
+  const android = find('android');
+  const ios = find('ios');
   if (!android && !ios) return config;
   return {
     ...config,
-    android: android ? { ...config.android, googleServicesFile: `./${FIREBASE_FILES.android}` } : config.android,
-    ios: ios ? { ...config.ios, googleServicesFile: `./${FIREBASE_FILES.ios}` } : config.ios,
+    android: android ? { ...config.android, googleServicesFile: android } : config.android,
+    ios: ios ? { ...config.ios, googleServicesFile: ios } : config.ios,
     plugins: insertBefore(config.plugins ?? [], 'expo-build-properties', FIREBASE_PLUGINS),
   };
 }
@@ -125,5 +135,5 @@ export const withReleaseTransport: ConfigPlugin = (config) =>
 export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
   const variant = variantOf(process.env);
   checkReleaseSettings(variant, process.env);
-  return withReleaseTransport(withFirebaseFiles(withUpdates(config as ExpoConfig, process.env), projectRoot));
+  return withReleaseTransport(withFirebaseFiles(withUpdates(config as ExpoConfig, process.env), projectRoot, process.env));
 };

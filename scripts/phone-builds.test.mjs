@@ -20,7 +20,7 @@ const appJson = JSON.parse(read(here, '..', 'app', 'app.json')).expo;
 
 // The developer's own shell must not decide what is checked.
 const shell = Object.fromEntries(
-  Object.entries(process.env).filter(([name]) => !['APP_VARIANT', 'EAS_PROJECT_ID'].includes(name) && !name.startsWith('EXPO_PUBLIC_')),
+  Object.entries(process.env).filter(([name]) => !['APP_VARIANT', 'EAS_PROJECT_ID', 'GOOGLE_SERVICES_JSON', 'GOOGLE_SERVICE_INFO_PLIST'].includes(name) && !name.startsWith('EXPO_PUBLIC_')),
 );
 const PLACEHOLDER_PROJECT = '00000000-0000-4000-8000-000000000000';
 const ENV = {
