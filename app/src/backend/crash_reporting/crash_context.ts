@@ -13,8 +13,11 @@ export function asError(thrown: unknown): Error {
   return new Error(text);
 }
 
-/** The innermost component of a React component stack ("in Foo (at ...)"), without file paths. */
+/**
+ * The innermost component of a React component stack ("in Foo (at ...)" or
+ * "at ns.Foo (file)"), without file paths or a minifier's namespace.
+ */
 export function innermostComponent(componentStack: string | null | undefined): string | undefined {
   const match = componentStack?.match(/^\s*(?:in |at )?([A-Za-z_$][\w$.]*)/m);
-  return match?.[1];
+  return match?.[1].split('.').pop();
 }
