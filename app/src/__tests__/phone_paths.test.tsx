@@ -45,5 +45,9 @@ describe(`the backend token on ${Platform.OS}`, () => {
     expect([...secure.keys()].sort()).toEqual(['_auth_authentication_token_', 'nuvel_token']);
     const plain = await AsyncStorage.multiGet(await AsyncStorage.getAllKeys());
     expect(plain.filter(([, v]) => v?.includes('tok-secret'))).toEqual([]);
+    // Kept on this phone: never in an iPhone backup, never restored on another phone.
+    const writes = (SecureStore.setItemAsync as jest.Mock).mock.calls.filter(([, v]) => String(v).includes('tok-secret'));
+    expect(writes.length).toBeGreaterThanOrEqual(2);
+    for (const [, , options] of writes) expect(options).toEqual({ keychainAccessible: SecureStore.WHEN_UNLOCKED_THIS_DEVICE_ONLY });
   });
 });
