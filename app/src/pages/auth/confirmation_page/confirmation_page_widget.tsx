@@ -25,7 +25,7 @@ export function ConfirmationPageWidget() {
   const model = createModel(ConfirmationPageModel);
   const theme = useNuvelTheme();
   useNuvelAppState();
-  useScreenView('ConfirmationPage');
+  useScreenView();
 
   const resend = async () => {
     logFirebaseEvent('CONFIRMATION_RENVOYER_LEMAIL_BTN_ON_TAP');

@@ -29,7 +29,7 @@ registerSignInWarmUp(() => {
 export function LoginPageWidget() {
   const model = createModel(LoginPageModel);
   const theme = useNuvelTheme();
-  useScreenView('LoginPage');
+  useScreenView();
   const loginButton = useRef<View>(null);
 
   const signIn = async () => {

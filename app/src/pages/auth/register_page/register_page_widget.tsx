@@ -19,7 +19,7 @@ import { RegisterPageModel } from './register_page_model';
 export function RegisterPageWidget() {
   const model = createModel(RegisterPageModel);
   const theme = useNuvelTheme();
-  useScreenView('RegisterPage');
+  useScreenView();
   const countries = useCountriesQuery();
 
   if (!countries.data) {

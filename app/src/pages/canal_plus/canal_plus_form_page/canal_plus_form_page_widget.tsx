@@ -31,7 +31,7 @@ function CanalPlusFormPage() {
   const model = createModel(CanalPlusFormPageModel);
   const theme = useNuvelTheme();
   const state = useNuvelAppState();
-  useScreenView('CanalPlusFormPage');
+  useScreenView();
   useOnPageLoad(() => connectivityGate(model, 'CANAL_PLUS_FORM_CanalPlusFormPage_ON_INI', 'CanalPlusFormPage'));
 
   const rebuild = () => model.safeSetState();

@@ -36,7 +36,7 @@ export function offersOf(json: unknown): Offer[] | null {
 export function CanalPlusListPageWidget() {
   const model = createModel(CanalPlusListPageModel);
   const theme = useNuvelTheme();
-  useScreenView('CanalPlusListPage');
+  useScreenView();
   useOnPageLoad(() => connectivityGate(model, 'CANAL_PLUS_LIST_CanalPlusListPage_ON_INI', 'CanalPlusListPage'));
 
   const token = NuvelAppState.instance.token;

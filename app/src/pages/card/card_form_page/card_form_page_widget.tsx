@@ -21,7 +21,7 @@ import { BANKS, CardFormPageModel } from './card_form_page_model';
 export function CardFormPageWidget() {
   const model = createModel(CardFormPageModel);
   const theme = useNuvelTheme();
-  useScreenView('CardFormPage');
+  useScreenView();
 
   const rebuild = () => model.safeSetState();
 

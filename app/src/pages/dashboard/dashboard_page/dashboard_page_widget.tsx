@@ -199,7 +199,7 @@ export function DashboardPageWidget() {
     if (claim.current.at !== undefined) model.contentSince = claim.current.at;
   }
   const sentAt = claim.current?.at;
-  useScreenView('DashboardPage');
+  useScreenView();
   useRefuseSystemBack();
   const { data: reply } = useTransactionsQuery(appState.token, { since: sentAt, inFront: focused });
   const json = reply?.json;

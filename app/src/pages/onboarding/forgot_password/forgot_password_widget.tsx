@@ -15,7 +15,7 @@ import { ForgotPasswordModel } from './forgot_password_model';
 export function ForgotPasswordWidget() {
   const model = createModel(ForgotPasswordModel);
   const theme = useNuvelTheme();
-  useScreenView('ForgotPassword');
+  useScreenView();
 
   const reset = () => {
     console.debug('Button pressed ...');

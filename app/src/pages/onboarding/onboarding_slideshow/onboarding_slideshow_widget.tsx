@@ -47,7 +47,7 @@ const DOT = 10;
 export function OnboardingSlideshowWidget() {
   const model = createModel(OnboardingSlideshowModel);
   const theme = useNuvelTheme();
-  useScreenView('Onboarding_Slideshow');
+  useScreenView();
   const pager = useRef<ScrollView>(null);
   const [width, setWidth] = useState(0);
   // While a dot's scroll runs, the slides it passes over do not become current.

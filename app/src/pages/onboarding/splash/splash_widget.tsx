@@ -18,7 +18,7 @@ const logo = require('../../../../assets/images/icon.png');
 export function SplashWidget() {
   createModel(SplashModel);
   const theme = useNuvelTheme();
-  useScreenView('Splash');
+  useScreenView();
   return (
     <SafeAreaView style={[styles.fill, { backgroundColor: theme.primaryBackground }]}>
       <DismissKeyboardArea style={[styles.fill, styles.center]}>

@@ -59,7 +59,7 @@ function DepositFormPage() {
   const model = createModel(DepositFormPageModel);
   const theme = useNuvelTheme();
   const appState = useNuvelAppState();
-  useScreenView('DepositFormPage');
+  useScreenView();
   useRefuseSystemBack();
   usePrefetchWaitingPicture();
   const countries = useCallQuery(['countries'], () => ZarvoGroup.getCountriesCall.call());

@@ -73,7 +73,7 @@ export function WithdrawalFormPageWidget() {
 function WithdrawalFormPage() {
   const model = createModel(WithdrawalFormPageModel);
   const appState = useNuvelAppState();
-  useScreenView('WithdrawalFormPage');
+  useScreenView();
   const submit = () => submitWithdrawal(model);
 
   return (

@@ -22,7 +22,7 @@ function savedText(json: unknown, path: string, sent: string): string {
 export function EditProfileWidget() {
   const model = createModel(EditProfileModel);
   const theme = useNuvelTheme();
-  useScreenView('EditProfile');
+  useScreenView();
 
   const save = async () => {
     logFirebaseEvent('EDIT_PROFILE_Container_or1jni5i_CALLBACK');

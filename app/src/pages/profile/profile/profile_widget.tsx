@@ -52,7 +52,7 @@ export function ProfileWidget() {
   const model = createModel(ProfileModel);
   const theme = useNuvelTheme();
   useNuvelAppState();
-  useScreenView('Profile');
+  useScreenView();
   const settings = useSettingsQuery();
   const shareTile = useRef<View>(null);
 

@@ -29,7 +29,7 @@ type PasswordField = {
 export function UpdatePasswordWidget() {
   const model = createModel(UpdatePasswordModel);
   const theme = useNuvelTheme();
-  useScreenView('UpdatePassword');
+  useScreenView();
   useRefuseSystemBack();
 
   const change = async () => {

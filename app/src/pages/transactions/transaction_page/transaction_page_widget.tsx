@@ -37,7 +37,7 @@ export function TransactionPageWidget({ virtualized = true }: TransactionPageWid
   const theme = useNuvelTheme();
   const appState = useNuvelAppState();
   const insets = useSafeAreaInsets();
-  useScreenView('TransactionPage');
+  useScreenView();
   useRefuseSystemBack();
   useOnPageLoad(() => connectivityGate(model, 'TRANSACTION_TransactionPage_ON_INIT_STAT', 'TransactionPage'));
   // One request serves both the emptiness test and the list.
