@@ -70,19 +70,20 @@ describe('resumePendingPayments', () => {
   });
 
   it.each([
-    ['refused by the operator', { status: 'FAILED' }, {}, [], [false]],
-    ['still pending within the polling window', { status: 'PENDING' }, {}, ['ref-1'], []],
-    ['recorded, still pending after the MTN window of 250 s', { status: 'PENDING' }, { startedAt: Date.now() - 251_000 }, [], []],
-    ['never recorded, still pending after the window', { status: 'PENDING' }, { startedAt: Date.now() - 251_000, transactionId: undefined }, ['ref-1'], []],
-    ['refused by the backend, still pending after the window', { status: 'PENDING' }, { startedAt: Date.now() - 251_000, refusal: '• Non.\n' }, ['ref-1'], []],
-    ['still pending within the MOOV window of 750 s', { status: 'PENDING' }, { operator: 'MOOV' as const, startedAt: Date.now() - 400_000 }, ['ref-1'], []],
-    ['unknown to the lookup for now', undefined, {}, ['ref-1'], []],
-  ])('a payment %s is kept or let go', async (_label, answer, over, kept, told) => {
+    ['refused by the operator, told to the backend', { status: 'FAILED' }, {}, [], [false], ['FAILED']],
+    ['refused by the operator, never recorded', { status: 'FAILED' }, { transactionId: undefined }, [], [false], []],
+    ['still pending within the polling window', { status: 'PENDING' }, {}, ['ref-1'], [], []],
+    ['recorded, still pending after the MTN window of 250 s', { status: 'PENDING' }, { startedAt: Date.now() - 251_000 }, [], [], []],
+    ['never recorded, still pending after the window', { status: 'PENDING' }, { startedAt: Date.now() - 251_000, transactionId: undefined }, ['ref-1'], [], []],
+    ['refused by the backend, still pending after the window', { status: 'PENDING' }, { startedAt: Date.now() - 251_000, refusal: '• Non.\n' }, ['ref-1'], [], []],
+    ['still pending within the MOOV window of 750 s', { status: 'PENDING' }, { operator: 'MOOV' as const, startedAt: Date.now() - 400_000 }, ['ref-1'], [], []],
+    ['unknown to the lookup for now', undefined, {}, ['ref-1'], [], []],
+  ])('a payment %s is kept or let go', async (_label, answer, over, kept, told, reportedStatuses) => {
     await rememberPayment(payment(over));
     stubLookup(answer ? reply(answer) : ApiCallResponse.failure());
     const report = stubReport();
     await resumePendingPayments();
-    expect(report).not.toHaveBeenCalled();
+    expect(report.mock.calls.map(([a]) => a.status)).toEqual(reportedStatuses);
     expect(await refs()).toEqual(kept);
     expect(takePaymentOutcomes('12').map((o) => o.paid)).toEqual(told);
   });

@@ -152,6 +152,7 @@ describe('the operator refuses', () => {
     expect(own.slice(0, own.indexOf('Button_show_snack_bar') + 1)).toEqual([
       'Button_backend_call',
       'Button_stop_periodic_action',
+      'Button_backend_call',
       'Button_update_app_state',
       'Button_dismiss_dialog',
       'Button_navigate_to',
@@ -159,7 +160,8 @@ describe('the operator refuses', () => {
     ]);
     await waitChecks(12);
     expect(calls.status).toHaveBeenCalledTimes(1);
-    expect(calls.report).not.toHaveBeenCalled();
+    // Told once, so the history reads "Rejeté" without waiting for the backend's own check.
+    expect(calls.report.mock.calls).toEqual([[{ status: 'FAILED', token: 'tok-session', transactionId: '42' }]]);
     expect(await loadPendingPayments()).toEqual([]);
   });
 });
