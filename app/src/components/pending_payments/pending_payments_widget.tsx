@@ -42,23 +42,11 @@ export function unrecordedPaymentWhatsappUrl(endpoint: string, number: string, f
   return `${endpoint}?phone=${encodeURIComponent(number)}&text=${encodeURIComponent(text)}`;
 }
 
-function tellOutcomes(uid: string): void {
-  const told = takePaymentOutcomes(uid);
-  if (told.length === 0) return;
-  const theme = currentNuvelTheme();
-  const allPaid = told.every((o) => o.paid);
-  showSnackBar(
-    told.map(outcomeText).join('\n'),
-    allPaid ? { background: theme.secondary, color: theme.primaryText } : { background: theme.warning },
-  );
-}
-
 /**
  * The signed-in customer's payments still in flight, on the home screen:
  * each one's amount, operator and status, and a payment taken without a
- * recorded deposit with its reference and the service's WhatsApp. Outcomes
- * found while no deposit screen followed them show as a message when this
- * screen is in front. Draws nothing when there is nothing to show.
+ * recorded deposit with its reference and the service's WhatsApp. Draws
+ * nothing when there is nothing to show.
  */
 export function PendingPaymentsWidget({ whatsapp }: { whatsapp: string }) {
   const list = useSyncExternalStore(subscribePendingPayments, pendingPaymentsSnapshot);
@@ -68,12 +56,6 @@ export function PendingPaymentsWidget({ whatsapp }: { whatsapp: string }) {
   useEffect(() => {
     if (pendingPaymentsSnapshot() === undefined) loadPendingPayments().catch(reportError);
   }, []);
-
-  useEffect(() => {
-    if (!focused || !uid) return;
-    tellOutcomes(uid);
-    return subscribePendingPayments(() => tellOutcomes(uid));
-  }, [focused, uid]);
 
   const mine = (list ?? []).filter((p) => uid !== undefined && p.uid === uid);
   if (mine.length === 0) return null;

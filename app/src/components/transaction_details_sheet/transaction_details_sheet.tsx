@@ -3,6 +3,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useCoveringLayer } from '../../nuvel/covering_layers';
 import { NuvelIconButton } from '../../nuvel/nuvel_icon_button';
 import { legibleOn, override, useNuvelTheme } from '../../nuvel/nuvel_theme';
 import { useScreenFocused } from '../../nuvel/screen_focus';
@@ -29,6 +30,7 @@ export function TransactionDetailsSheet({ record, onClose }: TransactionDetailsS
   const focused = useScreenFocused();
   const insets = useSafeAreaInsets();
   const open = record !== undefined;
+  useCoveringLayer(open && focused);
   const details = useMemo(() => (open ? transactionDetails(record) : undefined), [open, record]);
   const background = theme.secondaryBackground;
   const openedAt = useRef(0);

@@ -74,16 +74,20 @@ describe('leaving the deposit screen', () => {
     expect(calls.report).toHaveBeenCalledTimes(1);
     expect(calls.report).toHaveBeenCalledWith({ status: 'SUCCESSFUL', token: 'tok-session', transactionId: '42' });
     expect(await loadPendingPayments()).toEqual([]);
+    // Told on the screen the customer is on.
+    expect(currentRouteName()).toBe('WithdrawalFormPage');
+    expect(currentSnackBar()?.text).toBe('Votre dépôt de 5\u202F000 FCFA par MTN Mobile a été confirmé.');
     // Long past the 50 checks of the screen that went away.
     await waitChecks(60);
     expect(stackNames()).toEqual(['_initialize', 'WithdrawalFormPage']);
     expect(currentSnackBar()).toBeNull();
     expect(screen.queryByText('En attente de paiement')).toBeNull();
 
-    // The home screen tells the customer at the next visit.
+    // Told once: not again at the next visit of the home screen.
     await act(async () => pop());
     await settle();
-    expect(currentSnackBar()?.text).toBe('Votre dépôt de 5\u202F000 FCFA par MTN Mobile a été confirmé.');
+    await tap('walkthrough-skip');
+    expect(currentSnackBar()).toBeNull();
   });
 
   it('two deposits in a row each get their own 50 checks', async () => {
