@@ -8,7 +8,7 @@ import { currentNuvelTheme } from '../../nuvel/nuvel_theme';
 import { currentSnackBar, hideSnackBar } from '../../nuvel/snack_bar';
 import { loadIconFonts } from '../../nuvel/testing/icon_fonts';
 import { SESSION, afterMoneyTest, beforeMoneyTest, openDeposit } from '../../pages/one_x_bet/deposit_form_page/deposit_test_utils';
-import type { RouteName } from '../../route_table';
+import type { RouteName } from '../../nuvel/nav/nav';
 import { currentRouteName, renderApp, reply, settle } from '../../test_utils';
 
 beforeAll(loadIconFonts);

@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useSyncExternalStore } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { type StyleProp, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
 import { useNuvelAppState } from '../../app_state';
 import { CustomAuthManager } from '../../auth/custom_auth/custom_auth_manager';
@@ -11,15 +11,12 @@ import {
   loadPendingPayments,
   pendingPaymentsSnapshot,
   subscribePendingPayments,
-  takePaymentOutcomes,
 } from '../../backend/pending_payments';
 import { config } from '../../config';
 import { MISSING_VALUE, formatPrice } from '../../nuvel/custom_functions';
-import { currentNuvelTheme, legibleOn, override, useNuvelTheme } from '../../nuvel/nuvel_theme';
+import { legibleOn, override, useNuvelTheme } from '../../nuvel/nuvel_theme';
 import { launchURL, reportError } from '../../nuvel/nuvel_util';
 import { NuvelButtonWidget } from '../../nuvel/nuvel_widgets';
-import { useScreenFocused } from '../../nuvel/screen_focus';
-import { showSnackBar } from '../../nuvel/snack_bar';
 
 export const UNRECORDED_TITLE = 'Paiement reçu sans dépôt enregistré';
 
@@ -48,9 +45,8 @@ export function unrecordedPaymentWhatsappUrl(endpoint: string, number: string, f
  * recorded deposit with its reference and the service's WhatsApp. Draws
  * nothing when there is nothing to show.
  */
-export function PendingPaymentsWidget({ whatsapp }: { whatsapp: string }) {
+export function PendingPaymentsWidget({ whatsapp, style }: { whatsapp?: string; style?: StyleProp<ViewStyle> }) {
   const list = useSyncExternalStore(subscribePendingPayments, pendingPaymentsSnapshot);
-  const focused = useScreenFocused();
   const uid = CustomAuthManager.instance.uid;
 
   useEffect(() => {
@@ -60,7 +56,7 @@ export function PendingPaymentsWidget({ whatsapp }: { whatsapp: string }) {
   const mine = (list ?? []).filter((p) => uid !== undefined && p.uid === uid);
   if (mine.length === 0) return null;
   return (
-    <View style={styles.list} testID="pending-payments">
+    <View style={[styles.list, style]} testID="pending-payments">
       {mine.map((p) => (
         <PendingPaymentCard key={p.ref} payment={p} whatsapp={whatsapp} />
       ))}
@@ -68,7 +64,7 @@ export function PendingPaymentsWidget({ whatsapp }: { whatsapp: string }) {
   );
 }
 
-function PendingPaymentCard({ payment: p, whatsapp }: { payment: PendingPayment; whatsapp: string }) {
+function PendingPaymentCard({ payment: p, whatsapp }: { payment: PendingPayment; whatsapp?: string }) {
   const theme = useNuvelTheme();
   const appState = useNuvelAppState();
   const unrecorded = p.confirmedAt !== undefined;
@@ -97,6 +93,9 @@ function PendingPaymentCard({ payment: p, whatsapp }: { payment: PendingPayment;
       <Text style={override(theme.bodyLarge, { fontFamily: 'Inter', fontWeight: 600 })}>
         {paymentAmount(p.deposit.amount)} · {p.deposit.gsm}
       </Text>
+      <Text style={body} testID="pending-payment-number">
+        Numéro : {p.deposit.phone || MISSING_VALUE}
+      </Text>
       <Text style={body} testID="pending-payment-status">
         {status}
       </Text>
@@ -105,21 +104,23 @@ function PendingPaymentCard({ payment: p, whatsapp }: { payment: PendingPayment;
       </Text>
       {unrecorded ? (
         <View style={styles.actions}>
-          <NuvelButtonWidget
-            text="Contacter le service"
-            onPressed={() => launchURL(unrecordedPaymentWhatsappUrl(config.whatsappUrl, whatsapp, appState.fullname, p)).catch(() => {})}
-            showLoadingIndicator={false}
-            icon={<MaterialIcons name="chat" size={16} color="#ffffff" />}
-            testID="pending-payment-whatsapp"
-            options={{
-              height: 36,
-              padding: { horizontal: 12 },
-              // WhatsApp's dark green: white text stays readable on it.
-              color: '#075e54',
-              textStyle: override(theme.titleSmall, { fontFamily: 'Inter', fontSize: 13, color: '#ffffff' }),
-              borderRadius: 8,
-            }}
-          />
+          {whatsapp === undefined ? null : (
+            <NuvelButtonWidget
+              text="Contacter le service"
+              onPressed={() => launchURL(unrecordedPaymentWhatsappUrl(config.whatsappUrl, whatsapp, appState.fullname, p)).catch(() => {})}
+              showLoadingIndicator={false}
+              icon={<MaterialIcons name="chat" size={16} color="#ffffff" />}
+              testID="pending-payment-whatsapp"
+              options={{
+                height: 36,
+                padding: { horizontal: 12 },
+                // WhatsApp's dark green: white text stays readable on it.
+                color: '#075e54',
+                textStyle: override(theme.titleSmall, { fontFamily: 'Inter', fontSize: 13, color: '#ffffff' }),
+                borderRadius: 8,
+              }}
+            />
+          )}
           <NuvelButtonWidget
             text="Masquer"
             onPressed={() => forgetPayment(p.ref).catch(reportError)}

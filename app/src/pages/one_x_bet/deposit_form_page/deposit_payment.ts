@@ -145,8 +145,9 @@ async function runBranch(model: DepositFormPageModel, branch: Branch): Promise<v
   // A payment this screen polled before is the store's from now on.
   model[`${branch}Timer`]?.cancel();
   model.releasePolled();
-  const polled: PolledPayment = { branch, payment, release: claimPayment(ref), checks: 0 };
-  model.polled = polled;
+  const polled: PolledPayment = { branch, payment, release: claimPayment(ref), checks: 0, phoneNumber };
+  // Drawn again, so the dialog says what is being paid.
+  model.safeSetState(() => (model.polled = polled));
 
   log('alert_dialog');
   model.waitingDialog.open();

@@ -6,14 +6,15 @@ import { Linking } from 'react-native';
 import { NuvelAppState } from '../../../app_state';
 import { CustomAuthManager } from '../../../auth/custom_auth/custom_auth_manager';
 import { ApiCallResponse } from '../../../backend/api_requests/api_manager';
-import { loadPendingPayments } from '../../../backend/pending_payments';
+import { ZarvoGroup } from '../../../backend/api_requests/api_calls';
+import { loadPendingPayments, resetPendingPaymentsForTests } from '../../../backend/pending_payments';
 import { goNamed, pop, pushNamed } from '../../../nuvel/nav/nav';
 import { currentNuvelTheme } from '../../../nuvel/nuvel_theme';
 import { currentSnackBar, hideSnackBar } from '../../../nuvel/snack_bar';
 import { loadIconFonts } from '../../../nuvel/testing/icon_fonts';
-import { currentRouteName, reply, settle, stackNames } from '../../../test_utils';
+import { currentRouteName, renderApp, reply, settle, stackNames } from '../../../test_utils';
 import { deferred } from '../../transactions/home_test_utils';
-import { afterMoneyTest, beforeMoneyTest, fill, openDeposit, stubBackend, submit, tap } from './deposit_test_utils';
+import { SESSION, afterMoneyTest, beforeMoneyTest, fill, openDeposit, stubBackend, submit, tap } from './deposit_test_utils';
 
 beforeAll(loadIconFonts);
 
@@ -203,5 +204,56 @@ describe('a record refused after the phone was asked to pay', () => {
     await tap('pending-payment-dismiss');
     expect(screen.queryByTestId('pending-payment')).toBeNull();
     expect(await loadPendingPayments()).toEqual([]);
+  });
+});
+
+describe('the payment stays in sight', () => {
+  it('the waiting dialog says what is paid and where to approve; closed, the form shows the payment and still follows it', async () => {
+    const calls = stubBackend();
+    await openDeposit();
+    await fill({ means: 'MOOV Money', phone: '97000001' });
+    await submit();
+    const dialog = within(screen.getByTestId('waiting-payment'));
+    expect(dialog.getByText('En attente de paiement')).toBeTruthy();
+    expect(dialog.getByTestId('waiting-amount')).toHaveTextContent('5\u202F000 FCFA');
+    // The number the operator was asked to debit, with its prefix, though MOOV records it without.
+    expect(dialog.getByTestId('waiting-number')).toHaveTextContent('Numéro : 0022997000001');
+    expect(dialog.getByText('Approuvez la demande de paiement reçue sur votre téléphone.')).toBeTruthy();
+
+    await tap('dialog-barrier');
+    expect(screen.queryByTestId('waiting-payment')).toBeNull();
+    const card = within(screen.getByTestId('pending-payment'));
+    expect(card.getByText('5\u202F000 FCFA · MOOV Money')).toBeTruthy();
+    expect(card.getByTestId('pending-payment-status')).toHaveTextContent("En attente de confirmation par l'opérateur");
+
+    calls.status.mockResolvedValue(reply({ status: 'SUCCESSFUL' }));
+    await settle(15_000);
+    expect(calls.report).toHaveBeenCalledWith({ status: 'SUCCESSFUL', token: 'tok-session', transactionId: '42' });
+    expect(currentSnackBar()?.text).toBe('Dépôt effectué avec succès !');
+    expect(stackNames()).toEqual(['_initialize', 'TransactionPage']);
+  });
+
+  it('after a reload mid-deposit, the cashier list the customer lands on shows the payment and follows it to its outcome', async () => {
+    const calls = stubBackend();
+    await openDeposit();
+    await fill();
+    await submit();
+    // The page is reloaded: only what the device kept remains, and no cashier is chosen any more.
+    screen.unmount();
+    resetPendingPaymentsForTests();
+    NuvelAppState.resetForTests();
+    jest.spyOn(ZarvoGroup.getUsedBoxCall, 'call').mockResolvedValue(reply({ data: [{ id: 7, name: 'Caisse Cadjehoun' }] }));
+    await renderApp({ at: 'DepositFormPage', signedIn: SESSION });
+    expect(currentRouteName()).toBe('BoxPage2');
+    const card = within(screen.getByTestId('pending-payment'));
+    expect(card.getByText('5\u202F000 FCFA · MTN Mobile')).toBeTruthy();
+    expect(card.getByTestId('pending-payment-number')).toHaveTextContent('Numéro : 0022997000001');
+    expect(card.getByTestId('pending-payment-status')).toHaveTextContent("En attente de confirmation par l'opérateur");
+
+    calls.status.mockResolvedValue(reply({ status: 'FAILED' }));
+    await settle(5000);
+    expect(screen.queryByTestId('pending-payment')).toBeNull();
+    expect(calls.report).toHaveBeenCalledWith({ status: 'FAILED', token: 'tok-session', transactionId: '42' });
+    expect(currentSnackBar()?.text).toBe("Votre paiement de 5\u202F000 FCFA par MTN Mobile n'a pas abouti.");
   });
 });
