@@ -46,7 +46,7 @@ export function noteStep(ref: string, uid: string, step: TrailStepName, { at = D
 }
 
 /** The steps this device saw of the customer's payment; undefined for one it did not follow. */
-export function trailOf(uid: string | undefined, ref: unknown): PaymentTrail | undefined {
+export function trailOf(uid: string | undefined, ref: unknown, trails: readonly PaymentTrail[] = paymentTrails.items): PaymentTrail | undefined {
   if (!uid || !isText(ref) || ref === '') return undefined;
-  return paymentTrails.items.find((t) => t.uid === uid && t.ref === ref);
+  return trails.find((t) => t.uid === uid && t.ref === ref);
 }

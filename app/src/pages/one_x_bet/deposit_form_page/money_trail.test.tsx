@@ -1,7 +1,7 @@
 // A deposit interrupted as life does: the customer leaves while a reply is on
 // its way, pays twice in a row, signs out, or the operator refuses.
-import { act, screen, within } from '@testing-library/react-native';
-import { Linking } from 'react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { Linking, Share } from 'react-native';
 
 import { NuvelAppState } from '../../../app_state';
 import { CustomAuthManager } from '../../../auth/custom_auth/custom_auth_manager';
@@ -13,7 +13,7 @@ import { currentNuvelTheme } from '../../../nuvel/nuvel_theme';
 import { currentSnackBar, hideSnackBar } from '../../../nuvel/snack_bar';
 import { loadIconFonts } from '../../../nuvel/testing/icon_fonts';
 import { currentRouteName, renderApp, reply, settle, stackNames } from '../../../test_utils';
-import { deferred } from '../../transactions/home_test_utils';
+import { deferred, listReply, stubTransactionList } from '../../transactions/home_test_utils';
 import { SESSION, afterMoneyTest, beforeMoneyTest, fill, openDeposit, stubBackend, submit, tap } from './deposit_test_utils';
 
 beforeAll(loadIconFonts);
@@ -168,6 +168,53 @@ describe('the operator refuses', () => {
     // Told once, so the history reads "Rejeté" without waiting for the backend's own check.
     expect(calls.report.mock.calls).toEqual([[{ status: 'FAILED', token: 'tok-session', transactionId: '42' }]]);
     expect(await loadPendingPayments()).toEqual([]);
+  });
+});
+
+describe('the receipt of a deposit this phone followed', () => {
+  it('a refused deposit reads "Rejeté" on the transactions tab at once; its details give the steps, the reason, and share a receipt', async () => {
+    const calls = stubBackend();
+    calls.report.mockResolvedValue(reply({ success: true, message: "Le paiement a été refusé par l'opérateur." }));
+    const record = { id: 42, reference: 'ZRV-0000000042', type: 'Dépôt 1XBET', amount: 5000, transaction_id: 'ref-mtn', gsm: 'MTN Mobile', box_name: 'Caisse Cadjehoun', created_at: '2026-12-15T09:30:00.000Z' };
+    let recorded = { ...record, status: 0 };
+    stubTransactionList(() => listReply([recorded]));
+    await openDeposit();
+    await fill();
+    await submit();
+    calls.status.mockResolvedValue(reply({ status: 'FAILED' }));
+    calls.report.mockImplementation(async () => {
+      recorded = { ...record, status: 2 };
+      return reply({ success: true, message: "Le paiement a été refusé par l'opérateur." });
+    });
+    await settle(5000);
+    await settle();
+    expect(currentRouteName()).toBe('TransactionPage');
+    const row = screen.getAllByTestId('history-row')[0];
+    expect(within(row).getByText('Rejeté')).toBeTruthy();
+
+    await act(async () => fireEvent.press(row));
+    const sheet = within(screen.getByTestId('transaction-details'));
+    expect(sheet.getByTestId('transaction-details-status')).toHaveTextContent('Rejeté');
+    expect(sheet.getByTestId('transaction-details-reason')).toHaveTextContent("MotifLe paiement a été refusé par l'opérateur.");
+    expect(['asked', 'recorded', 'refused'].map((k) => sheet.queryByTestId(`transaction-details-step-${k}`) !== null)).toEqual([true, true, true]);
+    expect(sheet.queryByTestId('transaction-details-step-credited')).toBeNull();
+
+    const share = jest.spyOn(Share, 'share').mockResolvedValue({ action: Share.sharedAction });
+    await act(async () => fireEvent.press(sheet.getByTestId('transaction-details-share')));
+    expect(share).toHaveBeenCalledTimes(1);
+    expect(share.mock.calls[0][0]).toEqual({ message: expect.stringContaining('Référence : ZRV-0000000042\nType : Dépôt 1XBET\n') });
+    expect((share.mock.calls[0][0] as { message: string }).message).toContain('Statut : Rejeté');
+  });
+
+  it('a record this phone did not follow shows its date and no steps', async () => {
+    stubBackend();
+    stubTransactionList(listReply([{ id: 9, type: 'Dépôt 1XBET', status: 3, amount: 2500 }]));
+    await openDeposit();
+    await act(async () => goNamed('TransactionPage'));
+    await settle();
+    await act(async () => fireEvent.press(screen.getAllByTestId('history-row')[0]));
+    expect(screen.getByTestId('transaction-details-date')).toBeTruthy();
+    expect(screen.queryByTestId('transaction-details-steps')).toBeNull();
   });
 });
 
