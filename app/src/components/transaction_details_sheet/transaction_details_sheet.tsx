@@ -10,8 +10,8 @@ import { NuvelIconButton } from '../../nuvel/nuvel_icon_button';
 import { legibleOn, override, useNuvelTheme } from '../../nuvel/nuvel_theme';
 import { reportError } from '../../nuvel/report_error';
 import { useScreenFocused } from '../../nuvel/screen_focus';
+import { type ShareResult, shareText } from '../../nuvel/share_text';
 import { NuvelButtonWidget } from '../../nuvel/nuvel_widgets';
-import { type ShareResult, shareReceipt } from './share_receipt';
 import { member, receiptText, transactionDetails } from './transaction_details';
 
 const SHEET_LABEL = 'Détails de la transaction';
@@ -52,7 +52,7 @@ export function TransactionDetailsSheet({ record, onClose }: TransactionDetailsS
   }, [open, record]);
   const share = async () => {
     if (!details) return;
-    const result = await shareReceipt(receiptText(details));
+    const result = await shareText(receiptText(details));
     setShared(result === 'shared' ? undefined : result);
   };
   const background = theme.secondaryBackground;
