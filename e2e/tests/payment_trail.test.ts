@@ -116,3 +116,24 @@ test('a reload mid-deposit lands on the cashier list showing the payment, follow
   await expect(snackBar(page)).toContainText('Votre dépôt de 2 500 FCFA par MTN Mobile a été confirmé.', { timeout: 20_000 });
   await expect(page.getByTestId('pending-payment')).toHaveCount(0);
 });
+
+test('a settlement while the walkthrough covers the home screen is told once it is skipped, not under it', async ({ page, request }) => {
+  await signedInHome(page, request);
+  await deposit(page, '97000023');
+  await expect(front(page, 'waiting-payment')).toBeVisible();
+  await front(page, 'dialog-barrier').tap({ position: { x: 10, y: 10 } });
+  await front(page, 'back-button').tap();
+  await front(page, 'back-button').tap();
+  // A tab switch lays the home screen out anew, with its walkthrough.
+  await front(page, 'tab-TransactionPage').tap();
+  await expect(snackBar(page)).toHaveCount(0, { timeout: 6000 });
+  const reported = page.waitForResponse((r) => r.url().includes('/api/xbet/deposit/update'), { timeout: 20_000 });
+  await front(page, 'tab-DashboardPage').tap();
+  await expect(front(page, 'walkthrough-overlay')).toBeVisible();
+  expect((await reported).status()).toBe(200);
+  await page.waitForTimeout(500);
+  await expect(snackBar(page)).toHaveCount(0);
+  await skipWalkthrough(page);
+  await expect(snackBar(page)).toHaveText('Votre dépôt de 1 500 FCFA par MTN Mobile a été confirmé.');
+  await page.screenshot({ path: 'test-results/told-after-walkthrough.png' });
+});
