@@ -86,15 +86,18 @@ test.describe('the money trail of a deposit', () => {
     // Recorded and followed without the screen; the sandbox confirms after 2 s, the next look-up reports it.
     await expect.poll(() => calls, { timeout: 20_000 }).toEqual(['/api/xbet/deposit/store', '/api/xbet/deposit/update']);
     expect(await depositStatus(request, email, reference)).toBe(3);
-    await page.waitForTimeout(1000);
+    // Told on the screen the customer is on, and nowhere else taken.
+    await expect(snackBar(page)).toHaveText('Votre dépôt de 1 500 FCFA par MTN Mobile a été confirmé.');
     await expect(page).toHaveURL(/\/boxPage2$/);
     await expect(page.getByText('En attente de paiement')).toHaveCount(0);
-    await expect(snackBar(page)).toHaveCount(0);
-
-    // Back home, the customer is told.
-    await front(page, 'back-button').click();
-    await expect(snackBar(page)).toHaveText('Votre dépôt de 1 500 FCFA par MTN Mobile a été confirmé.');
     await expect(page.getByTestId('pending-payment')).toHaveCount(0);
+
+    // Told once: not again back home.
+    await expect(snackBar(page)).toHaveCount(0, { timeout: 6000 });
+    await front(page, 'back-button').click();
+    await expect(page).toHaveURL(/\/$|dashboardPage/);
+    await page.waitForTimeout(500);
+    await expect(snackBar(page)).toHaveCount(0);
   });
   }
 

@@ -10,6 +10,8 @@ import {
   PENDING_PAYMENTS_KEY,
   type PendingPayment,
   claimPayment,
+  concludePayment,
+  decidePayment,
   loadPendingPayments,
   recordDeposit,
   rememberPayment,
@@ -19,6 +21,7 @@ import {
   slowLookupDelay,
   takePaymentOutcomes,
 } from './pending_payments';
+import { paymentTrails, trailOf } from './pending_payments_trail';
 
 const deposit = { accountId: '1234567', amount: '5000', boxId: '7', country: 'Bénin', gsm: 'MTN Mobile', phone: '0022997000001' };
 
@@ -47,6 +50,63 @@ const stubLookup = (answer: ApiCallResponse) => jest.spyOn(GetFeexpayTransaction
 const stubReport = (answer: ApiCallResponse = reply({ success: true })) =>
   jest.spyOn(ZarvoGroup.setTransactionStatusCall, 'call').mockResolvedValue(answer);
 
+describe('the store decides what an answer means, for the screen and for itself', () => {
+  const recordedAgain = reply({ success: true, transaction: { id: 77 } }, 201);
+  const refusedAgain = reply({ errors: { box_id: ["La caisse sélectionnée n'existe pas."] } }, 422);
+  it.each([
+    // label, payment, status, checks counted by a screen, decision, conclusion, reports sent, kept, signed in
+    ['SUCCESSFUL', {}, 'SUCCESSFUL', 1, 'paid', { kind: 'paid', reported: true }, ['SUCCESSFUL'], [], '12'],
+    ['FAILED', {}, 'FAILED', 1, 'refused', { kind: 'refused', reason: 'Refusé.' }, ['FAILED'], [], '12'],
+    ['PENDING at the 49th check', {}, 'PENDING', 49, 'pending', { kind: 'pending' }, [], ['ref-1'], '12'],
+    ['PENDING at the limit', {}, 'PENDING', 50, 'given-up', { kind: 'given-up', kept: false }, [], [], '12'],
+    ['no status at the limit, never recorded', { transactionId: undefined }, undefined, 50, 'given-up', { kind: 'given-up', kept: true }, [], ['ref-1'], '12'],
+    ['SUCCESSFUL, never recorded: recorded now', { transactionId: undefined }, 'SUCCESSFUL', 1, 'paid', { kind: 'paid', reported: true }, ['SUCCESSFUL'], [], '12'],
+    ['SUCCESSFUL, record refused: taken without a deposit', { transactionId: undefined, refusal: '• Non.\n' }, 'SUCCESSFUL', 1, 'paid', { kind: 'unrecorded' }, [], ['ref-1'], '12'],
+    ['SUCCESSFUL, another customer signed in', {}, 'SUCCESSFUL', 1, 'paid', { kind: 'held' }, [], ['ref-1'], '99'],
+    ['FAILED, another customer signed in', {}, 'FAILED', 1, 'refused', { kind: 'held' }, [], ['ref-1'], '99'],
+  ] as const)('%s', async (_label, over, status, checks, decision, conclusion, reports, kept, uid) => {
+    const p = payment(over);
+    await rememberPayment(p);
+    if (uid !== '12') {
+      await CustomAuthManager.instance.signOut();
+      await CustomAuthManager.instance.signIn(uid, 'tok-other');
+    }
+    const report = stubReport(reply({ success: true, message: 'Refusé.' }));
+    const record = jest.spyOn(ZarvoGroup.postDepositCall, 'call').mockResolvedValue(p.refusal ? refusedAgain : recordedAgain);
+    expect(decidePayment(p, status, checks)).toBe(decision);
+    expect(await concludePayment(p, decision, reply({ status }))).toEqual(conclusion);
+    expect(report.mock.calls.map(([a]) => [a.status, a.token])).toEqual(reports.map((r) => [r, 'tok-session']));
+    expect(record).toHaveBeenCalledTimes(uid === '12' && p.transactionId === undefined && decision === 'paid' ? 1 : 0);
+    expect(await refs()).toEqual(kept);
+  });
+
+  it('without a screen counting, gives up once the polling window is over: 250 s for MTN, 750 s for MOOV', () => {
+    const now = Date.now();
+    expect(decidePayment(payment({ startedAt: now - 249_000 }), 'PENDING', undefined, now)).toBe('pending');
+    expect(decidePayment(payment({ startedAt: now - 251_000 }), 'PENDING', undefined, now)).toBe('given-up');
+    expect(decidePayment(payment({ operator: 'MOOV', startedAt: now - 251_000 }), 'PENDING', undefined, now)).toBe('pending');
+    expect(decidePayment(payment({ operator: 'MOOV', startedAt: now - 751_000 }), '', undefined, now)).toBe('given-up');
+  });
+
+  it('keeps the steps of a followed payment, and why it was refused, for its receipt', async () => {
+    await rememberPayment(payment({ transactionId: undefined, startedAt: 1000 }));
+    jest.spyOn(ZarvoGroup.postDepositCall, 'call').mockResolvedValue(reply({ success: true, transaction: { id: 42 } }, 201));
+    await recordDeposit(payment({ transactionId: undefined }));
+    stubReport(reply({ success: true, message: "Le paiement a été refusé par l'opérateur." }));
+    await concludePayment(payment(), 'refused', reply({ status: 'FAILED' }));
+    const trail = trailOf('12', 'ref-1');
+    expect(trail?.steps.map((s) => s.step)).toEqual(['asked', 'recorded', 'refused']);
+    expect(trail?.steps[0].at).toBe(1000);
+    expect(trail?.reason).toBe("Le paiement a été refusé par l'opérateur.");
+    expect(trailOf('99', 'ref-1')).toBeUndefined();
+    // Kept on the device: read back after a restart.
+    await paymentTrails.written();
+    paymentTrails.reset();
+    await paymentTrails.load();
+    expect(trailOf('12', 'ref-1')?.steps).toHaveLength(3);
+  });
+});
+
 describe('resumePendingPayments', () => {
   it('reports a confirmed payment once, even when asked again while it runs, forgets it and tells the home screen', async () => {
     await rememberPayment(payment());
@@ -70,19 +130,20 @@ describe('resumePendingPayments', () => {
   });
 
   it.each([
-    ['refused by the operator', { status: 'FAILED' }, {}, [], [false]],
-    ['still pending within the polling window', { status: 'PENDING' }, {}, ['ref-1'], []],
-    ['recorded, still pending after the MTN window of 250 s', { status: 'PENDING' }, { startedAt: Date.now() - 251_000 }, [], []],
-    ['never recorded, still pending after the window', { status: 'PENDING' }, { startedAt: Date.now() - 251_000, transactionId: undefined }, ['ref-1'], []],
-    ['refused by the backend, still pending after the window', { status: 'PENDING' }, { startedAt: Date.now() - 251_000, refusal: '• Non.\n' }, ['ref-1'], []],
-    ['still pending within the MOOV window of 750 s', { status: 'PENDING' }, { operator: 'MOOV' as const, startedAt: Date.now() - 400_000 }, ['ref-1'], []],
-    ['unknown to the lookup for now', undefined, {}, ['ref-1'], []],
-  ])('a payment %s is kept or let go', async (_label, answer, over, kept, told) => {
+    ['refused by the operator, told to the backend', { status: 'FAILED' }, {}, [], [false], ['FAILED']],
+    ['refused by the operator, never recorded', { status: 'FAILED' }, { transactionId: undefined }, [], [false], []],
+    ['still pending within the polling window', { status: 'PENDING' }, {}, ['ref-1'], [], []],
+    ['recorded, still pending after the MTN window of 250 s', { status: 'PENDING' }, { startedAt: Date.now() - 251_000 }, [], [], []],
+    ['never recorded, still pending after the window', { status: 'PENDING' }, { startedAt: Date.now() - 251_000, transactionId: undefined }, ['ref-1'], [], []],
+    ['refused by the backend, still pending after the window', { status: 'PENDING' }, { startedAt: Date.now() - 251_000, refusal: '• Non.\n' }, ['ref-1'], [], []],
+    ['still pending within the MOOV window of 750 s', { status: 'PENDING' }, { operator: 'MOOV' as const, startedAt: Date.now() - 400_000 }, ['ref-1'], [], []],
+    ['unknown to the lookup for now', undefined, {}, ['ref-1'], [], []],
+  ])('a payment %s is kept or let go', async (_label, answer, over, kept, told, reportedStatuses) => {
     await rememberPayment(payment(over));
     stubLookup(answer ? reply(answer) : ApiCallResponse.failure());
     const report = stubReport();
     await resumePendingPayments();
-    expect(report).not.toHaveBeenCalled();
+    expect(report.mock.calls.map(([a]) => a.status)).toEqual(reportedStatuses);
     expect(await refs()).toEqual(kept);
     expect(takePaymentOutcomes('12').map((o) => o.paid)).toEqual(told);
   });

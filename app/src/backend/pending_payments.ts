@@ -12,9 +12,12 @@ import { KeyValueStore } from '../nuvel/storage/key_value_store';
 import { GetFeexpayTransactionStatusCall, ZarvoGroup } from './api_requests/api_calls';
 import type { ApiCallResponse } from './api_requests/api_manager';
 import { getJsonField } from './api_requests/api_manager';
+import { StoredList, isRecord } from './pending_payments_stored_list';
+import { noteStep, paymentTrails } from './pending_payments_trail';
 import { queryClient } from './query_client';
 
 export const PENDING_PAYMENTS_KEY = 'zarvo_pending_payments';
+export const PAYMENT_OUTCOMES_KEY = 'zarvo_payment_outcomes';
 
 export type Operator = 'MTN' | 'MOOV';
 
@@ -177,6 +180,7 @@ export function subscribePendingPayments(listener: () => void): () => void {
 
 /** Keeps a payment (or replaces the one with the same reference). */
 export function rememberPayment(payment: PendingPayment): Promise<void> {
+  noteStep(payment.ref, payment.uid, 'asked', { at: payment.startedAt });
   return change((list) => [...list.filter((p) => p.ref !== payment.ref), payment]);
 }
 
@@ -196,23 +200,38 @@ async function stored(ref: string): Promise<PendingPayment | undefined> {
 }
 
 // ---------------------------------------------------------------------------
-// Outcomes found while no screen followed the payment: the home screen tells
-// the customer at the next visit.
+// Outcomes found while no screen followed the payment: told on whatever
+// screen is shown, once, even after a reload.
 
 export type PaymentOutcome = { ref: string; uid: string; paid: boolean; amount: string; gsm: string };
 
-let outcomes: PaymentOutcome[] = [];
+function decodeOutcome(v: unknown): PaymentOutcome | undefined {
+  if (!isRecord(v)) return undefined;
+  const { ref, uid, paid, amount, gsm } = v;
+  if (typeof ref !== 'string' || !ref || typeof uid !== 'string' || typeof paid !== 'boolean') return undefined;
+  if (typeof amount !== 'string' || typeof gsm !== 'string') return undefined;
+  return { ref, uid, paid, amount, gsm };
+}
 
-/** Keeps the outcome for the home screen; the deposit screen tells it itself while it is shown. */
-export function announcePaymentOutcome(p: PendingPayment, paid: boolean): void {
-  outcomes = [...outcomes.filter((o) => o.ref !== p.ref), { ref: p.ref, uid: p.uid, paid, amount: p.deposit.amount, gsm: p.deposit.gsm }];
+const outcomes = new StoredList<PaymentOutcome>(PAYMENT_OUTCOMES_KEY, decodeOutcome, (o) => o.ref, 20);
+outcomes.subscribe(() => {
   for (const l of [...listeners]) l();
+});
+
+/** Keeps the outcome to be told; the deposit screen tells it itself while it is shown. */
+export function announcePaymentOutcome(p: PendingPayment, paid: boolean): void {
+  outcomes.edit((list) => [...list.filter((o) => o.ref !== p.ref), { ref: p.ref, uid: p.uid, paid, amount: p.deposit.amount, gsm: p.deposit.gsm }]);
+}
+
+/** Reads the outcomes an earlier run had not told yet. */
+export function loadPaymentOutcomes(): Promise<void> {
+  return outcomes.load();
 }
 
 /** The outcomes not yet told to this customer; each is handed out once. */
 export function takePaymentOutcomes(uid: string): PaymentOutcome[] {
-  const mine = outcomes.filter((o) => o.uid === uid);
-  if (mine.length > 0) outcomes = outcomes.filter((o) => o.uid !== uid);
+  const mine = outcomes.items.filter((o) => o.uid === uid);
+  if (mine.length > 0) outcomes.edit((list) => list.filter((o) => o.uid !== uid));
   return mine;
 }
 
@@ -328,6 +347,7 @@ async function recordNow(p: PendingPayment): Promise<RecordResult> {
   if (response.succeeded) {
     const recorded: PendingPayment = { ...p, transactionId: transactionIdOf(response.json), refusal: undefined, confirmedAt: undefined };
     await updatePayment(p.ref, { transactionId: recorded.transactionId, refusal: undefined, confirmedAt: undefined });
+    noteStep(p.ref, p.uid, 'recorded');
     return { kind: 'recorded', payment: recorded, response };
   }
   if (response.statusCode < 0) return { kind: 'unanswered', response };
@@ -368,6 +388,7 @@ async function reportNow(p: PendingPayment): Promise<boolean> {
   const response = await setStatusWithRetries(p, p.transactionId);
   if (!response?.succeeded) return false;
   reported.add(p.ref);
+  noteStep(p.ref, p.uid, 'credited');
   await forgetPayment(p.ref).catch(reportError);
   // The lists on screen show the deposit's new status at their next load.
   void queryClient.invalidateQueries();
@@ -398,24 +419,106 @@ function dueAt(p: PendingPayment, now: number): number {
   return last + slowLookupDelay(last - p.startedAt);
 }
 
+// ---------------------------------------------------------------------------
+// What the aggregator's word means for a payment: one set of rules, for the
+// deposit screen that follows it and for the look-up without a screen.
+
+export type Decision = 'paid' | 'refused' | 'given-up' | 'pending';
+
+/**
+ * Paid on "SUCCESSFUL", refused on "FAILED" (final: nothing was taken), given
+ * up once the unconfirmed answers reach the limit (`checks`, counted by the
+ * screen) or, without a screen to count them, once the polling window is over.
+ */
+export function decidePayment(p: PendingPayment, status: string | undefined, checks?: number, now = Date.now()): Decision {
+  if (status === 'SUCCESSFUL') return 'paid';
+  if (status === 'FAILED') return 'refused';
+  const over = checks !== undefined ? checks >= STATUS_CHECK_LIMIT : pollingWindowOver(p, now);
+  return over ? 'given-up' : 'pending';
+}
+
+export type Conclusion =
+  /** `reported`: the backend has it and the payment is forgotten; else kept and reported later. */
+  | { kind: 'paid'; reported: boolean }
+  /** Money taken, and the backend would not record the deposit: kept in sight until dismissed. */
+  | { kind: 'unrecorded' }
+  | { kind: 'refused'; reason?: string }
+  /** `kept`: the backend has no deposit for it, so the look-up goes on here. */
+  | { kind: 'given-up'; kept: boolean }
+  | { kind: 'pending' }
+  /** Another customer's session (or none) is signed in now: nothing done. */
+  | { kind: 'held' };
+
+/**
+ * Acts on a decision: records, reports, tells the backend of a refusal,
+ * forgets. One at a time per payment; a payment reported already in this run
+ * is not reported again.
+ */
+export function concludePayment(p: PendingPayment, decision: Decision, lookup?: ApiCallResponse): Promise<Conclusion> {
+  if (reported.has(p.ref)) return Promise.resolve({ kind: 'paid', reported: true });
+  return once(p.ref, () => conclude(p, decision, lookup));
+}
+
+async function conclude(p: PendingPayment, decision: Decision, lookup?: ApiCallResponse): Promise<Conclusion> {
+  if (decision === 'pending') return { kind: 'pending' };
+  if (decision === 'given-up') {
+    // With a deposit recorded, the backend's own sweep settles it from here.
+    if (!backendHasIt(p)) return { kind: 'given-up', kept: true };
+    await forgetPayment(p.ref);
+    return { kind: 'given-up', kept: false };
+  }
+  if (tokenFor(p) === undefined) return { kind: 'held' };
+  return decision === 'paid' ? confirm(p) : refuse(p, lookup);
+}
+
 /** A confirmed payment: record it if the backend has none, then report it. */
-async function confirm(p: PendingPayment): Promise<void> {
+async function confirm(p: PendingPayment): Promise<Conclusion> {
   stalled.add(p.ref);
-  let payment: PendingPayment | undefined = p;
+  noteStep(p.ref, p.uid, 'approved');
+  let payment = p;
   if (!backendHasIt(p)) {
     const result = await recordNow(p);
     if (result.kind === 'recorded') payment = result.payment;
     else if (result.kind === 'refused' && referenceAlreadyRecorded(result.response)) {
-      // The first record did land after all: the backend settles it by itself.
+      // The first record did land after all: the backend's sweep settles it by itself.
       await forgetPayment(p.ref);
-      payment = undefined;
-    } else {
+      return { kind: 'paid', reported: false };
+    } else if (result.kind === 'refused') {
       // Money taken, no deposit: the home screen says so until it is recorded or dismissed.
-      if (result.kind === 'refused' && p.confirmedAt === undefined) await updatePayment(p.ref, { confirmedAt: Date.now() });
-      payment = undefined;
+      if (p.confirmedAt === undefined) await updatePayment(p.ref, { confirmedAt: Date.now() });
+      return { kind: 'unrecorded' };
+    } else {
+      return { kind: 'paid', reported: false };
     }
   }
-  if (payment && (await reportNow(payment))) announcePaymentOutcome(payment, true);
+  return { kind: 'paid', reported: await reportNow(payment) };
+}
+
+/** A text member of a reply, trimmed; undefined when absent or blank. */
+function textAt(response: ApiCallResponse | undefined, path: string): string | undefined {
+  const v = response ? getJsonField(response.json ?? '', path) : undefined;
+  return typeof v === 'string' && v.trim() !== '' ? v.trim() : undefined;
+}
+
+/**
+ * The operator refused: the backend is told at once (it checks with the
+ * aggregator itself), so the record reads rejected without waiting for its
+ * sweep; the payment is forgotten either way, the sweep settles it otherwise.
+ */
+async function refuse(p: PendingPayment, lookup?: ApiCallResponse): Promise<Conclusion> {
+  let reason = textAt(lookup, '$.reason') ?? textAt(lookup, '$.message');
+  noteStep(p.ref, p.uid, 'refused', { reason });
+  const token = tokenFor(p);
+  if (backendHasIt(p) && token !== undefined) {
+    const told = await ZarvoGroup.setTransactionStatusCall.call({ status: 'FAILED', token, transactionId: p.transactionId! });
+    if (reason === undefined && told.succeeded) {
+      reason = textAt(told, '$.message');
+      if (reason !== undefined) noteStep(p.ref, p.uid, 'refused', { reason });
+    }
+    if (told.succeeded) void queryClient.invalidateQueries();
+  }
+  await forgetPayment(p.ref);
+  return { kind: 'refused', reason };
 }
 
 async function settle(ref: string): Promise<void> {
@@ -426,26 +529,20 @@ async function settle(ref: string): Promise<void> {
     if (p.confirmedAt === undefined) await forgetPayment(ref);
     return;
   }
-  // Already seen confirmed: only the record is missing.
+  let decided: Conclusion;
   if (p.confirmedAt !== undefined) {
+    // Already seen confirmed: only the record is missing.
     lastLookup.set(ref, now);
-    await confirm(p);
-    return;
+    decided = await conclude(p, 'paid');
+  } else {
+    const lookup = await lookUpPayment(ref);
+    // The deposit screen took it back meanwhile: its own look-ups decide.
+    if (polled.has(ref)) return;
+    if (!lookup.succeeded) return; // asked again later
+    decided = await conclude(p, decidePayment(p, paymentStatusOf(lookup), undefined, now), lookup);
   }
-  const lookup = await lookUpPayment(ref);
-  // The deposit screen took it back meanwhile: its own look-ups decide.
-  if (polled.has(ref)) return;
-  if (!lookup.succeeded) return; // asked again later
-  const status = paymentStatusOf(lookup);
-  if (status === 'SUCCESSFUL') {
-    await confirm(p);
-  } else if (status === 'FAILED') {
-    // The aggregator's refusal is final: nothing was taken.
-    await forgetPayment(ref);
-    announcePaymentOutcome(p, false);
-  } else if (pollingWindowOver(p, now) && backendHasIt(p)) {
-    await forgetPayment(ref);
-  }
+  if (decided.kind === 'paid' && decided.reported) announcePaymentOutcome(p, true);
+  if (decided.kind === 'refused') announcePaymentOutcome(p, false);
 }
 
 let running: Promise<void> | undefined;
@@ -519,7 +616,8 @@ export function resetPendingPaymentsForTests(): void {
   reported.clear();
   lastLookup.clear();
   stalled.clear();
-  outcomes = [];
+  outcomes.reset();
+  paymentTrails.reset();
   snapshot = undefined;
   snapshotText = undefined;
   running = undefined;

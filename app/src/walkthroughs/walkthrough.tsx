@@ -2,6 +2,7 @@ import { type ReactNode, useCallback, useEffect, useState, useSyncExternalStore 
 import { Modal, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import type { View as NativeView } from 'react-native';
 
+import { useCoveringLayer } from '../nuvel/covering_layers';
 import { override, useNuvelTheme } from '../nuvel/nuvel_theme';
 import { type Rect, type WalkthroughAnchors, getWidgetBoundingBox } from '../nuvel/nuvel_util';
 
@@ -117,6 +118,7 @@ export function WalkthroughOverlay({ controller, visible = true }: { controller:
   useSyncExternalStore(controller.subscribe, controller.getVersion);
   const step = controller.currentStep;
   const rect = useAnchorRect(controller, step);
+  useCoveringLayer(visible && step !== undefined);
   const window = useWindowDimensions();
   const theme = useNuvelTheme();
   const advance = useCallback(() => {

@@ -45,10 +45,12 @@ function box(ctx: Context, form: Form): { id: number; name: string } | undefined
   return row;
 }
 
+const REJECTED_BY_OPERATOR = "Le paiement a été refusé par l'opérateur.";
+
 const UPDATE_REFUSALS: Partial<Record<Settlement, Errors>> = {
   closed: { transaction_id: ["Ce dépôt n'est plus en cours et ne peut pas être confirmé."] },
   unknown: { status: ['Ce paiement est inconnu du service de paiement.'] },
-  rejected: { status: ["Le paiement a été refusé par l'opérateur."] },
+  rejected: { status: [REJECTED_BY_OPERATOR] },
   pending: { status: ["Le paiement n'est pas encore confirmé par l'opérateur."] },
   'wrong-amount': { status: ['Le montant payé ne correspond pas au montant du dépôt.'] },
   'wrong-payer': { status: ["Le paiement a été fait depuis un autre numéro que celui du dépôt."] },
@@ -227,7 +229,7 @@ export function transactionRoutes(app: FastifyInstance, ctx: Context): void {
     const user = authenticateConfirmed(ctx, request);
     const form = new Form(request.body);
     const id = form.integer('transaction_id', 'transaction');
-    form.text('status', 'statut', { required: false, max: 50 });
+    const reported = form.text('status', 'statut', { required: false, max: 50 });
     form.done();
     const row = sql(db, 'SELECT * FROM transactions WHERE id = ? AND user_id = ? AND type = ?').get(
       id,
@@ -247,6 +249,14 @@ export function transactionRoutes(app: FastifyInstance, ctx: Context): void {
         throw refuse(502, 'Le service de paiement est momentanément injoignable. Veuillez réessayer plus tard.');
       }
       throw error;
+    }
+    // A refusal reported as such is taken once the aggregator agrees: the app learns it is recorded.
+    if (reported === 'FAILED' && (outcome === 'rejected' || (outcome === 'closed' && row.status === STATUS.rejected))) {
+      return reply.send({
+        success: true,
+        message: REJECTED_BY_OPERATOR,
+        transaction: publicTransaction(findTransaction(db, row.id)!),
+      });
     }
     const refusal = UPDATE_REFUSALS[outcome];
     if (refusal) throw invalid(refusal);

@@ -1,4 +1,4 @@
-import { screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { GetFeexpayTransactionStatusCall, ZarvoGroup } from '../../backend/api_requests/api_calls';
 import { type PendingPayment, rememberPayment } from '../../backend/pending_payments';
@@ -43,7 +43,7 @@ describe('payments in flight on the home screen', () => {
     expect(card.queryByTestId('pending-payment-whatsapp')).toBeNull();
   });
 
-  it('tells the customer when one settles while the home screen is in front, and drops it', async () => {
+  it('tells the customer when one settles while the home screen is in front, once its walkthrough is out of the way, and drops it', async () => {
     await rememberPayment(payment());
     const lookup = jest.spyOn(GetFeexpayTransactionStatusCall, 'call').mockResolvedValue(reply({ status: 'PENDING' }));
     jest.spyOn(ZarvoGroup.setTransactionStatusCall, 'call').mockResolvedValue(reply({ success: true }));
@@ -52,6 +52,10 @@ describe('payments in flight on the home screen', () => {
     lookup.mockResolvedValue(reply({ status: 'SUCCESSFUL' }));
     await settle(15_000);
     expect(cards()).toHaveLength(0);
+    // The walkthrough's veil would hide it.
+    expect(screen.getByTestId('walkthrough-overlay')).toBeTruthy();
+    expect(currentSnackBar()).toBeNull();
+    await act(async () => fireEvent.press(screen.getByTestId('walkthrough-skip')));
     expect(currentSnackBar()).toMatchObject({
       text: 'Votre dépôt de 2\u202F500 FCFA par MOOV Money a été confirmé.',
       background: currentNuvelTheme().secondary,
@@ -63,6 +67,7 @@ describe('payments in flight on the home screen', () => {
     jest.spyOn(GetFeexpayTransactionStatusCall, 'call').mockResolvedValue(reply({ status: 'FAILED' }));
     await renderSignedIn({ uid: '7' });
     expect(cards()).toHaveLength(0);
+    await act(async () => fireEvent.press(screen.getByTestId('walkthrough-skip')));
     expect(currentSnackBar()).toMatchObject({
       text: "Votre paiement de 2\u202F500 FCFA par MOOV Money n'a pas abouti.",
       background: currentNuvelTheme().warning,

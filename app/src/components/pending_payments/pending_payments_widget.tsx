@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useSyncExternalStore } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { type StyleProp, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
 import { useNuvelAppState } from '../../app_state';
 import { CustomAuthManager } from '../../auth/custom_auth/custom_auth_manager';
@@ -11,15 +11,12 @@ import {
   loadPendingPayments,
   pendingPaymentsSnapshot,
   subscribePendingPayments,
-  takePaymentOutcomes,
 } from '../../backend/pending_payments';
 import { config } from '../../config';
 import { MISSING_VALUE, formatPrice } from '../../nuvel/custom_functions';
-import { currentNuvelTheme, legibleOn, override, useNuvelTheme } from '../../nuvel/nuvel_theme';
+import { legibleOn, override, useNuvelTheme } from '../../nuvel/nuvel_theme';
 import { launchURL, reportError } from '../../nuvel/nuvel_util';
 import { NuvelButtonWidget } from '../../nuvel/nuvel_widgets';
-import { useScreenFocused } from '../../nuvel/screen_focus';
-import { showSnackBar } from '../../nuvel/snack_bar';
 
 export const UNRECORDED_TITLE = 'Paiement reçu sans dépôt enregistré';
 
@@ -42,43 +39,24 @@ export function unrecordedPaymentWhatsappUrl(endpoint: string, number: string, f
   return `${endpoint}?phone=${encodeURIComponent(number)}&text=${encodeURIComponent(text)}`;
 }
 
-function tellOutcomes(uid: string): void {
-  const told = takePaymentOutcomes(uid);
-  if (told.length === 0) return;
-  const theme = currentNuvelTheme();
-  const allPaid = told.every((o) => o.paid);
-  showSnackBar(
-    told.map(outcomeText).join('\n'),
-    allPaid ? { background: theme.secondary, color: theme.primaryText } : { background: theme.warning },
-  );
-}
-
 /**
  * The signed-in customer's payments still in flight, on the home screen:
  * each one's amount, operator and status, and a payment taken without a
- * recorded deposit with its reference and the service's WhatsApp. Outcomes
- * found while no deposit screen followed them show as a message when this
- * screen is in front. Draws nothing when there is nothing to show.
+ * recorded deposit with its reference and the service's WhatsApp. Draws
+ * nothing when there is nothing to show.
  */
-export function PendingPaymentsWidget({ whatsapp }: { whatsapp: string }) {
+export function PendingPaymentsWidget({ whatsapp, style }: { whatsapp?: string; style?: StyleProp<ViewStyle> }) {
   const list = useSyncExternalStore(subscribePendingPayments, pendingPaymentsSnapshot);
-  const focused = useScreenFocused();
   const uid = CustomAuthManager.instance.uid;
 
   useEffect(() => {
     if (pendingPaymentsSnapshot() === undefined) loadPendingPayments().catch(reportError);
   }, []);
 
-  useEffect(() => {
-    if (!focused || !uid) return;
-    tellOutcomes(uid);
-    return subscribePendingPayments(() => tellOutcomes(uid));
-  }, [focused, uid]);
-
   const mine = (list ?? []).filter((p) => uid !== undefined && p.uid === uid);
   if (mine.length === 0) return null;
   return (
-    <View style={styles.list} testID="pending-payments">
+    <View style={[styles.list, style]} testID="pending-payments">
       {mine.map((p) => (
         <PendingPaymentCard key={p.ref} payment={p} whatsapp={whatsapp} />
       ))}
@@ -86,7 +64,7 @@ export function PendingPaymentsWidget({ whatsapp }: { whatsapp: string }) {
   );
 }
 
-function PendingPaymentCard({ payment: p, whatsapp }: { payment: PendingPayment; whatsapp: string }) {
+function PendingPaymentCard({ payment: p, whatsapp }: { payment: PendingPayment; whatsapp?: string }) {
   const theme = useNuvelTheme();
   const appState = useNuvelAppState();
   const unrecorded = p.confirmedAt !== undefined;
@@ -115,6 +93,9 @@ function PendingPaymentCard({ payment: p, whatsapp }: { payment: PendingPayment;
       <Text style={override(theme.bodyLarge, { fontFamily: 'Inter', fontWeight: 600 })}>
         {paymentAmount(p.deposit.amount)} · {p.deposit.gsm}
       </Text>
+      <Text style={body} testID="pending-payment-number">
+        Numéro : {p.deposit.phone || MISSING_VALUE}
+      </Text>
       <Text style={body} testID="pending-payment-status">
         {status}
       </Text>
@@ -123,21 +104,23 @@ function PendingPaymentCard({ payment: p, whatsapp }: { payment: PendingPayment;
       </Text>
       {unrecorded ? (
         <View style={styles.actions}>
-          <NuvelButtonWidget
-            text="Contacter le service"
-            onPressed={() => launchURL(unrecordedPaymentWhatsappUrl(config.whatsappUrl, whatsapp, appState.fullname, p)).catch(() => {})}
-            showLoadingIndicator={false}
-            icon={<MaterialIcons name="chat" size={16} color="#ffffff" />}
-            testID="pending-payment-whatsapp"
-            options={{
-              height: 36,
-              padding: { horizontal: 12 },
-              // WhatsApp's dark green: white text stays readable on it.
-              color: '#075e54',
-              textStyle: override(theme.titleSmall, { fontFamily: 'Inter', fontSize: 13, color: '#ffffff' }),
-              borderRadius: 8,
-            }}
-          />
+          {whatsapp === undefined ? null : (
+            <NuvelButtonWidget
+              text="Contacter le service"
+              onPressed={() => launchURL(unrecordedPaymentWhatsappUrl(config.whatsappUrl, whatsapp, appState.fullname, p)).catch(() => {})}
+              showLoadingIndicator={false}
+              icon={<MaterialIcons name="chat" size={16} color="#ffffff" />}
+              testID="pending-payment-whatsapp"
+              options={{
+                height: 36,
+                padding: { horizontal: 12 },
+                // WhatsApp's dark green: white text stays readable on it.
+                color: '#075e54',
+                textStyle: override(theme.titleSmall, { fontFamily: 'Inter', fontSize: 13, color: '#ffffff' }),
+                borderRadius: 8,
+              }}
+            />
+          )}
           <NuvelButtonWidget
             text="Masquer"
             onPressed={() => forgetPayment(p.ref).catch(reportError)}

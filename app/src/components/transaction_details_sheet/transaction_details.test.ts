@@ -1,4 +1,4 @@
-import { transactionDetails } from './transaction_details';
+import { receiptText, transactionDetails } from './transaction_details';
 
 const NNBSP = '\u202F';
 const NBSP = '\u00A0';
@@ -64,5 +64,56 @@ describe('a history record in detail', () => {
     expect(lines(record).Montant).toBe(amount);
     expect(transactionDetails(record).status.name).toBe(status);
     if ('created_at' in record) expect(lines(record).Date).toBe('hier');
+  });
+});
+
+describe('the receipt of a payment', () => {
+  const at = (iso: string) => Date.parse(iso);
+  const trail = {
+    ref: 'demo-payment-b',
+    uid: '12',
+    // Kept in the order they were noted, which need not be the order they happened in.
+    steps: [
+      { step: 'recorded' as const, at: at('2026-12-15T09:30:04Z') },
+      { step: 'asked' as const, at: at('2026-12-15T09:30:02Z') },
+      { step: 'refused' as const, at: at('2026-12-15T09:30:41Z') },
+    ],
+    reason: "Le paiement a été refusé par l'opérateur.",
+  };
+
+  it('a followed payment shows its steps in time order, with the seconds', () => {
+    const d = transactionDetails({ ...DEPOSIT, status: 2 }, trail);
+    expect(d.steps.map((s) => s.label)).toEqual(['Paiement demandé', 'Dépôt enregistré', "Refusé par l'opérateur"]);
+    expect(d.steps.map((s) => s.time)).toEqual([expect.stringMatching(/^\d\d:30:02$/), expect.stringMatching(/^\d\d:30:04$/), expect.stringMatching(/^\d\d:30:41$/)]);
+    expect(transactionDetails(DEPOSIT).steps).toEqual([]);
+    // Approved the next day: the day is said.
+    const late = { ...trail, steps: [...trail.steps, { step: 'approved' as const, at: at('2026-12-17T12:00:00Z') }] };
+    expect(transactionDetails(DEPOSIT, late).steps.at(-1)?.time).toMatch(/^17 déc\. à \d\d:00:00$/);
+  });
+
+  it.each([
+    ['rejected', 2, "Le paiement a été refusé par l'opérateur."],
+    ['rejected, the status as text', '2', "Le paiement a été refusé par l'opérateur."],
+    ['paid after all', 3, undefined],
+    ['pending', 0, undefined],
+  ])('says why only once %s', (_label, status, reason) => {
+    expect(lines({ ...DEPOSIT, status }).Motif).toBeUndefined();
+    expect(Object.fromEntries(transactionDetails({ ...DEPOSIT, status }, trail).lines.map((l) => [l.label, l.value])).Motif).toBe(reason);
+  });
+
+  it('shares reference, type, amount, operator and cashier, status and date, and nothing else', () => {
+    const text = receiptText(transactionDetails(DEPOSIT));
+    expect(text.split('\n')).toEqual([
+      'Reçu Zarvo',
+      'Référence : ZRV-3F9A1C22B0',
+      'Type : Dépôt 1XBET',
+      `Montant : 2${NNBSP}500${NBSP} FCFA`,
+      'Opérateur : MTN Mobile',
+      'Caisse : Caisse Akpakpa',
+      'Statut : Payé',
+      expect.stringMatching(/^Date : 15 décembre 2026 à \d\d:\d\d$/),
+    ]);
+    expect(receiptText(transactionDetails(CARD))).not.toMatch(/4111|Opérateur|Caisse/);
+    expect(receiptText(transactionDetails(null))).toContain('Référence : —');
   });
 });

@@ -1,15 +1,26 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { CustomAuthManager } from '../../auth/custom_auth/custom_auth_manager';
+import { paymentTrails, trailOf } from '../../backend/pending_payments_trail';
+import { useCoveringLayer } from '../../nuvel/covering_layers';
 import { useEscapeKey } from '../../nuvel/escape_key';
 import { NuvelIconButton } from '../../nuvel/nuvel_icon_button';
 import { legibleOn, override, useNuvelTheme } from '../../nuvel/nuvel_theme';
+import { reportError } from '../../nuvel/report_error';
 import { useScreenFocused } from '../../nuvel/screen_focus';
-import { transactionDetails } from './transaction_details';
+import { type ShareResult, shareText } from '../../nuvel/share_text';
+import { NuvelButtonWidget } from '../../nuvel/nuvel_widgets';
+import { member, receiptText, transactionDetails } from './transaction_details';
 
 const SHEET_LABEL = 'Détails de la transaction';
+export const RECEIPT_COPIED = 'Reçu copié dans le presse-papiers.';
+export const RECEIPT_NOT_SHARED = "Le reçu n'a pas pu être partagé.";
+
+const subscribeTrails = (listener: () => void) => paymentTrails.subscribe(listener);
+const trailsSnapshot = () => paymentTrails.items;
 
 /** The second tap of the burst that opened the sheet lands beside it: that one does not close it. */
 const OPENING_TAP_MS = 400;
@@ -30,7 +41,21 @@ export function TransactionDetailsSheet({ record, onClose }: TransactionDetailsS
   const focused = useScreenFocused();
   const insets = useSafeAreaInsets();
   const open = record !== undefined;
-  const details = useMemo(() => (open ? transactionDetails(record) : undefined), [open, record]);
+  useCoveringLayer(open && focused);
+  const trails = useSyncExternalStore(subscribeTrails, trailsSnapshot);
+  const uid = CustomAuthManager.instance.uid;
+  const trail = open ? trailOf(uid, member(record, 'transaction_id'), trails) : undefined;
+  const details = useMemo(() => (open ? transactionDetails(record, trail) : undefined), [open, record, trail]);
+  const [shared, setShared] = useState<ShareResult | undefined>(undefined);
+  useEffect(() => {
+    setShared(undefined);
+    if (open) paymentTrails.load().catch(reportError);
+  }, [open, record]);
+  const share = async () => {
+    if (!details) return;
+    const result = await shareText(receiptText(details));
+    setShared(result === 'shared' ? undefined : result);
+  };
   const background = theme.secondaryBackground;
   const openedAt = useRef(0);
   useEffect(() => {
@@ -93,6 +118,42 @@ export function TransactionDetailsSheet({ record, onClose }: TransactionDetailsS
                 </Text>
               </View>
             ))}
+            {details.steps.length > 0 ? (
+              <View testID="transaction-details-steps">
+                <View style={[styles.rule, { backgroundColor: theme.alternate }]} />
+                <Text style={override(theme.labelMedium, { fontFamily: 'Inter', fontWeight: 600 })} accessibilityRole="header">
+                  Suivi du paiement
+                </Text>
+                {details.steps.map((step) => (
+                  <View key={step.key} style={styles.line} testID={`transaction-details-step-${step.key}`}>
+                    <Text style={override(theme.bodySmall, { fontFamily: 'Inter' })}>{step.label}</Text>
+                    <Text style={[override(theme.bodySmall, { fontFamily: 'Inter', fontWeight: 500 }), styles.value]}>{step.time}</Text>
+                  </View>
+                ))}
+              </View>
+            ) : null}
+            <View style={styles.share}>
+              <NuvelButtonWidget
+                text="Partager le reçu"
+                onPressed={share}
+                showLoadingIndicator={false}
+                icon={<MaterialIcons name="share" size={18} color={theme.primary} />}
+                testID="transaction-details-share"
+                options={{
+                  height: 40,
+                  padding: { horizontal: 16 },
+                  color: theme.secondaryBackground,
+                  textStyle: override(theme.titleSmall, { fontFamily: 'Inter', fontSize: 14, color: theme.primary }),
+                  borderSide: { width: 1, color: theme.primary },
+                  borderRadius: 8,
+                }}
+              />
+              {shared ? (
+                <Text style={override(theme.bodySmall, { fontFamily: 'Inter' })} accessibilityLiveRegion="polite" testID="transaction-details-shared">
+                  {shared === 'copied' ? RECEIPT_COPIED : RECEIPT_NOT_SHARED}
+                </Text>
+              ) : null}
+            </View>
           </View>
         ) : null}
         {/* After the sheet, so that the browser's first focus inside the layer is the sheet's button.
@@ -140,4 +201,5 @@ const styles = StyleSheet.create({
   rule: { height: 1, marginVertical: 4 },
   line: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'flex-start', gap: 16, paddingVertical: 4 },
   value: { flexShrink: 1, textAlign: 'right' },
+  share: { alignItems: 'flex-start', gap: 6, marginTop: 8 },
 });

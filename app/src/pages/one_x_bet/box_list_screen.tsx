@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -53,7 +54,16 @@ export function boxesOf(json: unknown): Box[] | undefined {
 }
 
 /** The list of cashiers; a row's button hands the choice on and opens the form. */
-export function BoxListScreen({ variant, model }: { variant: BoxListVariant; model: NuvelModel & { isOnline?: boolean } }) {
+export function BoxListScreen({
+  variant,
+  model,
+  above,
+}: {
+  variant: BoxListVariant;
+  model: NuvelModel & { isOnline?: boolean };
+  /** Shown above the list (the deposits still in flight). */
+  above?: ReactNode;
+}) {
   const theme = useNuvelTheme();
   const appState = useNuvelAppState();
   useScreenView(variant.routeName);
@@ -83,6 +93,7 @@ export function BoxListScreen({ variant, model }: { variant: BoxListVariant; mod
           </Text>
         </View>
         <ScrollView contentContainerStyle={styles.content}>
+          {above}
           <Text style={[override(theme.bodyLarge, { fontFamily: 'Inter', fontSize: 16 }), styles.heading]}>Choisissez la caisse</Text>
           {!boxes.data ? (
             <ActivityIndicator size={50} color={BRAND_BLUE} style={styles.spinner} testID="boxes-loading" />

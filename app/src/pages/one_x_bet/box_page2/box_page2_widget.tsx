@@ -1,3 +1,6 @@
+import { StyleSheet } from 'react-native';
+
+import { PendingPaymentsWidget } from '../../../components/pending_payments/pending_payments_widget';
 import { createModel } from '../../../nuvel/nuvel_model';
 import { BoxListScreen, type BoxListVariant } from '../box_list_screen';
 import { BoxPage2Model } from './box_page2_model';
@@ -15,5 +18,10 @@ const deposit: BoxListVariant = {
 /** The cashier choice before a deposit. */
 export function BoxPage2Widget() {
   const model = createModel(BoxPage2Model);
-  return <BoxListScreen variant={deposit} model={model} />;
+  // After a reload mid-deposit the customer lands here: the payment stays in sight.
+  return <BoxListScreen variant={deposit} model={model} above={<PendingPaymentsWidget style={styles.payments} />} />;
 }
+
+const styles = StyleSheet.create({
+  payments: { paddingHorizontal: 0 },
+});

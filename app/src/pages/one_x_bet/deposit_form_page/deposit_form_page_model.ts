@@ -11,7 +11,14 @@ export type Branch = 'mtn' | 'moov';
  * away from the background look-up until `release`; `checks` counts its own
  * unconfirmed answers.
  */
-export type PolledPayment = { branch: Branch; payment: PendingPayment; release: () => void; checks: number };
+export type PolledPayment = {
+  branch: Branch;
+  payment: PendingPayment;
+  release: () => void;
+  checks: number;
+  /** The number the operator was asked to debit (MOOV records it without its prefix). */
+  phoneNumber: string;
+};
 
 /** What the customer is told when the backend refuses the deposit after the phone was asked to pay. */
 export type Refusal = { reasons: string; ref: string };

@@ -4,6 +4,7 @@ import { NuvelAppState, useNuvelAppState } from '../../../app_state';
 import { ZarvoGroup } from '../../../backend/api_requests/api_calls';
 import { logFirebaseEvent } from '../../../backend/firebase_analytics/analytics';
 import { useCallQuery } from '../../../backend/query_client';
+import { PendingPaymentsWidget } from '../../../components/pending_payments/pending_payments_widget';
 import { WaitingComponentWidget, usePrefetchWaitingPicture } from '../../../components/waiting_component/waiting_component_widget';
 import { NuvelDialog } from '../../../nuvel/nuvel_dialog';
 import { NuvelDropDown } from '../../../nuvel/nuvel_drop_down';
@@ -93,7 +94,9 @@ function DepositFormPage() {
       overlay={
         <>
           <NuvelDialog controller={model.waitingDialog}>
-            <WaitingComponentWidget />
+            <WaitingComponentWidget
+              asked={model.polled ? { amount: model.polled.payment.deposit.amount, phoneNumber: model.polled.phoneNumber } : undefined}
+            />
           </NuvelDialog>
           <NuvelDialog controller={model.refusalDialog} dismissible={false}>
             {model.refusal ? <DepositRefusalNotice refusal={model.refusal} onClose={() => model.refusalDialog.close()} /> : null}
@@ -101,6 +104,8 @@ function DepositFormPage() {
         </>
       }
     >
+      {/* The payment followed here, and any other still in flight, stay in sight once the dialog is closed. */}
+      <PendingPaymentsWidget style={styles.payments} />
       <NuvelForm form={model.formKey}>
         <FormColumn>
           <AccountAndAmountFields model={model} changeEvent="DEPOSIT_FORM_IDAccount_ON_TEXTFIELD_CHAN" testPrefix="deposit" />
@@ -146,4 +151,5 @@ function DepositFormPage() {
 const styles = StyleSheet.create({
   loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   spinner: { width: 50, height: 50 },
+  payments: { paddingHorizontal: 0, paddingTop: 0, marginBottom: 12 },
 });

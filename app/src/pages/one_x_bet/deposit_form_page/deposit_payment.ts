@@ -12,16 +12,15 @@ import {
   type Operator,
   type PendingPayment,
   POLL_PERIOD_MS,
-  STATUS_CHECK_LIMIT,
   announcePaymentOutcome,
   claimPayment,
-  forgetPayment,
+  concludePayment,
+  decidePayment,
   handOverPayment,
   lookUpPayment,
   paymentStatusOf,
   recordDeposit,
   rememberPayment,
-  reportConfirmedPayment,
 } from '../../../backend/pending_payments';
 import { setCountryCode } from '../../../nuvel/custom_functions';
 import type { InstantTimer } from '../../../nuvel/instant_timer';
@@ -146,8 +145,9 @@ async function runBranch(model: DepositFormPageModel, branch: Branch): Promise<v
   // A payment this screen polled before is the store's from now on.
   model[`${branch}Timer`]?.cancel();
   model.releasePolled();
-  const polled: PolledPayment = { branch, payment, release: claimPayment(ref), checks: 0 };
-  model.polled = polled;
+  const polled: PolledPayment = { branch, payment, release: claimPayment(ref), checks: 0, phoneNumber };
+  // Drawn again, so the dialog says what is being paid.
+  model.safeSetState(() => (model.polled = polled));
 
   log('alert_dialog');
   model.waitingDialog.open();
@@ -229,15 +229,25 @@ async function check(model: DepositFormPageModel, polled: PolledPayment, timer: 
     return;
   }
 
-  const status = paymentStatusOf(lookup);
-  if (status === 'SUCCESSFUL') {
+  // The store decides what the answer means; this screen only tells the customer.
+  const decision = decidePayment(payment, paymentStatusOf(lookup), polled.checks + 1);
+  if (decision === 'pending' || decision === 'given-up') {
+    log('update_app_state');
+    polled.checks += 1;
+    appState.statusCheckCount = polled.checks;
+    model.safeSetState();
+  }
+  if (decision === 'pending') return;
+
+  if (decision === 'paid') {
     log('stop_periodic_action');
     timer.cancel();
     log('backend_call');
-    const reported = await reportConfirmedPayment(payment);
+    const done = await concludePayment(payment, 'paid');
+    const reported = done.kind === 'paid' && done.reported;
     model.releasePolled();
     if (!model.mounted) {
-      // Left while it was being reported: the home screen tells the customer.
+      // Left while it was being reported: told on the screen shown then.
       if (reported) announcePaymentOutcome(payment, true);
       return;
     }
@@ -255,20 +265,20 @@ async function check(model: DepositFormPageModel, polled: PolledPayment, timer: 
     return;
   }
 
-  // The aggregator's refusal is final: no need to wait for the limit.
-  const failed = status === 'FAILED';
-  if (!failed) {
-    log('update_app_state');
-    polled.checks += 1;
-    appState.statusCheckCount = polled.checks;
-    model.safeSetState();
-    if (polled.checks < STATUS_CHECK_LIMIT) return;
-  }
-
   stopPolling(model, timer);
-  // Refused, or past the polling window with a deposit the backend's own sweep settles.
-  // One the backend has no deposit for stays with the store, which goes on looking.
-  if (failed || payment.transactionId !== undefined) forgetPayment(payment.ref).catch(reportError);
+  if (decision === 'refused') {
+    // Told to the backend before the history is shown, so it reads "Rejeté" there at once.
+    log('backend_call');
+    await concludePayment(payment, 'refused', lookup);
+    if (!model.mounted) {
+      announcePaymentOutcome(payment, false);
+      return;
+    }
+  } else {
+    // Past the limit: one the backend has no deposit for stays with the store, which goes on looking.
+    await concludePayment(payment, 'given-up');
+    if (!model.mounted) return;
+  }
   log('update_app_state');
   appState.statusCheckCount = 0;
   model.safeSetState();

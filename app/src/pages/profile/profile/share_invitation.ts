@@ -1,4 +1,6 @@
-import { Share, type View, findNodeHandle } from 'react-native';
+import { type View, findNodeHandle } from 'react-native';
+
+import { shareText } from '../../../nuvel/share_text';
 
 /** Where a tablet's share sheet points. */
 function anchorOf(view: View | null): number | undefined {
@@ -7,5 +9,5 @@ function anchorOf(view: View | null): number | undefined {
 
 /** Phones: the share sheet, anchored at the tile; one the phone cannot open changes nothing. */
 export async function shareInvitation(text: string, anchor: View | null, _stillShown: () => boolean): Promise<void> {
-  await Share.share({ message: text }, { anchor: anchorOf(anchor) }).catch(() => {});
+  await shareText(text, anchorOf(anchor));
 }
