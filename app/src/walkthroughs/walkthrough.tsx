@@ -115,9 +115,10 @@ function useAnchorRect(controller: WalkthroughController, step: WalkthroughStep 
   const view = step ? controller.anchorView(step.anchor) : undefined;
   const { width, height } = useWindowDimensions();
   const [rect, setRect] = useState<Rect | null>(null);
+  // Another control: the previous one's place is no answer. The same one keeps its place until measured again.
+  useEffect(() => setRect(null), [view, step]);
   useEffect(() => {
     let live = true;
-    setRect(null);
     if (!view) return undefined;
     const measure = () =>
       void getWidgetBoundingBox(view).then((r) => {
