@@ -1,6 +1,6 @@
 // A phone passed from hand to hand, in its browser by touch: what the last
 // customer did must neither stay on screen nor go missing from the analytics.
-import { type Locator, type Page, expect, test } from '@playwright/test';
+import { type APIRequestContext, type Locator, type Page, expect, test } from '@playwright/test';
 
 import { DEMO, field, front, open, snackBar, tapInto } from './helpers';
 
@@ -97,19 +97,53 @@ test.describe('on a shared phone', () => {
     await expect(page.getByTestId('walkthrough-overlay')).toHaveCount(0);
   });
 
-  test('events still waiting for their batch when the page reloads reach the collector', async ({ page, request }) => {
-    await open(page, '/');
-    // The collector is shared by every test: what arrives after a mark of this test's own counts.
+  // The collector is shared by every test: what arrives after a mark of the test's own counts.
+  async function markCollector(request: APIRequestContext): Promise<() => Promise<string>> {
     const mark = `e2e_mark_${Date.now()}_${Math.floor(Math.random() * 1e6)}`;
     expect((await request.post('/dev/analytics', { data: { name: mark, params: {} } })).ok()).toBe(true);
-    const sinceMark = async () => {
+    return async () => {
       const names = ((await (await request.get('/dev/analytics.json')).json()) as { name: string }[]).map((e) => e.name);
       return names.slice(names.indexOf(mark) + 1).join('\n');
     };
+  }
+
+  /** A refused tap on "Connexion": two events queued for the next batch. */
+  async function queueTapEvents(page: Page): Promise<void> {
     await tapInto(page.getByLabel('Adresse email').last(), 'pas une adresse');
     await front(page, 'login-button').tap();
-    // At once: well within the batch's wait, so only the page's departure can send them.
+    await expect(page.getByText('Veuillez entrer une adresse email valide.').last()).toBeVisible();
+  }
+  const TAP_EVENTS = ['LOGIN_PAGE_PAGE_LoginButton_ON_TAP', 'LoginButton_validate_form'].join('\n');
+
+  test('events still waiting for their batch when the page reloads reach the collector', async ({ page, request }) => {
+    await open(page, '/');
+    const sinceMark = await markCollector(request);
+    // The page's clock stands still from here: the batch's own wait never ends, so only the
+    // page's departure can send what the tap queues.
+    await page.clock.install();
+    await queueTapEvents(page);
     await page.reload();
-    await expect.poll(sinceMark).toContain(['LOGIN_PAGE_PAGE_LoginButton_ON_TAP', 'LoginButton_validate_form'].join('\n'));
+    await expect.poll(sinceMark).toContain(TAP_EVENTS);
+  });
+
+  test('events still waiting go as soon as the page is hidden, and the page carries on', async ({ page, request }) => {
+    await open(page, '/');
+    const sinceMark = await markCollector(request);
+    await page.clock.install();
+    await queueTapEvents(page);
+    // What the browser does as the phone shows another app: the page stays, hidden.
+    await page.evaluate(() => {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
+      document.dispatchEvent(new Event('visibilitychange'));
+    });
+    await expect.poll(sinceMark).toContain(TAP_EVENTS);
+    await page.evaluate(() => {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'visible' });
+      document.dispatchEvent(new Event('visibilitychange'));
+    });
+    // Shown again: the next tap's events wait for their batch as before.
+    await front(page, 'login-button').tap();
+    await page.clock.runFor(300);
+    await expect.poll(async () => (await sinceMark()).split(TAP_EVENTS).length - 1).toBeGreaterThanOrEqual(2);
   });
 });
