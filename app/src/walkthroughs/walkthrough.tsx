@@ -236,5 +236,6 @@ export function WalkthroughOverlay({ controller, visible = true }: { controller:
 
 const styles = StyleSheet.create({
   content: { position: 'absolute', left: 0, right: 0, alignItems: 'center' },
-  skip: { position: 'absolute', right: 16, paddingHorizontal: 12, paddingVertical: 8 },
+  // Its own veil: above the tab bar it lies over the home screen's floating button, which is light.
+  skip: { position: 'absolute', right: 16, paddingHorizontal: 12, paddingVertical: 8, borderRadius: 8, backgroundColor: OVERLAY },
 });
