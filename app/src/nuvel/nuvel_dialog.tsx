@@ -1,10 +1,9 @@
-import { useEffect, useSyncExternalStore } from 'react';
+import { useSyncExternalStore } from 'react';
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { DismissKeyboardArea } from './dismiss_keyboard_area';
-import { useScreenFocused } from './screen_focus';
-import { onHardwareBack } from './system_back';
+import { useBackClosesOverlay } from './system_back';
 
 type Listener = () => void;
 
@@ -54,8 +53,9 @@ export class DialogController {
 
 /**
  * A centred dialog over its screen, on a dimmed barrier. A tap on the
- * barrier or the system back action closes it (unless `dismissible` is
- * false); a tap on the content removes the keyboard focus. Place it last in
+ * barrier or the system back action (Android's, the browser's) closes it
+ * and the screen stays (unless `dismissible` is false: back then does
+ * nothing while it is open); a tap on the content removes the keyboard focus. Place it last in
  * the screen's outermost view. Being part of the screen, it stays with it
  * under a screen pushed on top, and goes away with it.
  *
@@ -73,15 +73,7 @@ export function NuvelDialog({
   barrierColor?: string;
 }) {
   const open = useSyncExternalStore(controller.subscribe, () => controller.isOpen);
-  const focused = useScreenFocused();
-
-  useEffect(() => {
-    if (!open || !focused) return;
-    return onHardwareBack(() => {
-      if (dismissible) controller.close();
-      return true;
-    });
-  }, [open, focused, dismissible, controller]);
+  useBackClosesOverlay(open, dismissible ? () => controller.close() : undefined);
 
   if (!open) return null;
   return (

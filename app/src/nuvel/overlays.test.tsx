@@ -94,6 +94,44 @@ describe('NuvelDialog', () => {
     expect(dialog.isOpen).toBe(false);
     expect(handlers).toHaveLength(0);
   });
+
+  it("on Android's back button, closes the latest dialog first; one that must stay takes the press and stays", () => {
+    jest.replaceProperty(Platform, 'OS', 'android');
+    const handlers: (() => boolean)[] = [];
+    jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_, handler) => {
+      handlers.push(handler as () => boolean);
+      return { remove: () => handlers.splice(handlers.indexOf(handler as () => boolean), 1) };
+    });
+    // As the phone asks them: the latest listener first, the next only when it declines.
+    const pressBack = () => {
+      let taken = false;
+      act(() => {
+        taken = [...handlers].reverse().some((h) => h());
+      });
+      return taken;
+    };
+    const waiting = new DialogController();
+    const refusal = new DialogController();
+    render(
+      <>
+        <NuvelDialog controller={waiting}>
+          <Text>En attente de paiement</Text>
+        </NuvelDialog>
+        <NuvelDialog controller={refusal} dismissible={false}>
+          <Text>Refusé</Text>
+        </NuvelDialog>
+      </>,
+    );
+    act(() => waiting.open());
+    act(() => refusal.open());
+    expect(pressBack()).toBe(true);
+    expect([waiting.isOpen, refusal.isOpen]).toEqual([true, true]);
+    act(() => refusal.close());
+    expect(pressBack()).toBe(true);
+    expect(waiting.isOpen).toBe(false);
+    // Nothing open: the press goes on to the screen.
+    expect(pressBack()).toBe(false);
+  });
 });
 
 describe('page-load animations', () => {

@@ -1,8 +1,10 @@
 import { NavigationContext, NavigationRouteContext, useFocusEffect } from '@react-navigation/native';
-import { useCallback, useContext, useEffect } from 'react';
+import { useCallback, useContext, useEffect, useRef } from 'react';
 import { BackHandler, Platform } from 'react-native';
 
+import { browserTraversalUnderway, closeTopModalLayer } from './browser_back';
 import { isPreloadedRoute } from './nav/nav';
+import { useScreenFocused } from './screen_focus';
 
 /**
  * Listens to Android's back button (the latest listener is asked first; true
@@ -57,4 +59,61 @@ export function useRefuseBackGesture(): void {
 export function useRefuseSystemBack(): void {
   useRefuseBackGesture();
   useFocusEffect(useCallback(() => onHardwareBack(() => true), []));
+}
+
+// Overlays open over the screen in front (dialogs drawn in the screen), the
+// latest last. Native modal layers (sheets, menus) need no entry: they take
+// Android's back button themselves, and the browser's is found below.
+type OpenOverlay = { routeKey: string | undefined; close: () => void };
+const openOverlays: OpenOverlay[] = [];
+
+/**
+ * While `open` and its screen is in front, the system back action (Android's
+ * button, the browser's) closes this overlay and the screen stays. Without
+ * `close` (an overlay that must stay), back does nothing meanwhile.
+ */
+export function useBackClosesOverlay(open: boolean, close: (() => void) | undefined): void {
+  const routeKey = useContext(NavigationRouteContext)?.key;
+  const focused = useScreenFocused();
+  const latestClose = useRef(close);
+  latestClose.current = close;
+  useEffect(() => {
+    if (!open || !focused) return undefined;
+    const entry: OpenOverlay = { routeKey, close: () => latestClose.current?.() };
+    openOverlays.push(entry);
+    const offHardware = onHardwareBack(() => {
+      entry.close();
+      return true;
+    });
+    return () => {
+      openOverlays.splice(openOverlays.indexOf(entry), 1);
+      offHardware();
+    };
+  }, [open, focused, routeKey]);
+}
+
+/**
+ * In every route's page: the browser's back button, which would remove the
+ * route, closes the route's top overlay instead; the router then puts the
+ * address back. Only the browser's: a screen's own navigation after closing
+ * its dialog must never be held back by a dialog still closing.
+ */
+export function useBackClosesOverlaysFirst(): void {
+  const navigation = useContext(NavigationContext);
+  const routeKey = useContext(NavigationRouteContext)?.key;
+  useEffect(() => {
+    if (Platform.OS !== 'web' || !navigation || routeKey === undefined) return undefined;
+    return navigation.addListener('beforeRemove', (e) => {
+      if (!browserTraversalUnderway() || !navigation.isFocused()) return;
+      if (closeTopModalLayer()) {
+        e.preventDefault();
+        return;
+      }
+      let entry: OpenOverlay | undefined;
+      for (let i = openOverlays.length - 1; i >= 0 && !entry; i--) if (openOverlays[i].routeKey === routeKey) entry = openOverlays[i];
+      if (!entry) return;
+      e.preventDefault();
+      entry.close();
+    });
+  }, [navigation, routeKey]);
 }

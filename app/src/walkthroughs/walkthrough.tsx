@@ -2,9 +2,12 @@ import { type ReactNode, useCallback, useEffect, useState, useSyncExternalStore 
 import { Modal, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import type { View as NativeView } from 'react-native';
 
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useBottomBarHeight } from '../nuvel/bottom_bar';
 import { useCoveringLayer } from '../nuvel/covering_layers';
 import { override, useNuvelTheme } from '../nuvel/nuvel_theme';
-import { type Rect, type WalkthroughAnchors, getWidgetBoundingBox } from '../nuvel/nuvel_util';
+import { type Rect, type WalkthroughAnchors, getWidgetBoundingBox, onShownLayout } from '../nuvel/nuvel_util';
 
 export type WalkthroughStep = {
   /** The anchor (see addWalkthrough) of the control the step highlights. */
@@ -86,40 +89,80 @@ export class WalkthroughController implements WalkthroughAnchors {
 const OVERLAY = 'rgba(0, 0, 0, 0.8)';
 const HOLE_RADIUS = 12;
 const CONTENT_GAP = 20;
-/** Room the caption card needs below a control before it goes above instead. */
-const CONTENT_ROOM = 110;
+/** The caption card's height until it has been laid out once. */
+const CONTENT_ESTIMATE = 110;
+/** "SKIP" and its margin, above the bottom bar; the caption card keeps clear of both. */
+const SKIP_MARGIN = 16;
+const SKIP_ROOM = 56;
+/**
+ * How often a shown step looks where its control went: content arriving
+ * above the controls (the home screen's reply, a payment's notice) moves them
+ * without any layout event of theirs.
+ */
+const FOLLOW_MS = 250;
 
-/** Where the current step's control is; null while it is not laid out. */
-function useAnchorRect(controller: WalkthroughController, step: WalkthroughStep | undefined): Rect | null {
+const sameRect = (a: Rect | null, b: Rect | null) =>
+  a === b ||
+  (a !== null &&
+    b !== null &&
+    Math.abs(a.x - b.x) < 0.5 &&
+    Math.abs(a.y - b.y) < 0.5 &&
+    Math.abs(a.width - b.width) < 0.5 &&
+    Math.abs(a.height - b.height) < 0.5);
+
+/** Where the current step's control is, followed while shown; null while it is not laid out. */
+function useAnchorRect(controller: WalkthroughController, step: WalkthroughStep | undefined, shown: boolean): Rect | null {
   useSyncExternalStore(controller.subscribe, controller.getVersion);
   const view = step ? controller.anchorView(step.anchor) : undefined;
   const { width, height } = useWindowDimensions();
   const [rect, setRect] = useState<Rect | null>(null);
+  // Another control: the previous one's place is no answer. The same one keeps its place until measured again.
+  useEffect(() => setRect(null), [view, step]);
   useEffect(() => {
     let live = true;
-    setRect(null);
     if (!view) return undefined;
-    void getWidgetBoundingBox(view).then((r) => {
-      if (live) setRect(r);
-    });
+    const measure = () =>
+      void getWidgetBoundingBox(view).then((r) => {
+        if (live) setRect((previous) => (sameRect(previous, r) ? previous : r));
+      });
+    measure();
+    const timer = shown ? setInterval(measure, FOLLOW_MS) : undefined;
     return () => {
       live = false;
+      if (timer !== undefined) clearInterval(timer);
     };
-  }, [view, step, width, height]);
+  }, [view, step, width, height, shown]);
   return rect;
+}
+
+/**
+ * Where the caption card goes: under the control, else above it, within the
+ * room the screen leaves between its top and "SKIP" over the bottom bar;
+ * squeezed in as near the control as it fits when neither side has room.
+ */
+export function captionTop(rect: Rect, contentHeight: number, top: number, floor: number): number {
+  const below = rect.y + rect.height + CONTENT_GAP;
+  if (below + contentHeight <= floor) return below;
+  const above = rect.y - CONTENT_GAP - contentHeight;
+  if (above >= top) return above;
+  return Math.max(top, Math.min(below, floor - contentHeight));
 }
 
 /**
  * The walkthrough's overlay, above everything: the 80 % black veil with a
  * rounded cut-out around the highlighted control, the step's content under
- * it (above it when there is no room below), and "SKIP".
+ * it (above it when there is no room below), and "SKIP". The caption card and
+ * "SKIP" stay above the bottom bar, which the veil only dims.
  */
 export function WalkthroughOverlay({ controller, visible = true }: { controller: WalkthroughController; visible?: boolean }) {
   useSyncExternalStore(controller.subscribe, controller.getVersion);
   const step = controller.currentStep;
-  const rect = useAnchorRect(controller, step);
+  const rect = useAnchorRect(controller, step, visible);
   useCoveringLayer(visible && step !== undefined);
   const window = useWindowDimensions();
+  const insets = useSafeAreaInsets();
+  const barHeight = useBottomBarHeight();
+  const [contentHeight, setContentHeight] = useState(CONTENT_ESTIMATE);
   const theme = useNuvelTheme();
   const advance = useCallback(() => {
     // Until its control is laid out, a step only waits.
@@ -128,7 +171,8 @@ export function WalkthroughOverlay({ controller, visible = true }: { controller:
 
   if (!step) return null;
   const border = 2 * Math.max(window.width, window.height, 1000);
-  const roomBelow = rect ? window.height - (rect.y + rect.height + CONTENT_GAP) : 0;
+  const skipBottom = barHeight + SKIP_MARGIN;
+  const floor = window.height - skipBottom - SKIP_ROOM;
 
   return (
     <Modal
@@ -162,6 +206,7 @@ export function WalkthroughOverlay({ controller, visible = true }: { controller:
               borderRadius: border + HOLE_RADIUS,
               borderColor: OVERLAY,
             }}
+            testID="walkthrough-highlight"
           />
         ) : (
           <View pointerEvents="none" style={[StyleSheet.absoluteFill, { backgroundColor: OVERLAY }]} />
@@ -169,12 +214,8 @@ export function WalkthroughOverlay({ controller, visible = true }: { controller:
         {rect ? (
           <View
             pointerEvents="box-none"
-            style={[
-              styles.content,
-              roomBelow >= CONTENT_ROOM
-                ? { top: rect.y + rect.height + CONTENT_GAP }
-                : { bottom: window.height - rect.y + CONTENT_GAP },
-            ]}
+            style={[styles.content, { top: captionTop(rect, contentHeight, insets.top + 8, floor) }]}
+            onLayout={onShownLayout((size) => setContentHeight(Math.ceil(size.height)))}
             testID={`walkthrough-step-${controller.index + 1}`}
           >
             <Pressable onPress={advance} accessibilityRole="button">
@@ -182,7 +223,12 @@ export function WalkthroughOverlay({ controller, visible = true }: { controller:
             </Pressable>
           </View>
         ) : null}
-        <Pressable style={styles.skip} onPress={() => controller.skip()} accessibilityRole="button" testID="walkthrough-skip">
+        <Pressable
+          style={[styles.skip, { bottom: skipBottom }]}
+          onPress={() => controller.skip()}
+          accessibilityRole="button"
+          testID="walkthrough-skip"
+        >
           <Text style={override(theme.bodyLarge, { fontFamily: 'Inter', fontWeight: 600, color: '#ffffff' })}>SKIP</Text>
         </Pressable>
       </View>
@@ -192,5 +238,6 @@ export function WalkthroughOverlay({ controller, visible = true }: { controller:
 
 const styles = StyleSheet.create({
   content: { position: 'absolute', left: 0, right: 0, alignItems: 'center' },
-  skip: { position: 'absolute', right: 16, bottom: 32, paddingHorizontal: 12, paddingVertical: 8 },
+  // Its own veil: above the tab bar it lies over the home screen's floating button, which is light.
+  skip: { position: 'absolute', right: 16, paddingHorizontal: 12, paddingVertical: 8, borderRadius: 8, backgroundColor: OVERLAY },
 });

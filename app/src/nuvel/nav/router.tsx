@@ -14,6 +14,7 @@ import { type ComponentType, useEffect, useLayoutEffect, useMemo } from 'react';
 import { Image, Platform, StyleSheet, View } from 'react-native';
 
 import { useNuvelTheme } from '../nuvel_theme';
+import { useBackClosesOverlaysFirst } from '../system_back';
 import {
   type AppStateNotifier,
   NOT_FOUND_ROUTE,
@@ -143,6 +144,7 @@ function SplashCover() {
 function routePage(Screen: ComponentType<RouteScreenProps>, authRequired: boolean, name?: RouteName): ComponentType<RoutePageProps> {
   function RoutePage({ route }: RoutePageProps) {
     const notifier = useAppStateNotifier();
+    useBackClosesOverlaysFirst();
     if (notifier.loading) return <SplashCover />;
     // A protected screen never draws for a signed-out visitor; the redirect is on its way.
     // One laid out ahead of a sign-in in flight is hidden until that sign-in pushes it.

@@ -81,6 +81,19 @@ describe('login screen', () => {
   });
 
   it.each([
+    ['a confirmed sign-in', { success: true, token: 't', user: { ...user, email_verified_at: '2026-12-01T10:00:00Z' } }, ''],
+    ['an unconfirmed address (no sign-in)', { success: true, token: 't', user: { ...user, email_verified_at: null } }, 'motdepasse'],
+    ['a refusal, to correct', { success: false, message: 'Identifiants incorrects.' }, 'motdepasse'],
+  ])('after %s the password field holds %j, the e-mail stays', async (_label, json, left) => {
+    jest.spyOn(ZarvoGroup.loginCall, 'call').mockResolvedValue(reply(json));
+    jest.spyOn(ZarvoGroup.getUserTransactionListCall, 'call').mockResolvedValue(reply({ success: true, data: { transactions: [] } }));
+    await renderApp();
+    await submitLogin();
+    const field = (id: string) => screen.getByTestId(id, { includeHiddenElements: true }).props.value as string;
+    expect([field('login-email'), field('login-password')]).toEqual(['awa@example.com', left]);
+  });
+
+  it.each([
     ['no connection', ApiCallResponse.failure()],
     ['a reply whose success is not a boolean', reply({ success: 'yes', token: 'x' })],
   ])('ends silently after %s', async (_label, response) => {

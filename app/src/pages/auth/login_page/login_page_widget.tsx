@@ -118,6 +118,9 @@ export function LoginPageWidget() {
     prepareAuthEvent();
     const token = valueToText(getJsonField(json, '$.token'));
     await CustomAuthManager.instance.signIn(valueToText(getJsonField(json, '$.user.id')), token);
+    // The screen stays under the home screen (and behind the browser's back button): on a
+    // shared phone the next person must not find the password there.
+    model.passwordTextController.clear();
     // The home screen's content travels while that screen draws, not after; none for a
     // return to a stored location instead.
     const goesHome = model.mounted && !AppStateNotifier.instance.hasRedirect;
