@@ -82,7 +82,7 @@ export function listingFilter() {
   };
 }
 
-/** Writes what `stream` prints to `out` a line at a time, the lines `keep` refuses left out. */
+/** Writes what `stream` prints to `out` a line at a time, the lines `keep` refuses left out; resolves once it ends. */
 function filterLines(stream, keep, out) {
   let rest = '';
   stream.setEncoding('utf8');
@@ -91,21 +91,34 @@ function filterLines(stream, keep, out) {
     rest = lines.pop();
     for (const line of lines) if (keep(line)) out.write(`${line}\n`);
   });
-  stream.on('end', () => {
-    if (rest && keep(rest)) out.write(rest);
-  });
+  return new Promise((ended) =>
+    stream.on('close', () => {
+      if (rest && keep(rest)) out.write(rest);
+      ended();
+    }),
+  );
 }
 
-function run(cmd, args, options, { onStdout } = {}) {
+/**
+ * Runs a command to its end. With `filter` (a maker of line filters) what it
+ * prints goes through one filter per stream; without, the errors of a command
+ * whose stderr is piped come with the rejection.
+ */
+function run(cmd, args, options, { filter } = {}) {
   return new Promise((resolvePromise, reject) => {
     const child = spawn(cmd, args, options);
-    if (onStdout && child.stdout) onStdout(child.stdout);
     let errors = '';
-    child.stderr?.on('data', (d) => (errors = (errors + d).slice(-2000)));
+    let printed = Promise.resolve();
+    if (filter) {
+      printed = Promise.all([filterLines(child.stdout, filter(), process.stdout), filterLines(child.stderr, filter(), process.stderr)]);
+    } else child.stderr?.on('data', (d) => (errors = (errors + d).slice(-2000)));
     child.on('error', reject);
-    child.on('exit', (code, signal) =>
-      code === 0 ? resolvePromise() : reject(new Error(`${cmd} ${args.join(' ')} failed (${signal ?? `exit ${code}`})${errors ? `\n${errors}` : ''}`)),
-    );
+    child.on('exit', async (code, signal) => {
+      // Its last lines first, unless something it left behind holds its output open.
+      await Promise.race([printed, new Promise((r) => setTimeout(r, 2000))]);
+      if (code === 0) resolvePromise();
+      else reject(new Error(`${cmd} ${args.join(' ')} failed (${signal ?? `exit ${code}`})${errors ? `\n${errors}` : ''}`));
+    });
   });
 }
 
@@ -276,8 +289,8 @@ export async function buildWeb({ outDir = join(app, 'dist'), env = process.env, 
         EXPO_UNSTABLE_TREE_SHAKING: '1',
         ZARVO_ICON_FONTS: JSON.stringify(iconFonts),
       },
-      stdio: ['ignore', quiet ? 'ignore' : listing ? 'inherit' : 'pipe', quiet ? 'pipe' : 'inherit'],
-    }, { onStdout: (stdout) => filterLines(stdout, listingFilter(), process.stdout) });
+      stdio: ['ignore', quiet ? 'ignore' : listing ? 'inherit' : 'pipe', quiet || !listing ? 'pipe' : 'inherit'],
+    }, { filter: quiet || listing ? undefined : listingFilter });
     finishPage(tmpDir, fonts);
     writeFileSync(join(tmpDir, STAMP), hash);
     swapInto(tmpDir, outDir);

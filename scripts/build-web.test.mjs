@@ -111,7 +111,7 @@ describe('web build', () => {
     assert.equal(code, 0, printed);
     assert.match(printed, /Web Bundled .* app\/index\.ts/);
     assert.match(printed, /Web build ready in .*cli \(\d+ s\)\./);
-    assert.doesNotMatch(printed, /› |\.js \(|Exported: /, 'the file listing is left out');
+    assert.doesNotMatch(printed, /› |\.js \(|Exported: |Experimental/, 'the file listing is left out');
     assert.ok(printed.trim().split('\n').length < 15, printed);
     assert.ok(existsSync(join(out, STAMP)));
   });
