@@ -61,15 +61,64 @@ export function isUpToDate(outDir, hash) {
   return existsSync(stamp) && readFileSync(stamp, 'utf8') === hash;
 }
 
-function run(cmd, args, options) {
+/**
+ * A line filter for what `expo export` prints: drops its listing of every
+ * file written (some ninety lines) and the scratch folder it wrote them to;
+ * what Metro says about the bundling, warnings and errors included, passes.
+ */
+export function listingFilter() {
+  let inListing = false;
+  return (line) => {
+    const plain = line.replace(/\x1b\[[0-9;]*m/g, '');
+    if (/^› .+ \(\d+\):$/.test(plain)) {
+      inListing = true;
+      return false;
+    }
+    // a listed file ends in its size: "(347KB)", "(4 variations | 425B)"
+    if (inListing && (/\((\d+ variations \| )?[\d.]+ ?[KMG]?B\)$/.test(plain) || plain.trim() === '')) return false;
+    inListing = false;
+    // Notes on the build's own settings and on the scratch folder, which is moved into place.
+    return !/^(Exported: |Experimental (bundle optimization|tree shaking) is enabled)/.test(plain);
+  };
+}
+
+/** Writes what `stream` prints to `out` a line at a time, the lines `keep` refuses left out; resolves once it ends. */
+function filterLines(stream, keep, out) {
+  let rest = '';
+  stream.setEncoding('utf8');
+  stream.on('data', (chunk) => {
+    const lines = (rest + chunk).split('\n');
+    rest = lines.pop();
+    for (const line of lines) if (keep(line)) out.write(`${line}\n`);
+  });
+  return new Promise((ended) =>
+    stream.on('close', () => {
+      if (rest && keep(rest)) out.write(rest);
+      ended();
+    }),
+  );
+}
+
+/**
+ * Runs a command to its end. With `filter` (a maker of line filters) what it
+ * prints goes through one filter per stream; without, the errors of a command
+ * whose stderr is piped come with the rejection.
+ */
+function run(cmd, args, options, { filter } = {}) {
   return new Promise((resolvePromise, reject) => {
     const child = spawn(cmd, args, options);
     let errors = '';
-    child.stderr?.on('data', (d) => (errors = (errors + d).slice(-2000)));
+    let printed = Promise.resolve();
+    if (filter) {
+      printed = Promise.all([filterLines(child.stdout, filter(), process.stdout), filterLines(child.stderr, filter(), process.stderr)]);
+    } else child.stderr?.on('data', (d) => (errors = (errors + d).slice(-2000)));
     child.on('error', reject);
-    child.on('exit', (code, signal) =>
-      code === 0 ? resolvePromise() : reject(new Error(`${cmd} ${args.join(' ')} failed (${signal ?? `exit ${code}`})${errors ? `\n${errors}` : ''}`)),
-    );
+    child.on('exit', async (code, signal) => {
+      // Its last lines first, unless something it left behind holds its output open.
+      await Promise.race([printed, new Promise((r) => setTimeout(r, 2000))]);
+      if (code === 0) resolvePromise();
+      else reject(new Error(`${cmd} ${args.join(' ')} failed (${signal ?? `exit ${code}`})${errors ? `\n${errors}` : ''}`));
+    });
   });
 }
 
@@ -213,9 +262,11 @@ function swapInto(tmpDir, outDir) {
 /**
  * Builds into a fresh folder beside `outDir` and moves it into place once
  * finished, stamped with the hash of what it was built from; nothing is
- * stamped or moved when the build fails.
+ * stamped or moved when the build fails. Expo's output shows without its
+ * file listing (`listing` keeps it), and `quiet` shows none: its errors then
+ * come with the thrown error.
  */
-export async function buildWeb({ outDir = join(app, 'dist'), env = process.env, force = false, log = console.log, quiet = false } = {}) {
+export async function buildWeb({ outDir = join(app, 'dist'), env = process.env, force = false, log = console.log, quiet = false, listing = false } = {}) {
   const hash = buildHash(env);
   if (!force && isUpToDate(outDir, hash)) {
     log(`Web build is up to date (${relative(root, outDir)}).`);
@@ -223,7 +274,8 @@ export async function buildWeb({ outDir = join(app, 'dist'), env = process.env, 
   }
   log(`Building the web app into ${relative(root, outDir)} ...`);
   mkdirSync(dirname(outDir), { recursive: true });
-  const tmpDir = `${outDir}.tmp-${process.pid}-${Date.now().toString(36)}`;
+  const started = Date.now();
+  const tmpDir = `${outDir}.tmp-${process.pid}-${started.toString(36)}`;
   try {
     const fonts = await buildWebFonts({ appDir: app });
     const iconFonts = Object.fromEntries(fonts.icons.map((i) => [i.set, { font: i.file, glyphMap: i.glyphMapFile }]));
@@ -237,11 +289,12 @@ export async function buildWeb({ outDir = join(app, 'dist'), env = process.env, 
         EXPO_UNSTABLE_TREE_SHAKING: '1',
         ZARVO_ICON_FONTS: JSON.stringify(iconFonts),
       },
-      stdio: ['ignore', quiet ? 'ignore' : 'inherit', quiet ? 'pipe' : 'inherit'],
-    });
+      stdio: ['ignore', quiet ? 'ignore' : listing ? 'inherit' : 'pipe', quiet || !listing ? 'pipe' : 'inherit'],
+    }, { filter: quiet || listing ? undefined : listingFilter });
     finishPage(tmpDir, fonts);
     writeFileSync(join(tmpDir, STAMP), hash);
     swapInto(tmpDir, outDir);
+    log(`Web build ready in ${relative(root, outDir)} (${((Date.now() - started) / 1000).toFixed(0)} s).`);
   } catch (e) {
     rmSync(tmpDir, { recursive: true, force: true });
     throw e;
@@ -265,7 +318,7 @@ export function standInEnv({ servicePort = 8080, aggregatorPort = 8081, host = '
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
   const out = process.argv.includes('--out') ? resolve(process.argv[process.argv.indexOf('--out') + 1]) : undefined;
   const env = { ...process.env, ...standInEnv({ servicePort: process.env.SERVICE_PORT ?? 8080, aggregatorPort: process.env.AGGREGATOR_PORT ?? 8081 }) };
-  buildWeb({ outDir: out, env, force: process.argv.includes('--force') }).catch((e) => {
+  buildWeb({ outDir: out, env, force: process.argv.includes('--force'), listing: process.argv.includes('--list') }).catch((e) => {
     console.error(`Web build failed: ${e.message}`);
     process.exit(1);
   });

@@ -1,12 +1,16 @@
 // The web build against real exports: settings never leak between builds that
 // run at the same time, and only a finished build is stamped and served.
 import assert from 'node:assert/strict';
+import { spawn } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { describe, it } from 'node:test';
 
-import { STAMP, buildHash, buildWeb } from './build-web.mjs';
+import { STAMP, buildHash, buildWeb, listingFilter } from './build-web.mjs';
+
+const root = resolve(fileURLToPath(import.meta.url), '../..');
 
 const work = mkdtempSync(join(tmpdir(), 'zarvo-build-test-'));
 // Fixed values: a second run finds its transforms cached, keyed by these settings.
@@ -24,7 +28,48 @@ function bundleText(dir) {
 
 const delay = (ms) => new Promise((r) => setTimeout(r, ms));
 
+// What `expo export -p web` prints, cut down: each listing keeps its first and last rows.
+const EXPORT_OUTPUT = `Expo Autolinking module resolution enabled
+Experimental bundle optimization is enabled.
+Experimental tree shaking is enabled.
+Starting Metro Bundler
+WARN  Attempted to import the module "./x" which is not listed in the "exports"
+
+Web Bundled 14324ms app/index.ts (814 modules)
+
+\x1b[2m›\x1b[22m Assets (71):
+../node_modules/@expo-google-fonts/inter/100Thin_Italic/Inter_100Thin_Italic.1b97f7df9b976cfe530c18c09598e6f6.ttf (347KB)
+../node_modules/@react-navigation/elements/lib/module/assets/clear-icon.c94f6478e7ae0cdd9f15de1fcb9e5e55.png (4 variations | 425B)
+build/web-fonts/MaterialIcons-cfc1b9261dcbcde1ad79.ef593c3c0f4f88cd0c1d10c36997f6b9.woff2 (3.4KB)
+
+› web bundles (22):
+_expo/static/js/web/__common-09b958d9c41ffacd86fea3f26e41713e.js (202KB)
+_expo/static/js/web/withdrawal_form_page_widget-243e79526f84cb864bbe158104a40b22.js (3.9KB)
+
+› Files (3):
+favicon.ico (15KB)
+metadata.json (49B)
+
+Exported: /work/app/dist.tmp-32497-mygmn8ax
+Error: ENOSPC: no space left on device, write`;
+
 describe('web build', () => {
+  it("shows what Metro says, warnings and errors too, without the export's file listing", () => {
+    const keep = listingFilter();
+    assert.deepEqual(
+      EXPORT_OUTPUT.split('\n').filter((line) => keep(line)),
+      [
+        'Expo Autolinking module resolution enabled',
+        'Starting Metro Bundler',
+        'WARN  Attempted to import the module "./x" which is not listed in the "exports"',
+        '',
+        'Web Bundled 14324ms app/index.ts (814 modules)',
+        '',
+        'Error: ENOSPC: no space left on device, write',
+      ],
+    );
+  });
+
   it('keys its stamp on the EXPO_PUBLIC_* settings only', () => {
     const base = { PATH: process.env.PATH, EXPO_PUBLIC_SERVICE_URL: 'http://a' };
     const cases = [
@@ -54,6 +99,21 @@ describe('web build', () => {
       assert.equal(readFileSync(join(outs[n], STAMP), 'utf8'), buildHash(settings(n)));
     }
     assert.deepEqual(readdirSync(work).sort(), names, 'no temporary folder is left behind');
+  });
+
+  it('run as npm run build:web, prints a few lines: the bundling, then where the build is', { timeout: 300_000 }, async () => {
+    const out = join(work, 'cli');
+    const child = spawn(process.execPath, ['scripts/build-web.mjs', '--out', out], { cwd: root, env: settings('cli'), stdio: ['ignore', 'pipe', 'pipe'] });
+    let printed = '';
+    child.stdout.on('data', (d) => (printed += d));
+    child.stderr.on('data', (d) => (printed += d));
+    const code = await new Promise((ok) => child.on('exit', ok));
+    assert.equal(code, 0, printed);
+    assert.match(printed, /Web Bundled .* app\/index\.ts/);
+    assert.match(printed, /Web build ready in .*cli \(\d+ s\)\./);
+    assert.doesNotMatch(printed, /› |\.js \(|Exported: |Experimental/, 'the file listing is left out');
+    assert.ok(printed.trim().split('\n').length < 15, printed);
+    assert.ok(existsSync(join(out, STAMP)));
   });
 
   it('a failed build leaves the previous one served and unstamped for the new settings', { timeout: 120_000 }, async () => {

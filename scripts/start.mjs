@@ -35,6 +35,19 @@ if (build) {
   }
 }
 
+function listening(port) {
+  return new Promise((ok) => {
+    const socket = connect({ port: Number(port), host: '127.0.0.1' }, () => {
+      socket.end();
+      ok(true);
+    });
+    socket.on('error', () => ok(false));
+  });
+}
+
+// Another program on a port answers the probes below: the server says so and stops, and the address is not ours to print.
+const portTaken = (await listening(servicePort)) || (await listening(aggregatorPort));
+
 // node itself, not npx: npx's shell would die on a signal and leave the servers running.
 const server = running.add(
   startGroup(process.execPath, ['--import', 'tsx', 'src/main.ts', ...serverArgs], {
@@ -48,18 +61,8 @@ void server.exited.then(({ code }) => {
   process.exit(running.stopping ? 0 : (code ?? 1));
 });
 
-function listening(port) {
-  return new Promise((ok) => {
-    const socket = connect({ port: Number(port), host: '127.0.0.1' }, () => {
-      socket.end();
-      ok(true);
-    });
-    socket.on('error', () => ok(false));
-  });
-}
-
 // The address only once both servers take connections: opening it earlier fails.
-while (!exited && !running.stopping && !((await listening(servicePort)) && (await listening(aggregatorPort)))) {
+while (!portTaken && !exited && !running.stopping && !((await listening(servicePort)) && (await listening(aggregatorPort)))) {
   await new Promise((r) => setTimeout(r, 200));
 }
-if (!exited && !running.stopping) console.log(`\nOpen http://localhost:${servicePort}/ in a browser (phone-sized window recommended).\nDev pages (mail outbox, analytics): ${(await fetch(`http://127.0.0.1:${servicePort}/dev/mail.json`, { method: 'HEAD' }).then((r) => r.ok, () => false)) ? `on, http://localhost:${servicePort}/dev/mail` : 'off (DEV_PAGES=on opens them)'}\n`);
+if (!portTaken && !exited && !running.stopping) console.log(`\nOpen http://localhost:${servicePort}/ in a browser (phone-sized window recommended).\nDev pages (mail outbox, analytics): ${(await fetch(`http://127.0.0.1:${servicePort}/dev/mail.json`, { method: 'HEAD' }).then((r) => r.ok, () => false)) ? `on, http://localhost:${servicePort}/dev/mail` : 'off (DEV_PAGES=on opens them)'}\n`);

@@ -4,6 +4,7 @@ import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
+import { createServer as createHttpServer } from 'node:http';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -136,6 +137,24 @@ describe('npm start itself', () => {
           // ended meanwhile
         }
       }
+    }
+  });
+});
+
+describe('npm start beside another npm start', () => {
+  it('says which port is taken and prints no address to open', { timeout: 60_000 }, async () => {
+    // Another server answering on both ports, as a second `npm start` meets the first.
+    const others = [createHttpServer((_, res) => res.end()), createHttpServer((_, res) => res.end())];
+    await Promise.all(others.map((o) => new Promise((ok) => o.listen(0, '127.0.0.1', ok))));
+    try {
+      const [service, aggregator] = others.map((o) => String(o.address().port));
+      const run = await startIt(['--no-build', '--reset'], { SERVICE_PORT: service, AGGREGATOR_PORT: aggregator });
+      const end = await Promise.race([run.exited, delay(30_000).then(() => 'still running')]);
+      assert.equal(end.code, 1, run.output());
+      assert.match(run.output(), /SERVICE_PORT|AGGREGATOR_PORT/);
+      assert.doesNotMatch(run.output(), /Open http/);
+    } finally {
+      for (const o of others) o.close();
     }
   });
 });
