@@ -9,8 +9,8 @@ import {
   SubmitButton,
   UssdPaymentParts,
   reportSubmission,
-  useSingleFlight,
 } from '../../../components/transaction_details_component/ussd_form';
+import { useSingleFlight } from '../../../nuvel/busy_guard';
 import { connectivityGate } from '../../../nuvel/connectivity_gate';
 import { NuvelForm, NuvelTextField } from '../../../nuvel/nuvel_form';
 import { createModel, useOnPageLoad } from '../../../nuvel/nuvel_model';
