@@ -3,16 +3,41 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { reportError } from './report_error';
 
 /**
- * A press handler that runs an asynchronous action at most once at a time:
- * presses while it runs are ignored. `busy` lasts exactly one run. A failing
- * action clears `busy` and is reported, never shown.
+ * An action run at most once at a time, whoever starts it (a button, the
+ * keyboard's send key): a call while it runs is ignored. Returns the wait for
+ * the run it started; undefined when it started none or the action was done
+ * at once. A failing action ends the run and is reported, never shown.
+ */
+export function useSingleFlight(action: () => unknown): () => Promise<void> | undefined {
+  const running = useRef(false);
+  const latest = useRef(action);
+  latest.current = action;
+  return useCallback(() => {
+    // The ref, not the state: two taps in one frame must not both start the action.
+    if (running.current) return undefined;
+    running.current = true;
+    const pending = start(latest.current);
+    if (!pending) {
+      running.current = false;
+      return undefined;
+    }
+    return pending.finally(() => {
+      running.current = false;
+    });
+  }, []);
+}
+
+/**
+ * A press handler that runs an asynchronous action at most once at a time
+ * (see useSingleFlight); `busy` lasts exactly one run. Unguarded, every press
+ * runs the action and nothing is busy.
  */
 export function useBusyGuard(action: () => unknown, guarded = true): { busy: boolean; press: () => void } {
   const [busy, setBusy] = useState(false);
-  const running = useRef(false);
   const mounted = useRef(true);
   const latest = useRef(action);
   latest.current = action;
+  const flight = useSingleFlight(action);
 
   useEffect(() => {
     mounted.current = true;
@@ -26,20 +51,13 @@ export function useBusyGuard(action: () => unknown, guarded = true): { busy: boo
       start(latest.current);
       return;
     }
-    // The ref, not the state: two taps in one frame must not both start the action.
-    if (running.current) return;
-    running.current = true;
-    const pending = start(latest.current);
-    if (!pending) {
-      running.current = false;
-      return;
-    }
+    const pending = flight();
+    if (!pending) return;
     setBusy(true);
-    pending.finally(() => {
-      running.current = false;
+    void pending.then(() => {
       if (mounted.current) setBusy(false);
     });
-  }, [guarded]);
+  }, [guarded, flight]);
 
   return { busy, press };
 }

@@ -54,8 +54,8 @@ export function useOnceInFront(run: () => void, enabled = true): void {
 
 /**
  * Runs what a screen does when it appears: at once, except in a screen laid
- * out ahead of its showing (the home screen during the sign-in), which does
- * it when first shown, and never if it is dropped unseen. Such a screen's
+ * out ahead of its showing, which does it when first shown, and never if it
+ * is dropped unseen. Such a screen's
  * navigation takes no listener until it is shown: the effect below runs
  * again then, with the navigation it has once shown.
  */

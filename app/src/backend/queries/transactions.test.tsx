@@ -6,9 +6,8 @@ import { pop } from '../../nuvel/nav/nav';
 import * as util from '../../nuvel/nuvel_util';
 import type { ApiCallResponse } from '../api_requests/api_manager';
 import { HISTORY, deferred, listReply, renderSignedIn, stubOnline, stubTransactionList } from '../../pages/transactions/home_test_utils';
-import { sendHomeContentRequest } from './home_content';
 // Loaded before the sign-in, as the browser's idle prefetch of the home screen does.
-import { claimHomeContentRequest } from './transactions';
+import '../../pages/dashboard/dashboard_page/dashboard_page_widget';
 import { currentRouteName, renderApp, reply, resetApp, settle, stackNames } from '../../test_utils';
 
 beforeEach(async () => {
@@ -74,18 +73,6 @@ describe('the home screen content request', () => {
     await act(async () => fireEvent.press(screen.getByTestId('tab-DashboardPage')));
     await settle(10);
     expect(tokens).toEqual(['tok-L', 'tok-L']);
-  });
-
-  it('is taken once, by the screen of the route the sign-in pushed for the same token, by no other', () => {
-    const named = sendHomeContentRequest('tok-L');
-    named?.('route-1');
-    expect([
-      claimHomeContentRequest('tok-B', 'route-1'),
-      claimHomeContentRequest('tok-L', 'route-2'),
-      claimHomeContentRequest('tok-L', undefined),
-    ]).toEqual([undefined, undefined, undefined]);
-    expect(claimHomeContentRequest('tok-L', 'route-1')).toEqual(expect.any(Number));
-    expect(claimHomeContentRequest('tok-L', 'route-1')).toBeUndefined();
   });
 
   it.each([

@@ -4,7 +4,6 @@ import { useRef, useState } from 'react';
 import type { ApiCallResponse } from '../api_requests/api_manager';
 import { ZarvoGroup } from '../api_requests/api_calls';
 import { queryClient } from '../query_client';
-import { registerHomeContentSender } from './home_content';
 
 /**
  * The customer's transaction list with statistics, slides and settings
@@ -72,31 +71,6 @@ export function fetchTransactionsSince(token: string | null | undefined, since: 
     // Fresh when it arrived at or after `since`.
     staleTime: Math.max(0, Date.now() - since + 1),
   });
-}
-
-// The home screen's content request as the sign-in sent it, and the route it pushed for it.
-type SentForHome = { token: string; at: number; routeKey?: string };
-let sentForHome: SentForHome | undefined;
-
-registerHomeContentSender((token) => {
-  const sent: SentForHome = { token, at: Date.now() };
-  sentForHome = sent;
-  fetchTransactionsSince(token, sent.at).catch(() => {});
-  return (routeKey) => {
-    sent.routeKey = routeKey;
-  };
-});
-
-/**
- * When the sign-in sent the content request of the home screen shown at
- * `routeKey` for `token`; undefined when it sent none for it. Claimed once:
- * the next visit of the tab asks afresh.
- */
-export function claimHomeContentRequest(token: string | null | undefined, routeKey: string | undefined): number | undefined {
-  const sent = sentForHome;
-  if (!sent || routeKey === undefined || sent.routeKey !== routeKey || sent.token !== (token ?? '')) return undefined;
-  sentForHome = undefined;
-  return sent.at;
 }
 
 /** After an operation that adds or changes a transaction: shown lists ask again. */

@@ -1,5 +1,4 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useRef } from 'react';
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -39,25 +38,6 @@ export function reportSubmission(model: NuvelModel, response: ApiCallResponse, s
     logFirebaseEvent('Button_show_snack_bar');
     model.snack(refusalText(response), { background: colors.error });
   }
-}
-
-/**
- * The submit action, run at most once at a time whether the button or the
- * keyboard's send key started it.
- */
-export function useSingleFlight(action: () => Promise<void>): () => Promise<void> {
-  const running = useRef(false);
-  const latest = useRef(action);
-  latest.current = action;
-  return async () => {
-    if (running.current) return;
-    running.current = true;
-    try {
-      await latest.current();
-    } finally {
-      running.current = false;
-    }
-  };
 }
 
 /**

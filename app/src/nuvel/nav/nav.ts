@@ -119,8 +119,7 @@ function chainOf(name: RouteName | typeof NOT_FOUND_ROUTE, params?: Record<strin
   return { index: 1, routes: [{ name: '_initialize' as const }, { name, params }] };
 }
 
-// Routes laid out ahead of their showing (the home screen under the login),
-// their names by key, until pushed or dropped.
+// Routes laid out ahead of their showing, their names by key, until pushed or dropped.
 const preloaded = new Map<string, RouteName>();
 
 /** The root state with the navigator's own list of routes laid out ahead. */
@@ -130,8 +129,9 @@ const rootWithPreloaded = () =>
 /**
  * Lays out the screen of `name` hidden, ahead of a push that may follow (the
  * push then shows it as it is); undefined when nothing was laid out. A
- * protected screen draws there before the sign-in ends: it is never shown
- * unless pushed, and its on-load actions wait for its first showing.
+ * protected screen draws there even while no one is signed in: it is never
+ * shown unless pushed, and its on-load actions wait for its first showing.
+ * The caller pushes it or drops it.
  */
 export function preloadNamed(name: RouteName): string | undefined {
   if (!navigationRef.isReady()) return undefined;

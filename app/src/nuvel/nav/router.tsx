@@ -147,7 +147,7 @@ function routePage(Screen: ComponentType<RouteScreenProps>, authRequired: boolea
     useBackClosesOverlaysFirst();
     if (notifier.loading) return <SplashCover />;
     // A protected screen never draws for a signed-out visitor; the redirect is on its way.
-    // One laid out ahead of a sign-in in flight is hidden until that sign-in pushes it.
+    // One laid out ahead (of a sign-in in flight, say) draws hidden until pushed.
     if (authRequired && !notifier.loggedIn && !isPreloadedRoute(route?.key)) return <View style={styles.fill} />;
     const screen = <Screen params={new NuvelParameters(route?.params)} />;
     return name === undefined ? screen : <ScreenNameContext.Provider value={name}>{screen}</ScreenNameContext.Provider>;

@@ -6,9 +6,8 @@ import { getJsonField, valueToText } from '../../../backend/api_requests/api_man
 import { ZarvoGroup } from '../../../backend/api_requests/api_calls';
 import { GENERAL_FAILURE } from '../../../backend/api_requests/failure_texts';
 import { logFirebaseEvent } from '../../../backend/firebase_analytics/analytics';
-import { registerSignInWarmUp, sendHomeContentRequest, warmUpForSignIn } from '../../../backend/queries/home_content';
 import { config } from '../../../config';
-import { AppStateNotifier, dropPreloaded, navigationRef, preloadNamed, prepareAuthEvent, pushNamedAuth } from '../../../nuvel/nav/nav';
+import { prepareAuthEvent } from '../../../nuvel/nav/nav';
 import { InlineLink } from '../../../nuvel/inline_link';
 import { NuvelForm, NuvelTextField } from '../../../nuvel/nuvel_form';
 import { createModel } from '../../../nuvel/nuvel_model';
@@ -17,20 +16,22 @@ import { launchURL } from '../../../nuvel/nuvel_util';
 import { useScreenView } from '../../../components/screen_view';
 import { showSnackBar } from '../../../nuvel/snack_bar';
 import { AuthFooterLink, AuthHeading, AuthScreenLayout, AuthSubmitButton } from '../../../components/auth_layout/auth_layout';
+import { type SignInTrip, useSignInToHome } from '../../dashboard/sign_in_handoff';
 import { storeAccountReply } from '../account_reply';
 import { LoginPageModel } from './login_page_model';
 
 // The members of the sign-in's reply read below and by storeAccountReply: their paths are compiled while it travels.
 const REPLY_PATHS = ['$.message', '$.user', '$.email_verified_at', '$.token', '$.user.id', '$.user.fullname', '$.user.email', '$.user.phone'];
-registerSignInWarmUp(() => {
+const compileReplyPaths = () => {
   for (const path of REPLY_PATHS) getJsonField({}, path);
-});
+};
 
 export function LoginPageWidget() {
   const model = createModel(LoginPageModel);
   const theme = useNuvelTheme();
   useScreenView();
   const loginButton = useRef<View>(null);
+  const toHome = useSignInToHome(compileReplyPaths);
 
   const signIn = async () => {
     const failed = await attemptSignIn();
@@ -53,25 +54,10 @@ export function LoginPageWidget() {
       else if (Platform.OS === 'web') (loginButton.current as unknown as { focus?: () => void } | null)?.focus?.();
     });
 
-  // While the sign-in travels, the home screen is laid out hidden beneath, so that the reply only
-  // has to show it. Not for a sign-in that returns to a stored location, nor while a customer is
-  // still signed in (the browser's back button leads here): that screen would hold their data.
-  const mayLayOutHome = () => !AppStateNotifier.instance.hasRedirect && !AppStateNotifier.instance.loggedIn;
-
   /** True when the attempt did not sign in. */
-  const attemptSignIn = async (): Promise<boolean> => {
-    let ahead: string | undefined;
-    try {
-      return await signInWith(() => {
-        if (mayLayOutHome()) ahead = preloadNamed('DashboardPage');
-      });
-    } finally {
-      // Not pushed (refused, unconfirmed, left, failed): the home screen laid out goes; a pushed one stays.
-      if (ahead !== undefined) dropPreloaded(ahead);
-    }
-  };
+  const attemptSignIn = (): Promise<boolean> => toHome(signInWith);
 
-  const signInWith = async (layOutHome: () => void): Promise<boolean> => {
+  const signInWith = async (home: SignInTrip): Promise<boolean> => {
     logFirebaseEvent('LOGIN_PAGE_PAGE_LoginButton_ON_TAP');
     logFirebaseEvent('LoginButton_validate_form');
     if (!model.formKey.validate()) return true;
@@ -81,9 +67,7 @@ export function LoginPageWidget() {
       email: model.emailAddressTextController.text,
       password: model.passwordTextController.text,
     });
-    // Once the request has left; the reply takes a round trip.
-    setTimeout(warmUpForSignIn, 0);
-    layOutHome();
+    home.requestLeft();
     const response = await request;
     model.loginResponse = response;
     // Left for another screen meanwhile (the registration, say): no sign-in behind the customer's back,
@@ -121,16 +105,13 @@ export function LoginPageWidget() {
     // The screen stays under the home screen (and behind the browser's back button): on a
     // shared phone the next person must not find the password there.
     model.passwordTextController.clear();
-    // The home screen's content travels while that screen draws, not after; none for a
-    // return to a stored location instead.
-    const goesHome = model.mounted && !AppStateNotifier.instance.hasRedirect;
-    const homeContent = goesHome ? sendHomeContentRequest(token) : undefined;
+    home.signedIn(token, model.mounted);
     logFirebaseEvent('LoginButton_update_app_state');
     storeAccountReply(json, 'signIn');
     logFirebaseEvent('LoginButton_navigate_to');
     // The session is open now: a return to a stored location may already have replaced this
     // screen, and the confirmation belongs to the session, not to the screen.
-    if (pushNamedAuth('DashboardPage', model.mounted)) homeContent?.(navigationRef.getCurrentRoute()?.key);
+    home.goHome(model.mounted);
     logFirebaseEvent('LoginButton_show_snack_bar');
     showSnackBar('Vous êtes à présent connectés.', { background: theme.success });
     // Covered by the home screen now, it would draw the same again unseen, while the home screen draws.

@@ -9,9 +9,9 @@ import {
   SubmitButton,
   UssdPaymentParts,
   reportSubmission,
-  useSingleFlight,
 } from '../../../components/ussd_form/ussd_form';
 import { connectivityGate } from '../../../components/connectivity_gate';
+import { useSingleFlight } from '../../../nuvel/busy_guard';
 import { NuvelForm, NuvelTextField } from '../../../nuvel/nuvel_form';
 import { createModel, useOnPageLoad } from '../../../nuvel/nuvel_model';
 import { override, useNuvelTheme } from '../../../nuvel/nuvel_theme';

@@ -9,8 +9,8 @@ import {
   SubmitButton,
   UssdPaymentParts,
   reportSubmission,
-  useSingleFlight,
 } from '../../../components/ussd_form/ussd_form';
+import { useSingleFlight } from '../../../nuvel/busy_guard';
 import { NuvelDropDown } from '../../../nuvel/nuvel_drop_down';
 import { NuvelForm, NuvelTextField } from '../../../nuvel/nuvel_form';
 import { createModel } from '../../../nuvel/nuvel_model';

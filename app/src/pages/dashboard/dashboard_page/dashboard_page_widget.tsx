@@ -1,6 +1,6 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
-import { NavigationRouteContext, useIsFocused } from '@react-navigation/native';
-import { type ReactNode, memo, useCallback, useContext, useMemo, useRef, useState } from 'react';
+import { useIsFocused } from '@react-navigation/native';
+import { type ReactNode, memo, useCallback, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Platform, ScrollView, StyleSheet, Text, View, type ViewProps, type ViewStyle, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -10,8 +10,7 @@ import { getJsonField } from '../../../backend/api_requests/api_manager';
 import { logFirebaseEvent } from '../../../backend/firebase_analytics/analytics';
 import { resumePendingPayments } from '../../../backend/pending_payments';
 import { fetchCanalOffers } from '../../../backend/queries/canal_offers';
-import { registerSignInWarmUp } from '../../../backend/queries/home_content';
-import { claimHomeContentRequest, fetchTransactionsSince, useTransactionsQuery } from '../../../backend/queries/transactions';
+import { fetchTransactionsSince, useTransactionsQuery } from '../../../backend/queries/transactions';
 import { NoTransactionComponentWidget } from '../../../components/no_transaction_component/no_transaction_component_widget';
 import { PendingPaymentsWidget } from '../../../components/pending_payments/pending_payments_widget';
 import { useTransactionDetailsSheet } from '../../../components/transaction_details_sheet/transaction_details_sheet';
@@ -33,6 +32,7 @@ import { FLOATING_BUTTON_CLEARANCE, FloatingButton } from '../../../components/t
 import { HistoryRow } from '../../../components/transaction_history/history_row';
 import { TransactionFilterChips } from '../../../components/transaction_history/transaction_filter';
 import { transactionsOf } from '../../../components/transaction_history/transaction_records';
+import { prepareHomeForSignIn, useSignInContent } from '../sign_in_handoff';
 import { PLACEHOLDER_CARDS, type StatisticCard, slidePages, statisticCards, whatsappNumber } from './dashboard_content';
 import { DashboardPageModel } from './dashboard_page_model';
 import { type ServiceTileActions, ServiceTiles } from './service_tiles';
@@ -40,14 +40,17 @@ import { SlideCarousel } from './slide_carousel';
 import { StatisticsCarousel } from './statistics_carousel';
 import { WelcomeBanner } from './welcome_banner';
 
-// The reply's readers run once on an empty reply while the sign-in travels, so
-// their paths are compiled before the first reply is drawn.
-registerSignInWarmUp(() => {
-  const empty = {};
-  statisticCards(empty);
-  slidePages(empty, '');
-  whatsappNumber(empty);
-  transactionsOf(empty);
+// The sign-in asks for this screen's content; the reply's readers run once on an
+// empty reply while it travels, so their paths are compiled before the first reply is drawn.
+prepareHomeForSignIn({
+  fetchContent: fetchTransactionsSince,
+  warmUp: () => {
+    const empty = {};
+    statisticCards(empty);
+    slidePages(empty, '');
+    whatsappNumber(empty);
+    transactionsOf(empty);
+  },
 });
 
 const HISTORY_HEIGHT = 250;
@@ -190,15 +193,8 @@ export function DashboardPageWidget() {
   const insets = useSafeAreaInsets();
   // What the carousels are laid out at, so that their first frame is drawn at it.
   const sectionWidth = Math.max(0, useWindowDimensions().width - 2 * SECTION_PADDING);
-  const routeKey = useContext(NavigationRouteContext)?.key;
-  // The sign-in that pushed this screen sent its content request already. Claimed when the
-  // screen is first shown: one laid out during the sign-in was drawn before that request left.
-  const claim = useRef<{ at: number | undefined } | undefined>(undefined);
-  if (claim.current === undefined && focused) {
-    claim.current = { at: claimHomeContentRequest(appState.token, routeKey) };
-    if (claim.current.at !== undefined) model.contentSince = claim.current.at;
-  }
-  const sentAt = claim.current?.at;
+  // The sign-in that pushed this screen may have sent its content request already.
+  const sentAt = useSignInContent(model, appState.token, focused);
   useScreenView();
   useRefuseSystemBack();
   const { data: reply } = useTransactionsQuery(appState.token, { since: sentAt, inFront: focused });
