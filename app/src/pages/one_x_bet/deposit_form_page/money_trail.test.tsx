@@ -10,10 +10,10 @@ import { loadPendingPayments } from '../../../backend/pending_payments';
 import { goNamed, pop, pushNamed } from '../../../nuvel/nav/nav';
 import { currentNuvelTheme } from '../../../nuvel/nuvel_theme';
 import { currentSnackBar, hideSnackBar } from '../../../nuvel/snack_bar';
-import { loadIconFonts } from '../../../nuvel/testing/icon_fonts';
-import { currentRouteName, reply, settle, stackNames } from '../../../test_utils';
-import { deferred } from '../../transactions/home_test_utils';
-import { afterMoneyTest, beforeMoneyTest, fill, openDeposit, stubBackend, submit, tap } from './deposit_test_utils';
+import { currentRouteName, reply, settle, stackNames } from '../../../testing/app';
+import { deferred } from '../../../testing/deferred';
+import { afterMoneyTest, beforeMoneyTest, fill, openDeposit, stubBackend, submit, tap } from '../../../testing/deposit_form';
+import { loadIconFonts } from '../../../testing/icon_fonts';
 
 beforeAll(loadIconFonts);
 
