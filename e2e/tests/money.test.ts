@@ -2,6 +2,7 @@ import { type APIRequestContext, type Page, expect } from '@playwright/test';
 
 import {
   type Customer,
+  drawn,
   expectListedOnTop,
   field,
   front,
@@ -84,7 +85,9 @@ test.describe('1XBET money', () => {
       const looked = page.waitForResponse((r) => r.url().includes('/single/status/'));
       await page.clock.runFor(5000);
       await looked;
-      await page.waitForTimeout(30); // the answer handled before the next check
+      // The answer handled before the clock moves on to the next check. The page's timers and frames
+      // run on the clock this loop moves, so none of them can tell when; a moment of real time does.
+      await page.waitForTimeout(30);
     }
     await expect(snackBar(page)).toHaveText("Votre transaction n'a pas abouti !");
     await expect(page).toHaveURL(/\/transactionPage$/);
@@ -96,12 +99,20 @@ test.describe('1XBET money', () => {
   test('a deposit whose app was closed while it waited ends paid at the next start', async ({ page, context, request, customer }) => {
     await fillDeposit(page, customer, '97000002', '2500');
     const recorded = page.waitForResponse((r) => r.url().includes('/xbet/deposit/store'));
+    const asked = page.waitForRequest((r) => r.url().includes('/requesttopay/mtn'));
     const ref = await referenceOf(page, () => front(page, 'deposit-button').click());
     expect((await recorded).ok()).toBe(true);
+    const { origin } = new URL((await asked).url());
+    const { authorization } = await (await asked).allHeaders();
     await page.close(); // before the first check
     expect(await depositOf(request, customer, ref)).toMatchObject({ status: 0 });
 
-    await new Promise((resolve) => setTimeout(resolve, 2500)); // the aggregator confirms meanwhile
+    // The aggregator confirms meanwhile: asked as the app asks it, until it says so.
+    const lookUp = async () => {
+      const answer = await request.get(`${origin}/api/transactions/public/single/status/${ref}`, { headers: { Authorization: authorization } });
+      return ((await answer.json()) as { status: string }).status;
+    };
+    await expect.poll(lookUp, { timeout: 15_000 }).toBe('SUCCESSFUL');
     const again = await context.newPage();
     await open(again, '/');
     await expect.poll(async () => (await depositOf(request, customer, ref))?.status, { timeout: 15_000 }).toBe(3);
@@ -121,7 +132,8 @@ test.describe('1XBET money', () => {
     await expect(page.getByText('En attente de paiement')).toHaveCount(0);
     await front(page, 'deposit-button').click();
     await expect(page.getByText('En attente de paiement')).toBeVisible();
-    await page.waitForTimeout(500);
+    // The tap has been handled (the dialog is back): a request it made would be on its way once the page has drawn.
+    await drawn(page);
     expect(asked).toHaveLength(1);
   });
 

@@ -3,7 +3,7 @@
 // asked, an operator that refuses the payment.
 import { type APIRequestContext, type Page, type Request, type Route, expect, test } from '@playwright/test';
 
-import { expectNoSeriousA11yViolations, field, front, open, registerConfirmed, signInConfirmed, skipWalkthrough, snackBar, typeInto } from './helpers';
+import { drawn, expectNoSeriousA11yViolations, field, front, open, registerConfirmed, signInConfirmed, skipWalkthrough, snackBar, typeInto } from './helpers';
 
 const PASSWORD = 'motdepasse1';
 
@@ -81,12 +81,15 @@ test.describe('the money trail of a deposit', () => {
     if (way === 'chevron') await front(page, 'back-button').click();
     else await page.goBack();
     await expect(page).toHaveURL(/\/boxPage2$/);
+    const updated = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/xbet/deposit/update');
     deliver();
 
     // Recorded and followed without the screen; the sandbox confirms after 2 s, the next look-up reports it.
     await expect.poll(() => calls, { timeout: 20_000 }).toEqual(['/api/xbet/deposit/store', '/api/xbet/deposit/update']);
     expect(await depositStatus(request, email, reference)).toBe(3);
-    await page.waitForTimeout(1000);
+    // The report's answer is the last thing the store waits for: once the page has it, nothing more is coming.
+    await (await updated).finished();
+    await drawn(page);
     await expect(page).toHaveURL(/\/boxPage2$/);
     await expect(page.getByText('En attente de paiement')).toHaveCount(0);
     await expect(snackBar(page)).toHaveCount(0);
@@ -171,6 +174,8 @@ test.describe('on a touch screen', () => {
   test.use({ hasTouch: true });
 
   test('a payment the operator refuses ends the wait at the first check', async ({ page, request }) => {
+    // Time runs as usual, and the test can move it on by hand to where a second check would be due.
+    await page.clock.install();
     await signedInHome(page, request);
     await fillDeposit(page, '97000000'); // the sandbox refuses it
     const looked: string[] = [];
@@ -183,7 +188,8 @@ test.describe('on a touch screen', () => {
     await expect(page).toHaveURL(/\/transactionPage$/);
     await expect(page.getByText('En attente de paiement')).toHaveCount(0);
     expect(looked).toHaveLength(1);
-    await page.waitForTimeout(6000);
+    // Past the next check's time: a look-up it started would be seen by now.
+    await page.clock.runFor(6000);
     expect(looked).toHaveLength(1);
   });
 });
