@@ -1,3 +1,4 @@
+// The whole app as a phone starts it, on a fresh phone, with the stubs most screen tests share.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, render, screen } from '@testing-library/react-native';
 import * as SecureStore from 'expo-secure-store';
