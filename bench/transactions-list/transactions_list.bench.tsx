@@ -14,9 +14,9 @@ import { transactionsKey } from '../../app/src/backend/queries/transactions';
 import { queryClient } from '../../app/src/backend/query_client';
 import { ListTileTransactionWidget } from '../../app/src/components/list_tile_transaction/list_tile_transaction_widget';
 import * as checker from '../../app/src/custom_code/actions/internet_checker';
-import { loadIconFonts } from '../../app/src/nuvel/testing/icon_fonts';
 import { TransactionPageWidget } from '../../app/src/pages/transactions/transaction_page/transaction_page_widget';
-import { reply } from '../../app/src/test_utils';
+import { reply } from '../../app/src/testing/app';
+import { loadIconFonts } from '../../app/src/testing/icon_fonts';
 
 const ROWS = Number(process.env.BENCH_ROWS ?? 5000);
 const RUNS = 5;

@@ -31,7 +31,8 @@ const chosenFirst: Record<string, { from: string; choose: (page: Page) => Promis
 /** Waits until the screen has its data (no request for a moment) and its fades have ended. */
 async function settled(page: Page): Promise<void> {
   await page.waitForLoadState('networkidle', { timeout: 10_000 }).catch(() => {});
-  // Contrast is judged on the colours as they end, not halfway through a fade-in.
+  // Contrast is judged on the colours as they end, not halfway through a fade-in. No event marks
+  // the end of a fade: two looks a moment apart agree once every one has ended.
   const opacities = () =>
     page.evaluate(() =>
       Array.from(document.querySelectorAll<HTMLElement>('[style*="opacity"]'), (e) => e.style.opacity).join(),

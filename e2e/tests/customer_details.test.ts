@@ -260,6 +260,30 @@ test.describe('a reload on a form that needs a choice made before it', () => {
 type Box = { x: number; y: number; width: number; height: number };
 const overlaps = (a: Box, b: Box) => a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
 
+/** Resolves once the list and the page around it have kept still for three frames: the wheel's scroll has run its course. */
+async function scrollSettled(list: Locator): Promise<void> {
+  await list.evaluate(
+    (element) =>
+      new Promise<void>((resolve) => {
+        const where = () => {
+          const places: number[] = [];
+          for (let e: Element | null = element; e; e = e.parentElement) places.push(e.scrollTop, e.getBoundingClientRect().top);
+          return places.join();
+        };
+        let last = where();
+        let still = 0;
+        const frame = () => {
+          const now = where();
+          still = now === last ? still + 1 : 0;
+          last = now;
+          if (still >= 3) resolve();
+          else requestAnimationFrame(frame);
+        };
+        requestAnimationFrame(frame);
+      }),
+  );
+}
+
 /**
  * Scrolls with the wheel as a person does, over the list (the screen takes
  * over once the list is at its end), until neither moves any more.
@@ -272,7 +296,7 @@ async function scrollToTheEnd(page: Page, list: Locator): Promise<void> {
     // Over the list where it shows, else over the screen above the tab bar.
     await page.mouse.move(where.x + 40, Math.max(10, Math.min(height - 120, where.y + 40)));
     await page.mouse.wheel(0, 300);
-    await page.waitForTimeout(80);
+    await scrollSettled(list);
     const now = JSON.stringify([await list.evaluate((e) => e.scrollTop), await list.boundingBox()]);
     if (now === last) return;
     last = now;
@@ -433,6 +457,8 @@ test.describe('history row details by touch', () => {
   test.use({ hasTouch: true, isMobile: true });
 
   test('a tap opens them, a tap beside closes them; a double tap opens one sheet', async ({ page }) => {
+    // Time runs as usual; the test moves it past the sheet's opening moment by hand.
+    await page.clock.install();
     await open(page, '/');
     await page.getByLabel('Adresse email').last().tap();
     await page.keyboard.type(DEMO.email);
@@ -448,7 +474,8 @@ test.describe('history row details by touch', () => {
     await page.touchscreen.tap(at.x + 40, at.y + 20);
     await page.touchscreen.tap(at.x + 40, at.y + 20);
     await expect(sheet(page)).toHaveCount(1);
-    await page.waitForTimeout(500);
+    // A tap beside counts once the burst that opened the sheet is over.
+    await page.clock.fastForward(500);
     await page.touchscreen.tap(180, 60);
     await expect(sheet(page)).toHaveCount(0);
     await expect(front(page, 'history-list')).toBeVisible();

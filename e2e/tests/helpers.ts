@@ -1,5 +1,5 @@
 import AxeBuilder from '@axe-core/playwright';
-import { type APIRequestContext, type Locator, type Page, expect } from '@playwright/test';
+import { type APIRequestContext, type Locator, type Page, test as base, expect } from '@playwright/test';
 
 export const DEMO = { email: 'demo@zarvo.test', password: 'zarvo-demo-2026' };
 
@@ -14,6 +14,16 @@ export async function open(page: Page, location: string): Promise<void> {
   // Every start shows it for its first seconds; before the app has drawn, there is none yet to wait for.
   await expect(page.getByTestId('splash-cover').first()).toBeAttached({ timeout: 15_000 });
   await expect(page.getByTestId('splash-cover')).toHaveCount(0, { timeout: 15_000 });
+}
+
+/**
+ * Resolves once the page has drawn two more frames. After a signal that the
+ * page has what it reacts to (a reply, a tap handled), whatever it does with
+ * it is on the screen by then: the short, honest wait of a check that nothing
+ * happens.
+ */
+export async function drawn(page: Page): Promise<void> {
+  await page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))));
 }
 
 /** The screen in front: the native stack keeps the screens below mounted. */
@@ -63,6 +73,29 @@ export async function registerConfirmed(request: APIRequestContext, fullname: st
   const mail = await lastMailTo(request, email);
   expect((await request.get(mail.link)).ok()).toBe(true);
   return email;
+}
+
+export type Customer = { email: string; password: string };
+
+/**
+ * The test runner's `test`, with `customer`: a confirmed customer of the
+ * test's own, with no record yet. Tests that add records use it, so tests
+ * running beside them on the demo customer see its history unchanged.
+ */
+export const test = base.extend<{ customer: Customer }>({
+  customer: async ({ request }, use) => {
+    const password = 'motdepasse-2026';
+    await use({ email: await registerConfirmed(request, 'Koffi Mensah', password, 'records'), password });
+  },
+});
+
+/** The records of a customer as the backend lists them, read with a session of the test's own. */
+export async function recordsOf<T>(request: APIRequestContext, { email, password }: Customer): Promise<T[]> {
+  const login = await request.post('/api/authenticate', { form: { email, password } });
+  expect(login.ok()).toBe(true);
+  const { token } = (await login.json()) as { token: string };
+  const list = await request.get('/api/transactions', { headers: { Authorization: `Bearer ${token}` } });
+  return ((await list.json()) as { data: { transactions: T[] } }).data.transactions;
 }
 
 /**

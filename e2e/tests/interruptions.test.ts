@@ -1,15 +1,19 @@
-import { type APIRequestContext, type Locator, type Page, expect, test } from '@playwright/test';
+import { type Locator, type Page, expect } from '@playwright/test';
 
 import {
+  type Customer,
   DEMO,
+  drawn,
   field,
   front,
   open,
   recordAnalytics,
+  recordsOf,
   registerConfirmed,
   signInConfirmed,
   skipWalkthrough,
   snackBar,
+  test,
   typeInto as typeIntoField,
 } from './helpers';
 
@@ -18,19 +22,25 @@ import {
 
 const typeInto = (page: Page, label: string, text: string) => typeIntoField(field(page, label), text);
 
-/** Signs the demo customer in on the home screen and ends its walkthrough. */
-async function home(page: Page): Promise<void> {
+/** Signs a customer (the demo one unless told) in on the home screen and ends its walkthrough. */
+async function home(page: Page, customer: Customer = DEMO): Promise<void> {
   await open(page, '/');
-  await signInConfirmed(page, DEMO.email, DEMO.password);
+  await signInConfirmed(page, customer.email, customer.password);
   await skipWalkthrough(page);
 }
 
-/** The connectivity probe the screens' gates make: answers nothing, after `delayMs`. */
-async function dropProbe(page: Page, delayMs = 0): Promise<void> {
+/** The connectivity probe the screens' gates make: answers nothing, after `delayMs`. Counts the probes asked and failed. */
+async function dropProbe(page: Page, delayMs = 0): Promise<{ asked: number; failed: number }> {
+  const probes = { asked: 0, failed: 0 };
+  page.on('requestfailed', (r) => {
+    if (new URL(r.url()).pathname === '/api/ping') probes.failed += 1;
+  });
   await page.route('**/api/ping', async (route) => {
+    probes.asked += 1;
     if (delayMs) await new Promise((r) => setTimeout(r, delayMs));
     await route.abort('internetdisconnected');
   });
+  return probes;
 }
 
 /** A tap where a thumb would give it, in the middle of the control. */
@@ -40,15 +50,7 @@ async function tapAt(page: Page, control: Locator): Promise<{ x: number; y: numb
   return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
 }
 
-/** Records of a customer as the backend keeps them, read with a session of the test's own. */
-async function recordsOf(request: APIRequestContext, email: string, password: string) {
-  const login = await request.post('/api/authenticate', { form: { email, password } });
-  const { token } = (await login.json()) as { token: string };
-  const list = await request.get('/api/transactions', { headers: { Authorization: `Bearer ${token}` } });
-  return ((await list.json()) as {
-    data: { transactions: { type: string; amount: number; account_id: string | null; transaction_id: string | null }[] };
-  }).data.transactions;
-}
+type Recorded = { type: string; amount: number; account_id: string | null; transaction_id: string | null };
 
 const freshDigits = (length: number) => `${Date.now()}${Math.floor(Math.random() * 1e6)}`.slice(-length);
 
@@ -58,13 +60,14 @@ test.describe('interruptions', () => {
     // The sign-in screen stays beneath the home screen it pushed.
     const before = await page.getByTestId('login-button').count();
     // The line drops: every check answers nothing, a moment later.
-    await dropProbe(page, 1500);
+    const probes = await dropProbe(page, 1500);
     for (const tab of ['Transactions', 'Mon compte', 'Accueil']) await page.getByRole('tab', { name: tab }).last().click();
 
     await expect(snackBar(page)).toHaveText('Veuillez vérifier votre connexion svp !');
     await expect(front(page, 'login-button')).toBeVisible();
-    // Every check has answered by now; only the tab still shown could send the customer away.
-    await page.waitForTimeout(3000);
+    // Once every check has answered, only the tab still shown could have sent the customer away.
+    await expect.poll(() => probes.asked > 0 && probes.failed === probes.asked).toBe(true);
+    await drawn(page);
     await expect(page.getByTestId('login-button')).toHaveCount(before + 1);
     await expect(page).toHaveURL(/\/loginPage$/);
   });
@@ -72,9 +75,11 @@ test.describe('interruptions', () => {
   test('a Canal+ reply that comes after the customer left moves them nowhere; the renewal is still recorded', async ({
     page,
     request,
+    customer,
   }) => {
     const transactionId = freshDigits(12);
-    await home(page);
+    const events = recordAnalytics(page);
+    await home(page, customer);
     await front(page, 'tile-canal').click();
     await page.getByRole('button', { name: 'Réabonnement Access', exact: true }).click();
     await typeInto(page, 'Numéro décodeur', '10203040');
@@ -98,15 +103,19 @@ test.describe('interruptions', () => {
     await typeInto(page, 'Numéro de la carte', '4111222233');
 
     const answered = page.waitForResponse('**/api/canal/store');
+    const snacks = () => events.filter((e) => e.name === 'Button_show_snack_bar').length;
+    const snacksBefore = snacks();
     release();
     expect((await answered).ok()).toBe(true);
-    await page.waitForTimeout(1000);
+    // The form's answer to the reply is logged as it runs: once its events have come in, it has run.
+    await expect.poll(snacks).toBeGreaterThan(snacksBefore);
+    await drawn(page);
     await expect(page).toHaveURL(/\/cardFormPage$/);
     await expect(field(page, 'Numéro de la carte')).toHaveValue('4111222233');
     await expect(field(page, 'Numéro de la carte')).toBeFocused();
     await expect(snackBar(page)).toHaveCount(0);
     // Nothing is lost: the backend holds the renewal and the history will show it.
-    const records = await recordsOf(request, DEMO.email, DEMO.password);
+    const records = await recordsOf<Recorded>(request, customer);
     expect(records.filter((t) => t.transaction_id === transactionId)).toHaveLength(1);
   });
 
@@ -118,10 +127,15 @@ test.describe('interruptions', () => {
     await signedIn.close();
     const events = recordAnalytics(page);
     // Offline checks, had the hidden home screen made any, would push the login screen over the splash.
-    await dropProbe(page);
+    const probes = await dropProbe(page);
+    // Time runs as usual, and the test moves it on by hand past what the screens beneath could wait for.
+    await page.clock.install();
     await page.goto('/splash');
     await expect(front(page, 'splash-page')).toBeVisible({ timeout: 15_000 });
-    await page.waitForTimeout(6000);
+    await page.clock.runFor(6000);
+    // Any probe of those seconds has failed, and the page has drawn what followed.
+    await expect.poll(() => probes.failed === probes.asked).toBe(true);
+    await drawn(page);
 
     await expect(page).toHaveURL(/\/splash$/);
     await expect(front(page, 'splash-page')).toBeVisible();
@@ -177,7 +191,9 @@ test.describe('the home screen laid out while the sign-in travels', () => {
     await expect(page.getByRole('heading', { name: 'Historique des transactions' })).toBeVisible();
     await expect(front(page, 'history-list')).toBeVisible();
     await expect(page.getByTestId('dashboard')).toHaveCount(1);
-    await page.waitForTimeout(1000);
+    // The home screen's first events have come in: what it asks for on opening has been asked.
+    await expect.poll(() => events.map((e) => e.name)).toContain('DASHBOARD_DashboardPage_ON_INIT_STATE');
+    await drawn(page);
     expect(asked.filter((p) => p === '/api/transactions')).toHaveLength(1);
     expect(asked.filter((p) => p === '/api/ping')).toHaveLength(1);
     const views = events.filter((e) => e.name === 'screen_view').map((e) => e.params.screen_name);
@@ -256,7 +272,7 @@ test.describe('a line that drops', () => {
     await expect(snackBar(page)).toHaveText(message);
     await expect(page).toHaveURL(/\/withdrawalFormPage$/);
 
-    const records = await recordsOf(request, email, password);
+    const records = await recordsOf<Recorded>(request, { email, password });
     expect(records.filter((t) => t.type.includes('Retrait') && t.account_id === account)).toHaveLength(1);
   });
 });

@@ -1,14 +1,27 @@
-import { type APIRequestContext, type Page, expect, test } from '@playwright/test';
+import { type APIRequestContext, type Page, expect } from '@playwright/test';
 
-import { DEMO, expectListedOnTop, field, front, open, recordTransactionTraffic, signInConfirmed, snackBar, typeInto as typeIntoField } from './helpers';
+import {
+  type Customer,
+  drawn,
+  expectListedOnTop,
+  field,
+  front,
+  open,
+  recordTransactionTraffic,
+  recordsOf,
+  signInConfirmed,
+  snackBar,
+  test,
+  typeInto as typeIntoField,
+} from './helpers';
 
 /** Types into the field with this label as a person does: a click, then the keys. */
 const typeInto = (page: Page, label: string, text: string) => typeIntoField(field(page, label), text);
 
-/** Signs in, then opens a cashier list as the dashboard's tile would. */
-async function openCashiers(page: Page, location: '/boxPage' | '/boxPage2'): Promise<void> {
+/** Signs the customer in, then opens a cashier list as the dashboard's tile would. */
+async function openCashiers(page: Page, customer: Customer, location: '/boxPage' | '/boxPage2'): Promise<void> {
   await open(page, '/');
-  await signInConfirmed(page, DEMO.email, DEMO.password);
+  await signInConfirmed(page, customer.email, customer.password);
   await page.goto(location);
   await expect(front(page, 'box-row').first()).toBeVisible({ timeout: 15_000 });
 }
@@ -20,8 +33,8 @@ async function pick(page: Page, dropDown: string, option: string): Promise<void>
 }
 
 /** Chooses the first cashier for a deposit and fills the form for MTN Bénin. */
-async function fillDeposit(page: Page, phone: string, amount = '1500'): Promise<void> {
-  await openCashiers(page, '/boxPage2');
+async function fillDeposit(page: Page, customer: Customer, phone: string, amount = '1500'): Promise<void> {
+  await openCashiers(page, customer, '/boxPage2');
   await front(page, 'box-choose').first().click();
   await expect(front(page, 'form-title')).toContainText('Dépôt 1XBET - ');
   await typeInto(page, 'ID du compte 1XBET', '12345678');
@@ -34,16 +47,8 @@ async function fillDeposit(page: Page, phone: string, amount = '1500'): Promise<
 
 type Transaction = { id: number; type: string; status: number; transaction_id: string | null; amount: number };
 
-/** The demo customer's records as the backend keeps them, read with a session of the test's own. */
-async function transactions(request: APIRequestContext): Promise<Transaction[]> {
-  const login = await request.post('/api/authenticate', { form: { email: DEMO.email, password: DEMO.password } });
-  const { token } = (await login.json()) as { token: string };
-  const list = await request.get('/api/transactions', { headers: { Authorization: `Bearer ${token}` } });
-  return ((await list.json()) as { data: { transactions: Transaction[] } }).data.transactions;
-}
-
-async function depositOf(request: APIRequestContext, ref: string): Promise<Transaction | undefined> {
-  return (await transactions(request)).find((t) => t.type === 'Dépôt 1XBET' && t.transaction_id === ref);
+async function depositOf(request: APIRequestContext, customer: Customer, ref: string): Promise<Transaction | undefined> {
+  return (await recordsOf<Transaction>(request, customer)).find((t) => t.type === 'Dépôt 1XBET' && t.transaction_id === ref);
 }
 
 async function referenceOf(page: Page, submit: () => Promise<void>): Promise<string> {
@@ -53,9 +58,9 @@ async function referenceOf(page: Page, submit: () => Promise<void>): Promise<str
 }
 
 test.describe('1XBET money', () => {
-  test('a deposit confirmed by the aggregator lands on the transactions tab, paid', async ({ page, request }) => {
+  test('a deposit confirmed by the aggregator lands on the transactions tab, paid', async ({ page, request, customer }) => {
     const traffic = recordTransactionTraffic(page);
-    await fillDeposit(page, '97000001');
+    await fillDeposit(page, customer, '97000001');
     const ref = await referenceOf(page, () => front(page, 'deposit-button').click());
     await expect(page.getByText('En attente de paiement')).toBeVisible();
 
@@ -64,15 +69,15 @@ test.describe('1XBET money', () => {
     await expect(page).toHaveURL(/\/transactionPage$/);
     await expect(front(page, 'tab-TransactionPage')).toHaveAttribute('aria-selected', 'true');
     await expect(page.getByText('En attente de paiement')).toHaveCount(0);
-    const deposit = await depositOf(request, ref);
+    const deposit = await depositOf(request, customer, ref);
     expect(deposit).toMatchObject({ status: 3, amount: 1500 }); // "Payé"
     await expectListedOnTop(page, traffic, deposit!.id, { type: 'Dépôt 1XBET', status: 'Payé', amount: 1500 });
   });
 
-  test('a payment that never confirms is given up after 50 checks', async ({ page, request }) => {
+  test('a payment that never confirms is given up after 50 checks', async ({ page, request, customer }) => {
     await page.clock.install();
     const traffic = recordTransactionTraffic(page);
-    await fillDeposit(page, '97009999');
+    await fillDeposit(page, customer, '97009999');
     const recorded = page.waitForResponse((r) => r.url().includes('/xbet/deposit/store'));
     const ref = await referenceOf(page, () => front(page, 'deposit-button').click());
     await recorded;
@@ -80,31 +85,41 @@ test.describe('1XBET money', () => {
       const looked = page.waitForResponse((r) => r.url().includes('/single/status/'));
       await page.clock.runFor(5000);
       await looked;
-      await page.waitForTimeout(30); // the answer handled before the next check
+      // The answer handled before the clock moves on to the next check. The page's timers and frames
+      // run on the clock this loop moves, so none of them can tell when; a moment of real time does.
+      await page.waitForTimeout(30);
     }
     await expect(snackBar(page)).toHaveText("Votre transaction n'a pas abouti !");
     await expect(page).toHaveURL(/\/transactionPage$/);
-    const deposit = await depositOf(request, ref);
+    const deposit = await depositOf(request, customer, ref);
     expect(deposit).toMatchObject({ status: 0 });
     await expectListedOnTop(page, traffic, deposit!.id, { type: 'Dépôt 1XBET', status: 'En cours', amount: 1500 });
   });
 
-  test('a deposit whose app was closed while it waited ends paid at the next start', async ({ page, context, request }) => {
-    await fillDeposit(page, '97000002', '2500');
+  test('a deposit whose app was closed while it waited ends paid at the next start', async ({ page, context, request, customer }) => {
+    await fillDeposit(page, customer, '97000002', '2500');
     const recorded = page.waitForResponse((r) => r.url().includes('/xbet/deposit/store'));
+    const asked = page.waitForRequest((r) => r.url().includes('/requesttopay/mtn'));
     const ref = await referenceOf(page, () => front(page, 'deposit-button').click());
     expect((await recorded).ok()).toBe(true);
+    const { origin } = new URL((await asked).url());
+    const { authorization } = await (await asked).allHeaders();
     await page.close(); // before the first check
-    expect(await depositOf(request, ref)).toMatchObject({ status: 0 });
+    expect(await depositOf(request, customer, ref)).toMatchObject({ status: 0 });
 
-    await new Promise((resolve) => setTimeout(resolve, 2500)); // the aggregator confirms meanwhile
+    // The aggregator confirms meanwhile: asked as the app asks it, until it says so.
+    const lookUp = async () => {
+      const answer = await request.get(`${origin}/api/transactions/public/single/status/${ref}`, { headers: { Authorization: authorization } });
+      return ((await answer.json()) as { status: string }).status;
+    };
+    await expect.poll(lookUp, { timeout: 15_000 }).toBe('SUCCESSFUL');
     const again = await context.newPage();
     await open(again, '/');
-    await expect.poll(async () => (await depositOf(request, ref))?.status, { timeout: 15_000 }).toBe(3);
+    await expect.poll(async () => (await depositOf(request, customer, ref))?.status, { timeout: 15_000 }).toBe(3);
   });
 
-  test('a double tap on the deposit button asks for one payment', async ({ page }) => {
-    await fillDeposit(page, '97000003');
+  test('a double tap on the deposit button asks for one payment', async ({ page, customer }) => {
+    await fillDeposit(page, customer, '97000003');
     const asked: string[] = [];
     page.on('request', (r) => {
       if (r.url().includes('/requesttopay/')) asked.push(r.url());
@@ -117,13 +132,14 @@ test.describe('1XBET money', () => {
     await expect(page.getByText('En attente de paiement')).toHaveCount(0);
     await front(page, 'deposit-button').click();
     await expect(page.getByText('En attente de paiement')).toBeVisible();
-    await page.waitForTimeout(500);
+    // The tap has been handled (the dialog is back): a request it made would be on its way once the page has drawn.
+    await drawn(page);
     expect(asked).toHaveLength(1);
   });
 
-  test('a withdrawal lands on the transactions tab', async ({ page, request }) => {
+  test('a withdrawal lands on the transactions tab', async ({ page, request, customer }) => {
     const traffic = recordTransactionTraffic(page);
-    await openCashiers(page, '/boxPage');
+    await openCashiers(page, customer, '/boxPage');
     await front(page, 'box-choose').first().click();
     await expect(front(page, 'form-title')).toContainText('Retrait 1XBET - ');
     await typeInto(page, 'ID du compte 1XBET', '12345678');
@@ -135,7 +151,7 @@ test.describe('1XBET money', () => {
     await page.keyboard.press('Enter');
     await expect(snackBar(page)).toHaveText('Opération de retrait  1XBET effectuée avec succès.');
     await expect(page).toHaveURL(/\/transactionPage$/);
-    const mine = (await transactions(request)).filter((t) => t.type === 'Retrait 1XBET' && t.amount === 3000);
+    const mine = (await recordsOf<Transaction>(request, customer)).filter((t) => t.type === 'Retrait 1XBET' && t.amount === 3000);
     expect(mine.length).toBeGreaterThan(0);
     expect(traffic.created).toHaveLength(1);
     const created = await traffic.created[0];

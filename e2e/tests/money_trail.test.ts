@@ -174,6 +174,8 @@ test.describe('on a touch screen', () => {
   test.use({ hasTouch: true });
 
   test('a payment the operator refuses ends the wait at the first check', async ({ page, request }) => {
+    // Time runs as usual, and the test can move it on by hand to where a second check would be due.
+    await page.clock.install();
     await signedInHome(page, request);
     await fillDeposit(page, '97000000'); // the sandbox refuses it
     const looked: string[] = [];
@@ -186,7 +188,8 @@ test.describe('on a touch screen', () => {
     await expect(page).toHaveURL(/\/transactionPage$/);
     await expect(page.getByText('En attente de paiement')).toHaveCount(0);
     expect(looked).toHaveLength(1);
-    await page.waitForTimeout(6000);
+    // Past the next check's time: a look-up it started would be seen by now.
+    await page.clock.runFor(6000);
     expect(looked).toHaveLength(1);
   });
 });

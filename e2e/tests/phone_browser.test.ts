@@ -9,7 +9,8 @@ test('the splash picture fits the phone\'s screen: the page never grows wider th
   await page.goto('/');
   const cover = page.getByTestId('splash-cover');
   await expect(cover).toBeVisible({ timeout: 15_000 });
-  // A picture drawn at its own size widens the layout viewport some 300 ms after it appears.
+  // A picture drawn at its own size widens the layout viewport some 300 ms after it appears, and
+  // nothing in the page tells when the browser has refitted it: a wait well past that.
   await page.waitForTimeout(1000);
   await expect(cover).toBeVisible();
   const sizes = await page.evaluate(() => ({

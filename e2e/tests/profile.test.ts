@@ -1,6 +1,6 @@
 import { type Page, expect, test } from '@playwright/test';
 
-import { DEMO, front, open, registerConfirmed, skipWalkthrough, snackBar } from './helpers';
+import { DEMO, drawn, front, open, registerConfirmed, skipWalkthrough, snackBar } from './helpers';
 
 /** The login screen focuses its e-mail field: type, Tab to the password, Enter; then past the home screen's walkthrough. */
 async function signInByKeyboard(page: Page, email: string, password: string): Promise<void> {
@@ -173,7 +173,8 @@ test.describe('screens opened by their address', () => {
   test('splash stays; the slideshow moves by its dots; forgot password sends nothing and goes back to "/"', async ({ page }) => {
     await open(page, '/splash');
     await expect(page.getByText(/^Faites en toute quiétude/)).toBeVisible();
-    await page.waitForTimeout(1000);
+    // The start-up has ended (its cover is gone): a redirect of its would be drawn by now.
+    await drawn(page);
     await expect(page).toHaveURL(/\/splash$/);
 
     await open(page, '/onboarding');

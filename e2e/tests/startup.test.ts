@@ -2,7 +2,7 @@ import { type Page, expect, test } from '@playwright/test';
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { DEMO, front, open, signIn, snackBar } from './helpers';
+import { DEMO, drawn, field, front, open, snackBar, typeInto } from './helpers';
 
 const T0 = new Date('2026-01-05T08:00:00Z').getTime();
 
@@ -133,9 +133,14 @@ test.describe('web start-up', () => {
       if (r.url().endsWith('/api/authenticate')) signIns.push(r.url());
     });
     await open(page, '/');
-    await signIn(page, DEMO.email, DEMO.password);
+    await typeInto(page.getByLabel('Adresse email').last(), DEMO.email);
+    await typeInto(field(page, 'Mot de passe'), DEMO.password);
+    // The tap asks for the reader; once that has failed, the tap has had its answer.
+    const readerFailed = page.waitForEvent('requestfailed', (r) => /\/json-p3-[0-9a-f]+\.js$/.test(r.url()));
+    await front(page, 'login-button').click();
+    await readerFailed;
     await expect(page.getByTestId('login-button').last()).toBeVisible();
-    await page.waitForTimeout(500);
+    await drawn(page);
     expect(signIns).toEqual([]);
 
     readerReachable = true;

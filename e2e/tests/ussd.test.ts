@@ -1,6 +1,18 @@
-import { type APIRequestContext, type Page, expect, test } from '@playwright/test';
+import { type Page, expect } from '@playwright/test';
 
-import { DEMO, expectListedOnTop, field, front, open, recordTransactionTraffic, signInConfirmed, snackBar, typeInto as typeIntoField } from './helpers';
+import {
+  DEMO,
+  expectListedOnTop,
+  field,
+  front,
+  open,
+  recordTransactionTraffic,
+  recordsOf,
+  signInConfirmed,
+  snackBar,
+  test,
+  typeInto as typeIntoField,
+} from './helpers';
 
 // The stand-in's USSD code for the demo catalogue.
 const USSD_CODE = '*880*41*123456*';
@@ -13,18 +25,7 @@ function freshTransactionId(): string {
 /** Clicks into the field with this label, then types. */
 const typeInto = (page: Page, label: string, text: string) => typeIntoField(field(page, label), text);
 
-/** The demo customer's records as the backend lists them. */
-async function demoTransactions(request: APIRequestContext) {
-  const login = await request.post('/api/authenticate', { form: { email: DEMO.email, password: DEMO.password } });
-  const { token } = (await login.json()) as { token: string };
-  const list = await request.get(`/api/transactions?token=${encodeURIComponent(token)}`, {
-    headers: { Authorization: `Bearer ${token}` },
-  });
-  const body = (await list.json()) as {
-    data: { transactions: { type: string; amount: number; transaction_id: string | null; status: number }[] };
-  };
-  return body.data.transactions;
-}
+type Recorded = { type: string; amount: number; transaction_id: string | null; status: number };
 
 /** Taps the USSD number the form shows, then types the payment's transaction id. */
 async function dialAndPay(page: Page, amount: string, transactionId: string): Promise<void> {
@@ -38,11 +39,11 @@ async function dialAndPay(page: Page, amount: string, transactionId: string): Pr
 }
 
 test.describe('USSD services', () => {
-  test('a Canal+ renewal lands on the transactions tab and is recorded', async ({ page, request }) => {
+  test('a Canal+ renewal lands on the transactions tab and is recorded', async ({ page, request, customer }) => {
     const transactionId = freshTransactionId();
     const traffic = recordTransactionTraffic(page);
     await open(page, '/canalPlusListPage');
-    await signInConfirmed(page, DEMO.email, DEMO.password);
+    await signInConfirmed(page, customer.email, customer.password);
     await expect(page).toHaveURL(/\/canalPlusListPage$/);
 
     await expect(front(page, 'canal-offer')).toBeVisible();
@@ -61,7 +62,7 @@ test.describe('USSD services', () => {
     await expect(page).toHaveURL(/\/transactionPage$/);
     await expect(front(page, 'tab-TransactionPage')).toHaveAttribute('aria-selected', 'true');
 
-    const records = await demoTransactions(request);
+    const records = await recordsOf<Recorded>(request, customer);
     expect(records.find((t) => t.transaction_id === transactionId)).toMatchObject({
       type: 'Réabonnement Canal+ Evasion',
       amount: 10000,
@@ -72,11 +73,11 @@ test.describe('USSD services', () => {
     await expectListedOnTop(page, traffic, id, { type: 'Réabonnement Canal+ Evasion', status: 'En cours', amount: 10000 });
   });
 
-  test('a card top-up lands on the transactions tab and is recorded', async ({ page, request }) => {
+  test('a card top-up lands on the transactions tab and is recorded', async ({ page, request, customer }) => {
     const transactionId = freshTransactionId();
     const traffic = recordTransactionTraffic(page);
     await open(page, '/cardFormPage');
-    await signInConfirmed(page, DEMO.email, DEMO.password);
+    await signInConfirmed(page, customer.email, customer.password);
     await expect(page).toHaveURL(/\/cardFormPage$/);
 
     await typeInto(page, 'Numéro de la carte', '4111222233');
@@ -93,7 +94,7 @@ test.describe('USSD services', () => {
     await expect(page).toHaveURL(/\/transactionPage$/);
     await expect(front(page, 'tab-TransactionPage')).toHaveAttribute('aria-selected', 'true');
 
-    const records = await demoTransactions(request);
+    const records = await recordsOf<Recorded>(request, customer);
     expect(records.find((t) => t.transaction_id === transactionId)).toMatchObject({
       type: 'Carte bancaire',
       amount: 15000,

@@ -5,15 +5,14 @@ import { connectivityGate, OFFLINE_MESSAGE } from '../components/connectivity_ga
 import { NuvelModel } from '../nuvel/nuvel_model';
 import { currentNuvelTheme } from '../nuvel/nuvel_theme';
 import { currentSnackBar } from '../nuvel/snack_bar';
-import { currentRouteName, renderApp, resetApp, settle, stackNames } from '../test_utils';
+import { currentRouteName, renderApp, resetApp, settle, stackNames } from '../testing/app';
+import { useFakeClock } from '../testing/fake_clock';
 
-beforeEach(async () => {
-  jest.useFakeTimers({ doNotFake: ['queueMicrotask', 'nextTick'] });
-  await resetApp();
-});
+useFakeClock();
+
+beforeEach(resetApp);
 
 afterEach(() => {
-  jest.useRealTimers();
   jest.mocked(NetInfo.refresh).mockReset();
 });
 

@@ -5,7 +5,7 @@
 // evaluation decide what a module sees (half-initialised exports) and ties
 // code that should stand apart.
 import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
-import { dirname, join, relative, resolve } from 'node:path';
+import { dirname, join, relative, resolve, sep } from 'node:path';
 
 import ts from 'typescript';
 
@@ -76,5 +76,16 @@ describe('the import graph of the app', () => {
     // the module does reach its sinks, so the check below means something
     expect(graph.get(analytics)).toEqual(expect.arrayContaining([join(SRC, 'backend', 'firebase', 'firebase_sink.native.ts')]));
     expect(cycles(graph)).toEqual([]);
+  });
+
+  it('keeps the test helpers to the tests: no module of the app imports one', () => {
+    const graph = importGraph(sources(SRC));
+    const testing = join(SRC, 'testing') + sep;
+    // the helpers are in the graph, so an import of one would show
+    expect(graph.get(join(SRC, 'testing', 'app.tsx'))).toEqual(expect.arrayContaining([join(SRC, 'main.tsx')]));
+    const arrows = [...graph]
+      .filter(([from]) => !from.startsWith(testing))
+      .flatMap(([from, to]) => to.filter((t) => t.startsWith(testing)).map((t) => `${relative(SRC, from)} → ${relative(SRC, t)}`));
+    expect(arrows).toEqual([]);
   });
 });

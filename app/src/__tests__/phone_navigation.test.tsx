@@ -10,12 +10,14 @@ import * as checker from '../custom_code/actions/internet_checker';
 import { NOT_FOUND_ROUTE, type RouteName, navigationRef, pushNamed } from '../nuvel/nav/nav';
 import { linkingFor } from '../nuvel/nav/router';
 import { routeTable } from '../route_table';
-import { currentRouteName, renderApp, reply, resetApp, settle, stackNames } from '../test_utils';
+import { currentRouteName, renderApp, reply, resetApp, settle, stackNames } from '../testing/app';
+import { useFakeClock } from '../testing/fake_clock';
 
 const SESSION = { uid: '12', token: 'tok-session' };
 
+useFakeClock();
+
 beforeEach(async () => {
-  jest.useFakeTimers({ doNotFake: ['queueMicrotask', 'nextTick'] });
   await resetApp();
   jest.spyOn(checker, 'internetChecker').mockResolvedValue(true);
   // What the screens below ask for when they open.
@@ -25,7 +27,6 @@ beforeEach(async () => {
 
 afterEach(() => {
   jest.restoreAllMocks();
-  jest.useRealTimers();
 });
 
 /** The stack's screens as the platform receives them, bottom first. */

@@ -9,7 +9,7 @@ import { NuvelAppState } from '../app_state';
 import { CustomAuthManager } from '../auth/custom_auth/custom_auth_manager';
 import { NuvelIconButton } from '../nuvel/nuvel_icon_button';
 import { NuvelButtonWidget } from '../nuvel/nuvel_widgets';
-import { resetApp } from '../test_utils';
+import { resetApp } from '../testing/app';
 
 const flush = () => act(async () => new Promise((r) => setTimeout(r, 0)));
 

@@ -10,15 +10,17 @@ import * as checker from '../custom_code/actions/internet_checker';
 import { MyApp, main } from '../main';
 import { type RouteName, navigationRef } from '../nuvel/nav/nav';
 import { routeTable } from '../route_table';
-import { renderApp, reply, resetApp, settle } from '../test_utils';
+import { renderApp, reply, resetApp, settle } from '../testing/app';
+import { useFakeClock } from '../testing/fake_clock';
 
 type Node = { type: unknown; props: Record<string, unknown>; findAll: (p: (n: Node) => boolean) => Node[] };
 
 // What the system draws over: the status bar (and a notch) above, the home indicator or navigation bar below.
 const INSETS = Platform.OS === 'ios' ? { top: 47, bottom: 34, left: 0, right: 0 } : { top: 24, bottom: 48, left: 0, right: 0 };
 
+useFakeClock();
+
 beforeEach(async () => {
-  jest.useFakeTimers({ doNotFake: ['queueMicrotask', 'nextTick'] });
   await resetApp();
   jest.mocked(useSafeAreaInsets).mockReturnValue(INSETS);
   jest.spyOn(checker, 'internetChecker').mockResolvedValue(true);
@@ -29,7 +31,6 @@ beforeEach(async () => {
 afterEach(() => {
   jest.restoreAllMocks();
   jest.mocked(useSafeAreaInsets).mockReset();
-  jest.useRealTimers();
 });
 
 const front = () => (screen.UNSAFE_root as unknown as Node).findAll((n) => n.type === 'RNSScreen').at(-1)!;

@@ -6,7 +6,8 @@ import { ZarvoGroup } from '../backend/api_requests/api_calls';
 import * as checker from '../custom_code/actions/internet_checker';
 import { MyApp, main } from '../main';
 import { AppStateNotifier, goNamed, navigationRef, prepareAuthEvent, pushNamed, pushNamedAuth, safePop } from '../nuvel/nav/nav';
-import { currentRouteName as currentRoute, reply, resetApp, settle, stackNames } from '../test_utils';
+import { currentRouteName as currentRoute, reply, resetApp, settle, stackNames } from '../testing/app';
+import { useFakeClock } from '../testing/fake_clock';
 
 async function startApp() {
   await main();
@@ -26,8 +27,9 @@ async function signInAsTheLoginScreenDoes() {
   await settle();
 }
 
+useFakeClock();
+
 beforeEach(async () => {
-  jest.useFakeTimers({ doNotFake: ['queueMicrotask', 'nextTick'] });
   await resetApp();
   // The home screen checks the connection and the session when it opens.
   jest.spyOn(checker, 'internetChecker').mockResolvedValue(true);
@@ -36,7 +38,6 @@ beforeEach(async () => {
 
 afterEach(() => {
   jest.restoreAllMocks();
-  jest.useRealTimers();
 });
 
 describe('router', () => {

@@ -1,18 +1,17 @@
 import { act, render, screen } from '@testing-library/react-native';
 
 import { MyApp, main } from '../main';
-import { resetApp, settle } from '../test_utils';
+import { resetApp, settle } from '../testing/app';
+import { useFakeClock } from '../testing/fake_clock';
 
 const bundle = globalThis as { __BUNDLE_START_TIME__?: number };
 
-beforeEach(async () => {
-  jest.useFakeTimers({ doNotFake: ['queueMicrotask', 'nextTick'] });
-  await resetApp();
-});
+useFakeClock();
+
+beforeEach(resetApp);
 
 afterEach(() => {
   delete bundle.__BUNDLE_START_TIME__;
-  jest.useRealTimers();
 });
 
 describe('start-up splash on a phone', () => {

@@ -2,9 +2,10 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { CustomAuthManager } from '../auth/custom_auth/custom_auth_manager';
 import { KeyValueStore } from '../nuvel/storage/key_value_store';
-import { reply, resetApp } from '../test_utils';
-import { ApiCallResponse } from './api_requests/api_manager';
+import { reply, resetApp } from '../testing/app';
+import { useFakeClock } from '../testing/fake_clock';
 import { GetFeexpayTransactionStatusCall, ZarvoGroup } from './api_requests/api_calls';
+import { ApiCallResponse } from './api_requests/api_manager';
 import {
   MAX_AGE_MS,
   PENDING_PAYMENTS_KEY,
@@ -31,8 +32,9 @@ function payment(over: Partial<PendingPayment> = {}): PendingPayment {
 
 const advance = (ms: number) => jest.advanceTimersByTimeAsync(ms);
 
+useFakeClock();
+
 beforeEach(async () => {
-  jest.useFakeTimers({ doNotFake: ['queueMicrotask', 'nextTick'] });
   await resetApp();
   resetPendingPaymentsForTests();
   await CustomAuthManager.instance.initialize();
@@ -42,7 +44,6 @@ beforeEach(async () => {
 afterEach(() => {
   resetPendingPaymentsForTests();
   jest.restoreAllMocks();
-  jest.useRealTimers();
 });
 
 const refs = async () => (await loadPendingPayments()).map((p) => p.ref);

@@ -1,9 +1,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
+import { fakeClock } from '../testing/fake_clock';
+import { loadIconFonts } from '../testing/icon_fonts';
 import { FormKey, NuvelForm, NuvelTextField, applyInputFilter, htmlAutoComplete } from './nuvel_form';
 import type { InputFilter } from './nuvel_form';
 import { NuvelModel, createModel } from './nuvel_model';
-import { loadIconFonts } from './testing/icon_fonts';
 
 beforeAll(loadIconFonts);
 afterEach(() => jest.useRealTimers());
@@ -121,7 +122,7 @@ describe('text field', () => {
   });
 
   it('reports a change once, after the field has been still for its delay, each field on its own', () => {
-    jest.useFakeTimers();
+    fakeClock();
     render(<FormPage />);
     fireEvent.changeText(field('Numéro décodeur'), '1');
     fireEvent.changeText(field('Nom sur décodeur'), 'A');
@@ -134,7 +135,7 @@ describe('text field', () => {
   });
 
   it('reports nothing for a keystroke the filter dropped', () => {
-    jest.useFakeTimers();
+    fakeClock();
     render(<FormPage />);
     fireEvent.changeText(field('Numéro décodeur'), 'x');
     act(() => jest.advanceTimersByTime(2000));
@@ -142,7 +143,7 @@ describe('text field', () => {
   });
 
   it('forgets pending changes when the screen goes away', () => {
-    jest.useFakeTimers();
+    fakeClock();
     const { unmount } = render(<FormPage />);
     fireEvent.changeText(field('Nom sur décodeur'), 'A');
     const model = m;

@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Pressable, Text } from 'react-native';
 
+import { fakeClock } from '../testing/fake_clock';
 import { Debouncer } from './debouncer';
 import { FormFieldController } from './form_field_controller';
 import { InstantTimer } from './instant_timer';
@@ -74,7 +75,7 @@ describe('page model lifecycle', () => {
   });
 
   it('ends timers, debounces and embedded models with the screen, and redraws nothing after', () => {
-    jest.useFakeTimers();
+    fakeClock();
     const { unmount } = render(<Page />);
     const m = lastModel;
     m.periodic(1000, () => m.ticks++);
@@ -147,7 +148,7 @@ describe('FormFieldController', () => {
 
 describe('InstantTimer', () => {
   it('first fires one full period after it starts, then every period until cancelled', () => {
-    jest.useFakeTimers();
+    fakeClock();
     const tick = jest.fn();
     const timer = InstantTimer.periodic(5000, tick);
     expect(timer.isActive).toBe(true);
@@ -165,7 +166,7 @@ describe('InstantTimer', () => {
   });
 
   it('keeps ticking after a tick fails', () => {
-    jest.useFakeTimers();
+    fakeClock();
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
     const tick = jest.fn(() => {
       throw new Error('lookup failed');
@@ -179,7 +180,7 @@ describe('InstantTimer', () => {
 });
 
 test('Debouncer runs only the last call of a key, each key on its own', () => {
-  jest.useFakeTimers();
+  fakeClock();
   const d = new Debouncer();
   const calls: string[] = [];
   d.debounce('name', 200, () => calls.push('name 1'));

@@ -1,9 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
+import { loadIconFonts } from '../testing/icon_fonts';
 import { FormFieldController } from './form_field_controller';
 import { NuvelChoiceChips } from './nuvel_choice_chips';
 import { NuvelDropDown } from './nuvel_drop_down';
-import { loadIconFonts } from './testing/icon_fonts';
 
 beforeAll(loadIconFonts);
 

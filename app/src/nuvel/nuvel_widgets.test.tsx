@@ -2,8 +2,8 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
+import { loadIconFonts } from '../testing/icon_fonts';
 import { NuvelIconButton } from './nuvel_icon_button';
-import { loadIconFonts } from './testing/icon_fonts';
 import { NuvelButtonWidget, fitFontSize } from './nuvel_widgets';
 
 beforeAll(loadIconFonts);

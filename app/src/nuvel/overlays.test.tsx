@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { BackHandler, Platform, Text } from 'react-native';
 
+import { fakeClock } from '../testing/fake_clock';
 import { AnimationInfo, animateOnPageLoad, fadeEffect, moveEffect, scaleEffect } from './nuvel_animations';
 import { DialogController, NuvelDialog } from './nuvel_dialog';
 import { SnackBarHost, hideSnackBar, showSnackBar } from './snack_bar';
@@ -13,7 +14,7 @@ afterEach(() => {
 
 describe('snack bars', () => {
   it('shows a message for 4 s in the given colours', () => {
-    jest.useFakeTimers();
+    fakeClock();
     render(<SnackBarHost />);
     act(() => showSnackBar('Profil modifié avec succès.', { background: '#02ca79' }));
     const bar = screen.getByRole('alert');
@@ -27,7 +28,7 @@ describe('snack bars', () => {
   });
 
   it('replaces the current message, which then gets its own 4 s', () => {
-    jest.useFakeTimers();
+    fakeClock();
     render(<SnackBarHost />);
     act(() => showSnackBar('Premier', { background: '#e65454' }));
     act(() => jest.advanceTimersByTime(3000));
@@ -142,7 +143,7 @@ describe('page-load animations', () => {
       moveEffect({ begin: { x: 400, y: 0 }, end: { x: -1250, y: 0 }, durationMs: 40000 }),
     ]);
     const info = new AnimationInfo({ effectsBuilder: build, loop: true });
-    jest.useFakeTimers();
+    fakeClock();
     const { rerender } = render(<>{animateOnPageLoad(<Text>Bienvenue</Text>, info)}</>);
     rerender(<>{animateOnPageLoad(<Text>Bienvenue</Text>, info)}</>);
     expect(build).toHaveBeenCalledTimes(1);

@@ -2,11 +2,13 @@ import { screen } from '@testing-library/react-native';
 
 import { NuvelAppState } from '../app_state';
 import { ZarvoGroup } from '../backend/api_requests/api_calls';
+import { renderApp, reply, resetApp, stackNames } from '../testing/app';
+import { useFakeClock } from '../testing/fake_clock';
 import { currentSnackBar } from './snack_bar';
-import { renderApp, reply, resetApp, stackNames } from '../test_utils';
+
+useFakeClock();
 
 beforeEach(async () => {
-  jest.useFakeTimers({ doNotFake: ['queueMicrotask', 'nextTick'] });
   await resetApp();
   jest.spyOn(ZarvoGroup.getUsedBoxCall, 'call').mockResolvedValue(reply({ success: true, data: [] }));
   jest.spyOn(ZarvoGroup.getCanalPlusCall, 'call').mockResolvedValue(reply({ success: true, data: [] }));
@@ -15,7 +17,6 @@ beforeEach(async () => {
 
 afterEach(() => {
   jest.restoreAllMocks();
-  jest.useRealTimers();
 });
 
 const SESSION = { uid: '31', token: 'tok-session' };

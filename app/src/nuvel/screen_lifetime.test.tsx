@@ -3,6 +3,8 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Pressable, Text } from 'react-native';
 
+import { deferred } from '../testing/deferred';
+import { useFakeClock } from '../testing/fake_clock';
 import { type InstantTimer } from './instant_timer';
 import { PUSH_SETTLE_MS, type RootParamList, navigationRef, pop, pushNamed } from './nav/nav';
 import type { DialogController } from './nuvel_dialog';
@@ -22,12 +24,6 @@ class HomeModel extends NuvelModel {
 let home: HomeModel;
 let reply: { promise: Promise<void>; resolve: () => void };
 const done: string[] = [];
-
-function deferred() {
-  let resolve!: () => void;
-  const promise = new Promise<void>((r) => (resolve = r));
-  return { promise, resolve };
-}
 
 /** What a screen's action does once its reply is in: every kind of continuation, each through the model. */
 async function actAfterReply(m: HomeModel): Promise<void> {
@@ -88,14 +84,13 @@ function renderStack(initial: { routes: (keyof RootParamList)[] } = { routes: ['
 
 const names = () => navigationRef.getRootState()?.routes.map((r) => r.name);
 
+useFakeClock();
+
 beforeEach(() => {
-  jest.useFakeTimers({ doNotFake: ['queueMicrotask', 'nextTick'] });
   reply = deferred();
   done.length = 0;
   hideSnackBar();
 });
-
-afterEach(() => jest.useRealTimers());
 
 describe('a continuation that comes back after an await', () => {
   it('acts in full, in order, while its screen is still in front', async () => {

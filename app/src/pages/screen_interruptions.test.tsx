@@ -10,17 +10,19 @@ import * as checker from '../custom_code/actions/internet_checker';
 import { type RouteName, goNamed } from '../nuvel/nav/nav';
 import { currentNuvelTheme } from '../nuvel/nuvel_theme';
 import { currentSnackBar } from '../nuvel/snack_bar';
-import { loadIconFonts } from '../nuvel/testing/icon_fonts';
-import { currentRouteName, renderApp, reply, resetApp, settle, stackNames } from '../test_utils';
-import { deferred, renderSignedIn } from './transactions/home_test_utils';
+import { currentRouteName, renderApp, renderSignedIn, reply, resetApp, settle, stackNames } from '../testing/app';
+import { deferred } from '../testing/deferred';
+import { useFakeClock } from '../testing/fake_clock';
+import { loadIconFonts } from '../testing/icon_fonts';
 
 const SESSION = { uid: '12', token: 'tok-12' };
 const FAILED = "Quelque chose s'est mal passée !";
 
 beforeAll(loadIconFonts);
 
+useFakeClock();
+
 beforeEach(async () => {
-  jest.useFakeTimers({ doNotFake: ['queueMicrotask', 'nextTick'] });
   await resetApp();
   jest.spyOn(checker, 'internetChecker').mockResolvedValue(true);
   jest.spyOn(ZarvoGroup.getUSSDCodeCall, 'call').mockResolvedValue(reply({ success: true, code: '*880*41*' }));
@@ -45,7 +47,6 @@ beforeEach(async () => {
 
 afterEach(() => {
   jest.restoreAllMocks();
-  jest.useRealTimers();
 });
 
 const type = (testID: string, text: string) => fireEvent.changeText(screen.getAllByTestId(testID).at(-1)!, text);

@@ -3,6 +3,7 @@ import { Dimensions, StyleSheet, Text, View } from 'react-native';
 
 import { useDeclareBottomBar } from '../nuvel/bottom_bar';
 import * as util from '../nuvel/nuvel_util';
+import { useFakeClock } from '../testing/fake_clock';
 import { WalkthroughController, WalkthroughOverlay, captionTop } from './walkthrough';
 
 const BAR = 57;
@@ -28,10 +29,9 @@ async function showStepAt(rect: util.Rect) {
   return { measure, controller };
 }
 
-beforeEach(() => jest.useFakeTimers({ doNotFake: ['queueMicrotask', 'nextTick'] }));
+useFakeClock();
 afterEach(() => {
   jest.restoreAllMocks();
-  jest.useRealTimers();
 });
 
 describe('the walkthrough over a screen with a bottom bar', () => {

@@ -1,9 +1,9 @@
 /** @jest-environment node */
 
+import { loadCalls, type CallsModule } from '../../testing/load_calls';
+import { useNodeFetch } from '../../testing/node_fetch';
+import { startRecordingServer, type RecordingServer } from '../../testing/recording_server';
 import type { ApiCallResponse } from './api_manager';
-import { loadCalls, type CallsModule } from './testing/load_calls';
-import { useNodeFetch } from './testing/node_fetch';
-import { startRecordingServer, type RecordingServer } from './testing/recording_server';
 
 const KEY = `fp_${'Ab12'.repeat(16)}`;
 const SHOP = '0123456789abcdef01234567';

@@ -9,9 +9,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
+import { loadCalls, type CallsModule } from '../../testing/load_calls';
+import { useNodeFetch } from '../../testing/node_fetch';
 import { getJsonField, type ApiCallResponse } from './api_manager';
-import { loadCalls, type CallsModule } from './testing/load_calls';
-import { useNodeFetch } from './testing/node_fetch';
 
 const REPO = resolve(__dirname, '../../../..');
 const DEMO = { email: 'demo@zarvo.test', password: 'zarvo-demo-2026' };

@@ -13,8 +13,8 @@ import {
   type ApiCallOptions,
   type FieldMap,
 } from './api_manager';
-import { useNodeFetch } from './testing/node_fetch';
-import { refusedPort, startRecordingServer, type RecordingServer } from './testing/recording_server';
+import { useNodeFetch } from '../../testing/node_fetch';
+import { refusedPort, startRecordingServer, type RecordingServer } from '../../testing/recording_server';
 
 const api = ApiManager.instance;
 const FORM_TYPE = 'application/x-www-form-urlencoded; charset=utf-8';

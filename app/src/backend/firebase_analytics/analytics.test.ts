@@ -3,8 +3,8 @@ import { getAnalytics, logEvent } from '@react-native-firebase/analytics';
 import { AppState, type AppStateStatus, Platform } from 'react-native';
 
 import { config } from '../../config';
-import { useNodeFetch } from '../api_requests/testing/node_fetch';
-import { type RecordingServer, startRecordingServer } from '../api_requests/testing/recording_server';
+import { useNodeFetch } from '../../testing/node_fetch';
+import { type RecordingServer, startRecordingServer } from '../../testing/recording_server';
 import { type AnalyticsEvent, batchPieces, clearAnalyticsSinks, initializeAnalytics, logFirebaseEvent } from './analytics';
 
 // The native SDK's module as a build with its Firebase files would have it.

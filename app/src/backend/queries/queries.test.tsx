@@ -3,22 +3,24 @@ import { Linking } from 'react-native';
 
 import { NuvelAppState } from '../../app_state';
 import { pop, pushNamed } from '../../nuvel/nav/nav';
-import { HISTORY, type Transaction, deferred, listReply, renderSignedIn, stubOnline, stubTransactionList } from '../../pages/transactions/home_test_utils';
-import { currentRouteName, reply, resetApp, settle, stackNames } from '../../test_utils';
+import { currentRouteName, renderSignedIn, reply, resetApp, settle, stackNames, stubOnline } from '../../testing/app';
+import { deferred } from '../../testing/deferred';
+import { useFakeClock } from '../../testing/fake_clock';
+import { HISTORY, type Transaction, listReply, stubTransactionList } from '../../testing/transaction_list';
 import { ZarvoGroup } from '../api_requests/api_calls';
 import type { ApiCallResponse } from '../api_requests/api_manager';
 import { queryClient } from '../query_client';
 import { fetchOperators } from './operators';
 
+useFakeClock();
+
 beforeEach(async () => {
-  jest.useFakeTimers({ doNotFake: ['queueMicrotask', 'nextTick'] });
   await resetApp();
   jest.spyOn(Linking, 'getInitialURL').mockResolvedValue(null);
 });
 
 afterEach(() => {
   jest.restoreAllMocks();
-  jest.useRealTimers();
 });
 
 const skipWalkthrough = () => act(async () => fireEvent.press(screen.getByTestId('walkthrough-skip')));

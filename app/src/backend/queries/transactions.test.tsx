@@ -1,24 +1,26 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
-import { ZarvoGroup } from '../api_requests/api_calls';
 import { pop } from '../../nuvel/nav/nav';
 import * as util from '../../nuvel/nuvel_util';
+import { currentRouteName, renderApp, renderSignedIn, reply, resetApp, settle, stackNames, stubOnline } from '../../testing/app';
+import { deferred } from '../../testing/deferred';
+import { useFakeClock } from '../../testing/fake_clock';
+import { HISTORY, listReply, stubTransactionList } from '../../testing/transaction_list';
+import { ZarvoGroup } from '../api_requests/api_calls';
 import type { ApiCallResponse } from '../api_requests/api_manager';
-import { HISTORY, deferred, listReply, renderSignedIn, stubOnline, stubTransactionList } from '../../pages/transactions/home_test_utils';
 // Loaded before the sign-in, as the browser's idle prefetch of the home screen does.
 import '../../pages/dashboard/dashboard_page/dashboard_page_widget';
-import { currentRouteName, renderApp, reply, resetApp, settle, stackNames } from '../../test_utils';
+
+useFakeClock();
 
 beforeEach(async () => {
-  jest.useFakeTimers({ doNotFake: ['queueMicrotask', 'nextTick'] });
   await resetApp();
   jest.spyOn(util, 'getWidgetBoundingBox').mockResolvedValue({ x: 16, y: 380, width: 328, height: 90 });
 });
 
 afterEach(() => {
   jest.restoreAllMocks();
-  jest.useRealTimers();
 });
 
 describe('the home screen content request', () => {

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { addAnalyticsSink, clearAnalyticsSinks } from '../../backend/firebase_analytics/analytics';
-import { loadIconFonts } from '../../nuvel/testing/icon_fonts';
+import { loadIconFonts } from '../../testing/icon_fonts';
 import { CustomAppbarWidget } from './custom_appbar_widget';
 
 beforeAll(loadIconFonts);

@@ -2,7 +2,7 @@ import { render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { LightModeTheme, legibleOn } from '../../nuvel/nuvel_theme';
-import { loadIconFonts } from '../../nuvel/testing/icon_fonts';
+import { loadIconFonts } from '../../testing/icon_fonts';
 import { ListTileTransactionWidget } from './list_tile_transaction_widget';
 
 beforeAll(loadIconFonts);

@@ -6,10 +6,10 @@ import { GetFeexpayTransactionStatusCall, ZarvoGroup } from '../../backend/api_r
 import { type PendingPayment, announcePaymentOutcome, rememberPayment, resetPendingPaymentsForTests } from '../../backend/pending_payments';
 import { currentNuvelTheme } from '../../nuvel/nuvel_theme';
 import { currentSnackBar, hideSnackBar } from '../../nuvel/snack_bar';
-import { loadIconFonts } from '../../nuvel/testing/icon_fonts';
-import { SESSION, afterMoneyTest, beforeMoneyTest, openDeposit } from '../../pages/one_x_bet/deposit_form_page/deposit_test_utils';
+import { loadIconFonts } from '../../testing/icon_fonts';
+import { SESSION, afterMoneyTest, beforeMoneyTest, openDeposit } from '../../testing/deposit_form';
 import type { RouteName } from '../../nuvel/nav/nav';
-import { currentRouteName, renderApp, reply, settle } from '../../test_utils';
+import { currentRouteName, renderApp, reply, settle } from '../../testing/app';
 
 beforeAll(loadIconFonts);
 beforeEach(beforeMoneyTest);

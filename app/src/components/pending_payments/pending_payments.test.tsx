@@ -4,10 +4,9 @@ import { GetFeexpayTransactionStatusCall, ZarvoGroup } from '../../backend/api_r
 import { type PendingPayment, rememberPayment } from '../../backend/pending_payments';
 import { currentNuvelTheme } from '../../nuvel/nuvel_theme';
 import { currentSnackBar } from '../../nuvel/snack_bar';
-import { loadIconFonts } from '../../nuvel/testing/icon_fonts';
-import { afterMoneyTest, beforeMoneyTest } from '../../pages/one_x_bet/deposit_form_page/deposit_test_utils';
-import { renderSignedIn } from '../../pages/transactions/home_test_utils';
-import { reply, settle } from '../../test_utils';
+import { renderSignedIn, reply, settle } from '../../testing/app';
+import { afterMoneyTest, beforeMoneyTest } from '../../testing/deposit_form';
+import { loadIconFonts } from '../../testing/icon_fonts';
 import { paymentAmount } from './pending_payments_widget';
 
 beforeAll(loadIconFonts);

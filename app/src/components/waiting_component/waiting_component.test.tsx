@@ -5,19 +5,20 @@ import { NuvelAppState } from '../../app_state';
 import { ZarvoGroup } from '../../backend/api_requests/api_calls';
 import { config } from '../../config';
 import { internetChecker } from '../../custom_code/actions/internet_checker';
-import { renderApp, reply, resetApp } from '../../test_utils';
+import { renderApp, reply, resetApp } from '../../testing/app';
+import { useFakeClock } from '../../testing/fake_clock';
 
 jest.mock('../../custom_code/actions/internet_checker', () => ({ internetChecker: jest.fn(async () => true) }));
 
+useFakeClock();
+
 beforeEach(async () => {
-  jest.useFakeTimers({ doNotFake: ['queueMicrotask', 'nextTick'] });
   await resetApp();
   jest.mocked(internetChecker).mockResolvedValue(true);
 });
 
 afterEach(() => {
   jest.restoreAllMocks();
-  jest.useRealTimers();
 });
 
 test('the deposit screen fetches the waiting picture when it opens, long before its dialog shows it', async () => {

@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 
 import NetInfo from '@react-native-community/netinfo';
 
-import { useNodeFetch } from '../../backend/api_requests/testing/node_fetch';
+import { useNodeFetch } from '../../testing/node_fetch';
 
 useNodeFetch();
 

@@ -4,6 +4,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { useRef, useState } from 'react';
 import { Text } from 'react-native';
 
+import { useFakeClock } from '../../testing/fake_clock';
 import { NuvelModel, createModel, useOnPageLoad } from '../nuvel_model';
 import { useScreenFocused, useWhenShown } from '../screen_focus';
 import { type RootParamList, dropPreloaded, isPreloadedRoute, navigationRef, pop, preloadNamed, pushNamed } from './nav';
@@ -52,13 +53,10 @@ const laidOutKeys = () =>
   ((navigationRef.getRootState() as { preloadedRoutes?: { key: string }[] } | undefined)?.preloadedRoutes ?? []).map((r) => r.key);
 const hidden = () => screen.queryByText('Accueil', { includeHiddenElements: true });
 
-beforeEach(() => {
-  jest.useFakeTimers({ doNotFake: ['queueMicrotask', 'nextTick'] });
-  Object.assign(home, { mounts: 0, loads: 0, appeared: 0, focused: [] });
-});
+useFakeClock();
 
-afterEach(() => {
-  jest.useRealTimers();
+beforeEach(() => {
+  Object.assign(home, { mounts: 0, loads: 0, appeared: 0, focused: [] });
 });
 
 describe('a screen laid out ahead of its showing', () => {

@@ -2,22 +2,21 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { NuvelAppState } from '../../app_state';
 import { CustomAuthManager } from '../../auth/custom_auth/custom_auth_manager';
-import { ApiCallResponse } from '../../backend/api_requests/api_manager';
 import { ZarvoGroup } from '../../backend/api_requests/api_calls';
+import { ApiCallResponse } from '../../backend/api_requests/api_manager';
 import { addAnalyticsSink } from '../../backend/firebase_analytics/analytics';
 import { navigationRef } from '../../nuvel/nav/nav';
 import { currentSnackBar } from '../../nuvel/snack_bar';
-import { deferred } from '../transactions/home_test_utils';
-import { currentRouteName, renderApp, reply, resetApp, settle } from '../../test_utils';
+import { currentRouteName, renderApp, reply, resetApp, settle } from '../../testing/app';
+import { deferred } from '../../testing/deferred';
+import { useFakeClock } from '../../testing/fake_clock';
 
-beforeEach(async () => {
-  jest.useFakeTimers({ doNotFake: ['queueMicrotask', 'nextTick'] });
-  await resetApp();
-});
+useFakeClock();
+
+beforeEach(resetApp);
 
 afterEach(() => {
   jest.restoreAllMocks();
-  jest.useRealTimers();
 });
 
 const user = { id: 12, fullname: 'Awa Diallo', email: 'awa@example.com', phone: '0022890112233' };

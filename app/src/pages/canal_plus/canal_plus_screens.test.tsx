@@ -2,22 +2,23 @@ import NetInfo from '@react-native-community/netinfo';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { NuvelAppState } from '../../app_state';
-import { ApiCallResponse } from '../../backend/api_requests/api_manager';
 import { ZarvoGroup } from '../../backend/api_requests/api_calls';
-import { isDisplayed } from '../../components/ussd_form/ussd_form_testing';
+import { ApiCallResponse } from '../../backend/api_requests/api_manager';
 import { pushNamed, safePop } from '../../nuvel/nav/nav';
 import { currentSnackBar } from '../../nuvel/snack_bar';
-import { currentRouteName, renderApp, reply, resetApp, settle } from '../../test_utils';
+import { currentRouteName, renderApp, reply, resetApp, settle } from '../../testing/app';
+import { isDisplayed } from '../../testing/displayed';
+import { useFakeClock } from '../../testing/fake_clock';
+
+useFakeClock();
 
 beforeEach(async () => {
-  jest.useFakeTimers({ doNotFake: ['queueMicrotask', 'nextTick'] });
   await resetApp();
   jest.spyOn(ZarvoGroup.getUSSDCodeCall, 'call').mockResolvedValue(reply({ success: true, code: '*880*41*' }));
 });
 
 afterEach(() => {
   jest.restoreAllMocks();
-  jest.useRealTimers();
 });
 
 const OFFERS = [

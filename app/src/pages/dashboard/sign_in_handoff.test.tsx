@@ -4,6 +4,7 @@ import { act, render } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { AppStateNotifier, type RootParamList, navigationRef } from '../../nuvel/nav/nav';
+import { useFakeClock } from '../../testing/fake_clock';
 import { type SignInTrip, claimSignInContent, prepareHomeForSignIn, useSignInToHome } from './sign_in_handoff';
 
 const Stack = createNativeStackNavigator<RootParamList>();
@@ -35,16 +36,13 @@ const laidOutKeys = () =>
 
 let fetchContent: jest.Mock<Promise<unknown>, [string, number]>;
 
+useFakeClock();
+
 beforeEach(() => {
-  jest.useFakeTimers({ doNotFake: ['queueMicrotask', 'nextTick'] });
   AppStateNotifier.resetForTests();
   ownWarmUp = () => {};
   fetchContent = jest.fn((_token: string, _since: number) => Promise.resolve(undefined as unknown));
   prepareHomeForSignIn({ fetchContent, warmUp: () => {} });
-});
-
-afterEach(() => {
-  jest.useRealTimers();
 });
 
 describe('the sign-in trip to the home screen', () => {

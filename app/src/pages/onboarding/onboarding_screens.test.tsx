@@ -1,19 +1,18 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { loadIconFonts } from '../../nuvel/testing/icon_fonts';
 import { currentSnackBar } from '../../nuvel/snack_bar';
-import { currentRouteName, renderApp, resetApp, settle, stackNames } from '../../test_utils';
+import { currentRouteName, renderApp, resetApp, settle, stackNames } from '../../testing/app';
+import { useFakeClock } from '../../testing/fake_clock';
+import { loadIconFonts } from '../../testing/icon_fonts';
 
 beforeAll(loadIconFonts);
 
-beforeEach(async () => {
-  jest.useFakeTimers({ doNotFake: ['queueMicrotask', 'nextTick'] });
-  await resetApp();
-});
+useFakeClock();
+
+beforeEach(resetApp);
 
 afterEach(() => {
   jest.restoreAllMocks();
-  jest.useRealTimers();
 });
 
 async function press(element: Parameters<typeof fireEvent.press>[0]) {

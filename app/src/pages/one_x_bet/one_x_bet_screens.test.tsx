@@ -1,20 +1,22 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { NuvelAppState } from '../../app_state';
-import { ApiCallResponse } from '../../backend/api_requests/api_manager';
 import { FeexpayGroup, GetFeexpayTransactionStatusCall, ZarvoGroup } from '../../backend/api_requests/api_calls';
+import { ApiCallResponse } from '../../backend/api_requests/api_manager';
 import * as pending from '../../backend/pending_payments';
 import { loadPendingPayments, resetPendingPaymentsForTests } from '../../backend/pending_payments';
 import { internetChecker } from '../../custom_code/actions/internet_checker';
 import { currentNuvelTheme } from '../../nuvel/nuvel_theme';
 import { currentSnackBar } from '../../nuvel/snack_bar';
-import { currentRouteName, renderApp, reply, resetApp, settle, stackNames } from '../../test_utils';
-import { SESSION, choose, fill, openDeposit, operators, stubBackend, submit, tap } from './deposit_form_page/deposit_test_utils';
+import { currentRouteName, renderApp, reply, resetApp, settle, stackNames } from '../../testing/app';
+import { SESSION, choose, fill, openDeposit, operators, stubBackend, submit, tap } from '../../testing/deposit_form';
+import { useFakeClock } from '../../testing/fake_clock';
 
 jest.mock('../../custom_code/actions/internet_checker', () => ({ internetChecker: jest.fn(async () => true) }));
 
+useFakeClock();
+
 beforeEach(async () => {
-  jest.useFakeTimers({ doNotFake: ['queueMicrotask', 'nextTick'] });
   await resetApp();
   resetPendingPaymentsForTests();
   jest.mocked(internetChecker).mockResolvedValue(true);
@@ -22,7 +24,6 @@ beforeEach(async () => {
 
 afterEach(() => {
   jest.restoreAllMocks();
-  jest.useRealTimers();
 });
 
 describe('cashier choice', () => {

@@ -6,16 +6,17 @@ import { Linking, Share } from 'react-native';
 
 import { NuvelAppState } from '../../app_state';
 import { CustomAuthManager } from '../../auth/custom_auth/custom_auth_manager';
-import { ApiCallResponse } from '../../backend/api_requests/api_manager';
 import { ZarvoGroup } from '../../backend/api_requests/api_calls';
+import { ApiCallResponse } from '../../backend/api_requests/api_manager';
 import { PENDING_PAYMENTS_KEY } from '../../backend/pending_payments';
 import { queryClient } from '../../backend/query_client';
 import { config } from '../../config';
 import { pushNamed, safePop } from '../../nuvel/nav/nav';
-import { KeyValueStore } from '../../nuvel/storage/key_value_store';
-import { loadIconFonts } from '../../nuvel/testing/icon_fonts';
 import { currentSnackBar } from '../../nuvel/snack_bar';
-import { currentRouteName, renderApp, reply, resetApp, settle, stackNames } from '../../test_utils';
+import { KeyValueStore } from '../../nuvel/storage/key_value_store';
+import { currentRouteName, renderApp, reply, resetApp, settle, stackNames } from '../../testing/app';
+import { useFakeClock } from '../../testing/fake_clock';
+import { loadIconFonts } from '../../testing/icon_fonts';
 
 const SESSION = { uid: '31', token: 'tok-session' };
 const SETTINGS = {
@@ -25,14 +26,12 @@ const SETTINGS = {
 
 beforeAll(loadIconFonts);
 
-beforeEach(async () => {
-  jest.useFakeTimers({ doNotFake: ['queueMicrotask', 'nextTick'] });
-  await resetApp();
-});
+useFakeClock();
+
+beforeEach(resetApp);
 
 afterEach(() => {
   jest.restoreAllMocks();
-  jest.useRealTimers();
 });
 
 /** A signed-in phone whose stored customer is Awa, on the given screen. */

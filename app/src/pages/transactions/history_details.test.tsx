@@ -2,20 +2,19 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { NuvelAppState } from '../../app_state';
 import { pushNamed } from '../../nuvel/nav/nav';
-import { loadIconFonts } from '../../nuvel/testing/icon_fonts';
-import { resetApp, settle } from '../../test_utils';
-import { listReply, renderSignedIn, stubOnline, stubTransactionList } from './home_test_utils';
+import { renderSignedIn, resetApp, settle, stubOnline } from '../../testing/app';
+import { useFakeClock } from '../../testing/fake_clock';
+import { loadIconFonts } from '../../testing/icon_fonts';
+import { listReply, stubTransactionList } from '../../testing/transaction_list';
 
 beforeAll(loadIconFonts);
 
-beforeEach(async () => {
-  jest.useFakeTimers({ doNotFake: ['queueMicrotask', 'nextTick'] });
-  await resetApp();
-});
+useFakeClock();
+
+beforeEach(resetApp);
 
 afterEach(() => {
   jest.restoreAllMocks();
-  jest.useRealTimers();
 });
 
 const RECORDS = [

@@ -3,21 +3,24 @@ import { Linking } from 'react-native';
 
 import { NuvelAppState } from '../../../app_state';
 import { CustomAuthManager } from '../../../auth/custom_auth/custom_auth_manager';
-import { ApiCallResponse } from '../../../backend/api_requests/api_manager';
 import { ZarvoGroup } from '../../../backend/api_requests/api_calls';
+import { ApiCallResponse } from '../../../backend/api_requests/api_manager';
 import * as pending from '../../../backend/pending_payments';
 import { config } from '../../../config';
-import * as util from '../../../nuvel/nuvel_util';
 import { goNamed, pushNamed } from '../../../nuvel/nav/nav';
-import { loadIconFonts } from '../../../nuvel/testing/icon_fonts';
+import * as util from '../../../nuvel/nuvel_util';
 import { currentSnackBar } from '../../../nuvel/snack_bar';
-import { currentRouteName, reply, resetApp, settle, stackNames } from '../../../test_utils';
-import { HISTORY, deferred, listReply, renderSignedIn, stubOnline, stubTransactionList } from '../../transactions/home_test_utils';
+import { currentRouteName, renderSignedIn, reply, resetApp, settle, stackNames, stubOnline } from '../../../testing/app';
+import { deferred } from '../../../testing/deferred';
+import { useFakeClock } from '../../../testing/fake_clock';
+import { loadIconFonts } from '../../../testing/icon_fonts';
+import { HISTORY, listReply, stubTransactionList } from '../../../testing/transaction_list';
 
 beforeAll(loadIconFonts);
 
+useFakeClock();
+
 beforeEach(async () => {
-  jest.useFakeTimers({ doNotFake: ['queueMicrotask', 'nextTick'] });
   await resetApp();
   // Cards are laid out at once where the walkthrough measures them.
   jest.spyOn(util, 'getWidgetBoundingBox').mockResolvedValue({ x: 16, y: 380, width: 328, height: 90 });
@@ -25,7 +28,6 @@ beforeEach(async () => {
 
 afterEach(() => {
   jest.restoreAllMocks();
-  jest.useRealTimers();
 });
 
 const rowTitles = () => within(screen.getByTestId('history-list')).queryAllByText(/1XBET|Réabonnement|Carte bancaire/).map((t) => t.props.children);

@@ -11,10 +11,11 @@ import { loadPendingPayments, resetPendingPaymentsForTests } from '../../../back
 import { goNamed, pop, pushNamed } from '../../../nuvel/nav/nav';
 import { currentNuvelTheme } from '../../../nuvel/nuvel_theme';
 import { currentSnackBar, hideSnackBar } from '../../../nuvel/snack_bar';
-import { loadIconFonts } from '../../../nuvel/testing/icon_fonts';
-import { currentRouteName, renderApp, reply, settle, stackNames } from '../../../test_utils';
-import { deferred, listReply, stubTransactionList } from '../../transactions/home_test_utils';
-import { SESSION, afterMoneyTest, beforeMoneyTest, fill, openDeposit, stubBackend, submit, tap } from './deposit_test_utils';
+import { currentRouteName, renderApp, reply, settle, stackNames } from '../../../testing/app';
+import { deferred } from '../../../testing/deferred';
+import { SESSION, afterMoneyTest, beforeMoneyTest, fill, openDeposit, stubBackend, submit, tap } from '../../../testing/deposit_form';
+import { loadIconFonts } from '../../../testing/icon_fonts';
+import { listReply, stubTransactionList } from '../../../testing/transaction_list';
 
 beforeAll(loadIconFonts);
 

@@ -2,21 +2,21 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { ApiCallResponse } from '../../../backend/api_requests/api_manager';
 import { queryClient } from '../../../backend/query_client';
-import { loadIconFonts } from '../../../nuvel/testing/icon_fonts';
 import { currentSnackBar } from '../../../nuvel/snack_bar';
-import { currentRouteName, resetApp, settle, stackNames } from '../../../test_utils';
-import { HISTORY, deferred, listReply, renderSignedIn, stubOnline, stubTransactionList } from '../home_test_utils';
+import { currentRouteName, renderSignedIn, resetApp, settle, stackNames, stubOnline } from '../../../testing/app';
+import { deferred } from '../../../testing/deferred';
+import { useFakeClock } from '../../../testing/fake_clock';
+import { loadIconFonts } from '../../../testing/icon_fonts';
+import { HISTORY, listReply, stubTransactionList } from '../../../testing/transaction_list';
 
 beforeAll(loadIconFonts);
 
-beforeEach(async () => {
-  jest.useFakeTimers({ doNotFake: ['queueMicrotask', 'nextTick'] });
-  await resetApp();
-});
+useFakeClock();
+
+beforeEach(resetApp);
 
 afterEach(() => {
   jest.restoreAllMocks();
-  jest.useRealTimers();
 });
 
 const list = () => within(screen.getByTestId('transactions-list'));

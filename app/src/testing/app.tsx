@@ -1,17 +1,19 @@
+// The whole app as a phone starts it, on a fresh phone, with the stubs most screen tests share.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, render, screen } from '@testing-library/react-native';
 import * as SecureStore from 'expo-secure-store';
 
-import { NuvelAppState } from './app_state';
-import { CustomAuthManager } from './auth/custom_auth/custom_auth_manager';
-import { ZarvoGroup } from './backend/api_requests/api_calls';
-import { ApiCallResponse } from './backend/api_requests/api_manager';
-import { addAnalyticsSink, clearAnalyticsSinks } from './backend/firebase_analytics/analytics';
-import { queryClient } from './backend/query_client';
-import { MyApp, main } from './main';
-import { AppStateNotifier, type RouteName, navigationRef, pushNamed } from './nuvel/nav/nav';
-import { hideSnackBar } from './nuvel/snack_bar';
-import { INSTALL_MARKER } from './nuvel/storage/key_value_store';
+import { NuvelAppState } from '../app_state';
+import { CustomAuthManager } from '../auth/custom_auth/custom_auth_manager';
+import { ZarvoGroup } from '../backend/api_requests/api_calls';
+import { ApiCallResponse } from '../backend/api_requests/api_manager';
+import { addAnalyticsSink, clearAnalyticsSinks } from '../backend/firebase_analytics/analytics';
+import { queryClient } from '../backend/query_client';
+import * as checker from '../custom_code/actions/internet_checker';
+import { MyApp, main } from '../main';
+import { AppStateNotifier, type RouteName, navigationRef, pushNamed } from '../nuvel/nav/nav';
+import { hideSnackBar } from '../nuvel/snack_bar';
+import { INSTALL_MARKER, KeyValueStore } from '../nuvel/storage/key_value_store';
 
 /** A fresh phone: empty storage, fresh singletons, no cached replies. Call from beforeEach. */
 export async function resetApp(): Promise<void> {
@@ -68,6 +70,23 @@ export async function renderApp({ at, signedIn }: { at?: RouteName; signedIn?: {
     await settle();
   }
   return { events, screen };
+}
+
+/** Signs a customer in (session and app-state token) and opens the app on a route. */
+export async function renderSignedIn({
+  token = 'tok-A',
+  sessionToken = token,
+  uid = '7',
+  fullname = 'Awa Diallo',
+  at,
+}: { token?: string; sessionToken?: string; uid?: string; fullname?: string; at?: RouteName } = {}) {
+  await KeyValueStore.setString('nuvel_token', token);
+  await KeyValueStore.setString('nuvel_fullname', fullname);
+  return renderApp({ signedIn: { uid, token: sessionToken }, at });
+}
+
+export function stubOnline(online = true) {
+  return jest.spyOn(checker, 'internetChecker').mockResolvedValue(online);
 }
 
 export const currentRouteName = () => navigationRef.getCurrentRoute()?.name;

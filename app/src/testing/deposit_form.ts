@@ -2,13 +2,14 @@
 // opened on a chosen cashier and filled as a customer does.
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { NuvelAppState } from '../../../app_state';
-import { FeexpayGroup, GetFeexpayTransactionStatusCall, ZarvoGroup } from '../../../backend/api_requests/api_calls';
-import type { ApiCallResponse } from '../../../backend/api_requests/api_manager';
-import { resetPendingPaymentsForTests } from '../../../backend/pending_payments';
-import * as util from '../../../nuvel/nuvel_util';
-import { renderApp, reply, resetApp, settle } from '../../../test_utils';
-import { HISTORY, listReply, stubOnline, stubTransactionList } from '../../transactions/home_test_utils';
+import { NuvelAppState } from '../app_state';
+import { FeexpayGroup, GetFeexpayTransactionStatusCall, ZarvoGroup } from '../backend/api_requests/api_calls';
+import type { ApiCallResponse } from '../backend/api_requests/api_manager';
+import { resetPendingPaymentsForTests } from '../backend/pending_payments';
+import * as util from '../nuvel/nuvel_util';
+import { renderApp, reply, resetApp, settle, stubOnline } from './app';
+import { fakeClock } from './fake_clock';
+import { HISTORY, listReply, stubTransactionList } from './transaction_list';
 
 /**
  * A fresh phone, online, whose home screen gets a history with the service's
@@ -16,7 +17,7 @@ import { HISTORY, listReply, stubOnline, stubTransactionList } from '../../trans
  * `afterMoneyTest` in afterEach.
  */
 export async function beforeMoneyTest(): Promise<void> {
-  jest.useFakeTimers({ doNotFake: ['queueMicrotask', 'nextTick'] });
+  fakeClock();
   await resetApp();
   resetPendingPaymentsForTests();
   stubOnline();

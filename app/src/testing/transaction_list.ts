@@ -1,11 +1,8 @@
-// Shared by the home and history screen tests: a signed-in customer whose
-// transaction-list replies the test hands out one by one.
-import { ApiCallResponse } from '../../backend/api_requests/api_manager';
-import { ZarvoGroup } from '../../backend/api_requests/api_calls';
-import * as checker from '../../custom_code/actions/internet_checker';
-import { KeyValueStore } from '../../nuvel/storage/key_value_store';
-import { type RouteName } from '../../nuvel/nav/nav';
-import { renderApp, reply } from '../../test_utils';
+// The transaction-list call as the home and history screens see it: replies
+// shaped as the backend sends them, handed out one by one by the test.
+import { ApiCallResponse } from '../backend/api_requests/api_manager';
+import { ZarvoGroup } from '../backend/api_requests/api_calls';
+import { reply } from './app';
 
 export type Transaction = { id?: number; type?: unknown; status?: unknown; amount?: unknown };
 
@@ -46,28 +43,4 @@ export function stubTransactionList(
     return typeof answer === 'function' ? answer(token) : answer;
   });
   return { spy, tokens };
-}
-
-/** A reply the test hands out when it chooses. */
-export function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((r) => (resolve = r));
-  return { promise, resolve };
-}
-
-export function stubOnline(online = true) {
-  return jest.spyOn(checker, 'internetChecker').mockResolvedValue(online);
-}
-
-/** Signs a customer in (session and app-state token) and opens the app on a route. */
-export async function renderSignedIn({
-  token = 'tok-A',
-  sessionToken = token,
-  uid = '7',
-  fullname = 'Awa Diallo',
-  at,
-}: { token?: string; sessionToken?: string; uid?: string; fullname?: string; at?: RouteName } = {}) {
-  await KeyValueStore.setString('nuvel_token', token);
-  await KeyValueStore.setString('nuvel_fullname', fullname);
-  return renderApp({ signedIn: { uid, token: sessionToken }, at });
 }

@@ -1,7 +1,7 @@
 // The settings module reads the environment once, when first loaded; tests
 // load a fresh copy of the call catalogue against their own servers.
 
-export type CallsModule = typeof import('../api_calls');
+export type CallsModule = typeof import('../backend/api_requests/api_calls');
 
 export type CallSettings = {
   serviceUrl: string;
@@ -28,7 +28,7 @@ export function loadCalls(settings: CallSettings): CallsModule {
   let loaded: CallsModule | undefined;
   try {
     jest.isolateModules(() => {
-      loaded = require('../api_calls') as CallsModule;
+      loaded = require('../backend/api_requests/api_calls') as CallsModule;
     });
   } finally {
     for (const [name, value] of saved) {
