@@ -150,7 +150,16 @@ describe('a reset link', () => {
 
   // Each event answers the account's address after it.
   const dead: Array<[string, (me: Customer) => Promise<string>, number, string]> = [
-    ['once a newer one was sent', async (me) => (await askReset(me.email), me.email), 400, 'Lien invalide'],
+    // The last three stay valid, so that someone else asking for the address cannot take the owner's link away.
+    [
+      'once three newer ones were sent',
+      async (me) => {
+        for (let i = 0; i < 3; i++) await askReset(me.email);
+        return me.email;
+      },
+      400,
+      'Lien invalide',
+    ],
     ['once it expired', async (me) => (await sleep(LINK_LIFETIME_MS + 100), me.email), 410, 'Lien expiré'],
     [
       'once the account moved to another address',
@@ -304,17 +313,22 @@ describe('reset mails', () => {
     limited = client(limitedUrl);
   });
 
-  it('go out at most once a minute per address, known or not, with the wait said', async () => {
+  it('go out at most once a minute per address, known or not; asking again is never refused, and the link sent still works', async () => {
     const me = await confirmedCustomer(limited);
     for (const email of [me.email, uniqueEmail('nobody')]) {
       assert.equal((await askReset(email, {}, limited)).status, 200);
-      const again = await askReset(email, {}, limited);
-      assert.equal(again.status, 429, email);
-      assert.equal(again.headers.get('retry-after'), '60');
-      assert.match(again.text, /Vous pourrez en demander un autre dans 1 minute/);
+      // Someone else asking right after, from another client, then the owner: no mail, no refusal.
+      for (const from of ['127.0.0.5', '127.0.0.1']) {
+        const again = await client(limitedUrl, from).post('/site/forgot-password', { form: { email } });
+        assert.equal(again.status, 200, email);
+        assert.match(again.text, /Un lien vient déjà d’être envoyé[\s\S]*Vous pourrez en demander un autre dans 1 minute/);
+      }
     }
-    const mails = (await limited.get(`/dev/mail.json?to=${encodeURIComponent(me.email)}`)).body as Array<{ subject: string }>;
-    assert.equal(mails.filter((m) => m.subject === 'Réinitialisation de votre mot de passe').length, 1);
+    const mails = (await limited.get(`/dev/mail.json?to=${encodeURIComponent(me.email)}`)).body as Array<{ subject: string; link: string }>;
+    const resets = mails.filter((m) => m.subject === 'Réinitialisation de votre mot de passe');
+    assert.equal(resets.length, 1);
+    const url = new URL(resets[0]!.link);
+    assert.equal((await limited.get(url.pathname + url.search)).status, 200);
   });
 
   it('asked for address after address from one client are cut off, other clients unaffected', async () => {
