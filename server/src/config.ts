@@ -67,11 +67,11 @@ export interface StandInOptions {
   /** Whether to seed the demo customer; off by default with NODE_ENV=production unless DEMO_EMAIL and DEMO_PASSWORD are given. */
   seedDemo?: boolean;
   /**
-   * The proxy in front, whose X-Forwarded-For is believed: a hop count, or
-   * addresses and CIDR ranges ('loopback', '10.0.0.0/8'). None by default:
-   * the client is the peer of the connection.
+   * The proxies in front, whose X-Forwarded-For is believed: addresses and
+   * CIDR ranges ('loopback', '10.0.0.0/8'). None by default: the client is
+   * the peer of the connection.
    */
-  trustProxy?: number | string[];
+  trustProxy?: string[];
   /** Sign-up attempts one client address may make within `registrationWindowMs`, and attempts for one email address. */
   registrationsPerAddress?: number;
   registrationsPerEmail?: number;
@@ -114,7 +114,7 @@ export interface Settings {
   appOrigins: string[];
   devPages: boolean;
   seedDemo: boolean;
-  trustProxy: number | string[] | false;
+  trustProxy: string[] | false;
   registrationsPerAddress: number;
   registrationsPerEmail: number;
   registrationWindowMs: number;
@@ -201,15 +201,18 @@ export function isLoopback(host: string): boolean {
   return h === 'localhost' || h === '::1' || /^(::ffff:)?127\.\d+\.\d+\.\d+$/.test(h);
 }
 
-/** "2" (hops), or a comma-separated list of addresses, CIDR ranges and the names loopback, linklocal, uniquelocal. */
-function proxies(value: string | undefined): number | string[] | undefined {
+/**
+ * A comma-separated list of addresses, CIDR ranges and the names loopback,
+ * linklocal, uniquelocal. No hop count: it would believe a client that
+ * connects directly and names an address of its choice.
+ */
+function proxies(value: string | undefined): string[] | undefined {
   const text = blank(value);
-  if (text === undefined || ['off', 'false', 'no', '0'].includes(text.toLowerCase())) return undefined;
-  if (/^\d+$/.test(text)) return Number(text);
+  if (text === undefined || ['off', 'false', 'no'].includes(text.toLowerCase())) return undefined;
   const list = text.split(',').map((one) => one.trim());
   const bad = list.find((one) => !/^(loopback|linklocal|uniquelocal|[0-9a-f.:]+(\/\d{1,3})?)$/i.test(one));
   if (bad !== undefined) {
-    throw new Error(`TRUST_PROXY doit être un nombre de relais ou une liste d'adresses (127.0.0.1, 10.0.0.0/8, loopback), reçu « ${bad} ».`);
+    throw new Error(`TRUST_PROXY doit être une liste d'adresses (127.0.0.1, 10.0.0.0/8, loopback), reçu « ${bad} ».`);
   }
   return list;
 }
@@ -306,7 +309,7 @@ export function resolveSettings(options: StandInOptions): Settings {
     appOrigins: options.appOrigins ?? [],
     devPages: defined(options.devPages, isLoopback(host)),
     seedDemo: defined(options.seedDemo, true),
-    trustProxy: defined<number | string[] | false>(options.trustProxy, false),
+    trustProxy: options.trustProxy?.length ? options.trustProxy : false,
     registrationsPerAddress: defined(options.registrationsPerAddress, 50),
     registrationsPerEmail: defined(options.registrationsPerEmail, 5),
     registrationWindowMs: defined(options.registrationWindowMs, 10 * 60 * 1000),

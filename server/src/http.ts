@@ -79,7 +79,7 @@ const CORS_METHODS = ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'
 function guardConnections(app: FastifyInstance, settings: Settings): void {
   const open = new Map<string, number>();
   // The proxy in front carries everyone's connections: it is not one client.
-  const proxy = Array.isArray(settings.trustProxy) ? proxyAddr.compile(settings.trustProxy) : () => false;
+  const proxy = settings.trustProxy ? proxyAddr.compile(settings.trustProxy) : () => false;
   app.server.on('connection', (socket: Socket) => {
     const address = socket.remoteAddress ?? '';
     if (proxy(address, 0)) return;
@@ -137,7 +137,7 @@ export async function createHttpServer(
       },
     },
     // The client address every per-client limit counts: the connection's peer, or what the trusted proxy forwards.
-    // (A count and a list are accepted too; the union trips Fastify's overloads.)
+    // (A list is accepted too; the union trips Fastify's overloads.)
     trustProxy: settings.trustProxy as boolean,
   });
   guardConnections(app, settings);
