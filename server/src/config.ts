@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import proxyAddr from '@fastify/proxy-addr';
 import { emailKey } from './references.js';
 
 /** The server/ folder: relative paths in the settings are taken from here. */
@@ -210,7 +211,15 @@ function proxies(value: string | undefined): string[] | undefined {
   const text = blank(value);
   if (text === undefined || ['off', 'false', 'no'].includes(text.toLowerCase())) return undefined;
   const list = text.split(',').map((one) => one.trim());
-  const bad = list.find((one) => !/^(loopback|linklocal|uniquelocal|[0-9a-f.:]+(\/\d{1,3})?)$/i.test(one));
+  const bad = list.find((one) => {
+    if (/^\d+$/.test(one)) return true;
+    try {
+      proxyAddr.compile(one);
+      return false;
+    } catch {
+      return true;
+    }
+  });
   if (bad !== undefined) {
     throw new Error(`TRUST_PROXY doit être une liste d'adresses (127.0.0.1, 10.0.0.0/8, loopback), reçu « ${bad} ».`);
   }

@@ -5,6 +5,7 @@ import http from 'node:http';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { before, describe, it } from 'node:test';
+import { frenchDuration } from '../service/mail.js';
 import {
   client,
   confirmedCustomer,
@@ -303,6 +304,49 @@ function postFrom(localAddress: string, url: string, form: Record<string, string
     request.end(body);
   });
 }
+
+describe('link lifetimes', () => {
+  // Never longer than the link really works.
+  const told: Array<[number, string]> = [
+    [1000, '1 seconde'],
+    [3000, '3 secondes'],
+    [59_999, '59 secondes'],
+    [60_000, '1 minute'],
+    [90_000, '1 minute'],
+    [1_800_000, '30 minutes'],
+    [3_600_000, '1 heure'],
+    [5_400_000, '1 heure et 30 minutes'],
+    [7_200_000, '2 heures'],
+    [86_400_000, '1 jour'],
+    [7 * 86_400_000, '7 jours'],
+  ];
+  it('are told as they are', () => {
+    for (const [ms, text] of told) assert.equal(frenchDuration(ms), text, String(ms));
+  });
+
+  it('are told as they are in the reset mail and on the page', async () => {
+    const short = client((await start({ mailResendIntervalMs: 0, resetLinkLifetimeMs: 3000 })).serviceUrl);
+    const me = await confirmedCustomer(short);
+    const page = await short.post('/site/forgot-password', { form: { email: me.email } });
+    assert.match(page.text, /Le lien est valable 3 secondes/);
+    assert.match((await latestMail(short, me.email)).text, /Ce lien est valable 3 secondes et ne sert qu’une fois\./);
+  });
+});
+
+describe('parallel posts of one reset link', () => {
+  it('cost one hash: the others are turned away as used, none as busy', async () => {
+    const busy = client((await start({ mailResendIntervalMs: 0, hashConcurrency: 1, hashQueue: 1 })).serviceUrl);
+    const me = await confirmedCustomer(busy);
+    await busy.post('/site/forgot-password', { form: { email: me.email } });
+    const token = new URL((await latestMail(busy, me.email)).link).searchParams.get('token')!;
+    const replies = await Promise.all(
+      Array.from({ length: 12 }, (_, i) =>
+        busy.post('/site/reset-password', { form: { token, password: `choix-numero-${i}`, password_confirmation: `choix-numero-${i}` } }),
+      ),
+    );
+    assert.deepEqual(replies.map((r) => r.status).sort(), [200, ...Array(11).fill(400)]);
+  });
+});
 
 describe('reset mails', () => {
   let limited: Client;
