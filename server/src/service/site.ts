@@ -20,6 +20,7 @@ import {
   type VerifyOutcome,
 } from './mail.js';
 import type { UserRow } from './records.js';
+import { sameText } from '../secrets.js';
 import { html, raw, sitePage, type Html } from './sitePage.js';
 import { FailureWindow, frenchDelay } from './throttle.js';
 
@@ -163,7 +164,7 @@ ${field('email', 'Adresse email', html`<input id="email" name="email" type="emai
         200,
         'Vérifiez vos emails',
         html`<h1>Vérifiez vos emails</h1>
-<div class="card notice success"><p>Un lien vient déjà d’être envoyé pour l’adresse <strong>${email!}</strong>, si un compte Zarvo l’utilise : il fonctionne, comme les deux précédents tant qu’ils n’ont pas expiré.</p></div>
+<div class="card notice success"><p>Un lien vient déjà d’être envoyé pour l’adresse <strong>${email!}</strong>, si un compte Zarvo l’utilise : il fonctionne toujours.</p></div>
 <p>Le lien est valable ${linkLife()} et ne sert qu’une fois. Pensez à regarder parmi les courriers indésirables. Vous pourrez en demander un autre ${frenchDelay(addressWait)}.</p>
 ${openApp('Retour à l’application')}`,
       );
@@ -212,8 +213,21 @@ ${field('password_confirmation', 'Confirmez le nouveau mot de passe', html`<inpu
 </form>`;
 
   const tokenOf = (value: unknown) => (typeof value === 'string' ? value : '');
-  // Links whose new password is being hashed.
-  const inUse = new Set<number>();
+  // Links whose new password is being hashed. A second post of the same form (a second tap on the
+  // button, whose answer is the one the browser shows) waits for the first and tells its outcome;
+  // another password is turned away before it costs a hash.
+  const inFlight = new Map<number, { password: string; outcome: Promise<unknown> }>();
+  async function onePostAtATime<T>(linkId: number, password: string, work: () => Promise<T>): Promise<T | 'busy'> {
+    const running = inFlight.get(linkId);
+    if (running) return sameText(running.password, password) ? (running.outcome as Promise<T>) : 'busy';
+    const outcome = work();
+    inFlight.set(linkId, { password, outcome });
+    try {
+      return await outcome;
+    } finally {
+      inFlight.delete(linkId);
+    }
+  }
 
   app.get<{ Querystring: { token?: unknown } }>(RESET_PATH, async (request, reply) => {
     const token = tokenOf(request.query.token);
@@ -233,16 +247,11 @@ ${field('password_confirmation', 'Confirmez le nouveau mot de passe', html`<inpu
     if (!form.ok) {
       return page(reply, 422, 'Nouveau mot de passe', resetForm(token, link.email, form.errors.password?.[0] ?? form.errors.password_confirmation?.[0]));
     }
-    // Two posts of one form: the second finds the link taken, before it costs a hash, and changes nothing.
-    if (inUse.has(link.id)) return deadLink(reply, 'invalid');
-    inUse.add(link.id);
-    let done: boolean;
-    try {
-      done = completePasswordReset(ctx, link, await passwordHasher(ctx).hash(password!, 'other'));
-    } finally {
-      inUse.delete(link.id);
-    }
-    if (!done) return deadLink(reply, 'invalid');
+    // Two posts of one form: only one sets the password.
+    const done = await onePostAtATime(link.id, password!, async () =>
+      completePasswordReset(ctx, link, await passwordHasher(ctx).hash(password!, 'other')),
+    );
+    if (done !== true) return deadLink(reply, 'invalid');
     // The owner proved the mailbox: strangers' guesses at the old password no longer hold the account.
     passwordGuesses(ctx).clearAccount(link.email);
     return page(
@@ -300,15 +309,10 @@ ${field('password_confirmation', 'Confirmez le nouveau mot de passe', html`<inpu
     if (!form.ok) {
       return page(reply, 422, 'Reprendre votre compte', undoForm(token, link.email, form.errors.password?.[0] ?? form.errors.password_confirmation?.[0]));
     }
-    if (inUse.has(link.id)) return deadUndo(reply, 'invalid');
-    inUse.add(link.id);
-    let outcome;
-    try {
-      outcome = completeEmailUndo(ctx, link, await passwordHasher(ctx).hash(password!, 'other'));
-    } finally {
-      inUse.delete(link.id);
-    }
-    if (outcome === 'used') return deadUndo(reply, 'invalid');
+    const outcome = await onePostAtATime(link.id, password!, async () =>
+      completeEmailUndo(ctx, link, await passwordHasher(ctx).hash(password!, 'other')),
+    );
+    if (outcome === 'used' || outcome === 'busy') return deadUndo(reply, 'invalid');
     if (outcome === 'taken') {
       return page(
         reply,

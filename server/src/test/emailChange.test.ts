@@ -80,6 +80,16 @@ describe('an address change made with a token', () => {
     assert.equal((await api.get(`/site/reset-password?token=${staleReset}`)).status, 400);
   });
 
+  it('answers a second tap on the button as the first, and a later post as used', async () => {
+    const owner = await confirmedCustomer(api);
+    assert.equal((await moveTo(owner.token, uniqueEmail('moved'))).status, 200);
+    const { token } = await undoLink(owner.email);
+    const replies = await Promise.all([takeBack(token), takeBack(token)]);
+    assert.deepEqual(replies.map(heading), ['Compte repris', 'Compte repris']);
+    assert.equal(heading(await takeBack(token)), 'Lien invalide');
+    assert.equal((await signIn(owner.email, 'repris-enfin-1')).status, 200);
+  });
+
   it('sends nothing to the old address when the address stays, whatever its letter case', async () => {
     const owner = await confirmedCustomer(api);
     const before = (await api.get(`/dev/mail.json?to=${encodeURIComponent(owner.email)}`)).body.length;

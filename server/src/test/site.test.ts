@@ -346,6 +346,19 @@ describe('parallel posts of one reset link', () => {
     );
     assert.deepEqual(replies.map((r) => r.status).sort(), [200, ...Array(11).fill(400)]);
   });
+
+  it('of the same form (a second tap on the button) both tell that the password changed, as the browser shows the last', async () => {
+    const busy = client((await start({ mailResendIntervalMs: 0, hashConcurrency: 1, hashQueue: 1 })).serviceUrl);
+    const me = await confirmedCustomer(busy);
+    await busy.post('/site/forgot-password', { form: { email: me.email } });
+    const token = new URL((await latestMail(busy, me.email)).link).searchParams.get('token')!;
+    const form = { token, password: 'deux-fois-1', password_confirmation: 'deux-fois-1' };
+    const replies = await Promise.all([busy.post('/site/reset-password', { form }), busy.post('/site/reset-password', { form })]);
+    assert.deepEqual(replies.map(heading), ['Mot de passe modifié', 'Mot de passe modifié']);
+    assert.equal((await busy.post('/api/authenticate', { form: { email: me.email, password: 'deux-fois-1' } })).status, 200);
+    // Sent again later, the link is used.
+    assert.equal(heading(await busy.post('/site/reset-password', { form })), 'Lien invalide');
+  });
 });
 
 describe('reset mails', () => {
