@@ -6,13 +6,12 @@ import type { UserRow } from './records.js';
 export const CONFIRM_LINK_LIFETIME_MS = 24 * 60 * 60 * 1000;
 
 export type MailReason = 'signup' | 'resend' | 'email-change';
-const CONFIRMATIONS = `('signup', 'resend', 'email-change')`;
+const CONFIRM_KINDS: MailReason[] = ['signup', 'resend', 'email-change'];
+const CONFIRMATIONS = `(${CONFIRM_KINDS.map((kind) => `'${kind}'`).join(', ')})`;
 /** Reset and undo links live beside the confirmation links, told apart by their reason. */
 const RESET = 'password-reset';
 const UNDO = 'email-undo';
 type LinkReason = MailReason | typeof RESET | typeof UNDO;
-/** Reset links still valid at once: someone else's requests for the address cannot push the owner's out. */
-const RESET_LINKS_KEPT = 3;
 /** Long enough for the owner to come back from a trip and read the old mailbox. */
 export const UNDO_LINK_LIFETIME_MS = 7 * 24 * 60 * 60 * 1000;
 
@@ -42,20 +41,16 @@ function toOutbox(ctx: Context, to: string, subject: string, text: string, link:
 }
 
 /**
- * A new link of this kind for the customer, sent to `email`. A new
- * confirmation link ends the earlier ones; reset links, the last few stay;
- * undo links, all stay (each gives back the address it was sent to).
+ * A new link of this kind for the customer. A new confirmation link ends the
+ * earlier ones. Reset links all stay until they expire or one is used, so
+ * that someone else asking for the address cannot take the owner's link
+ * away (the mail limit per address bounds how many there are); undo links
+ * stay too (each gives back the address it was sent to).
  */
 function newLink(ctx: Context, user: Pick<UserRow, 'id' | 'email'>, reason: LinkReason, lifetimeMs: number): string {
   const secret = newSecret();
   const stamp = now();
-  if (reason === RESET) {
-    sql(
-      ctx.db,
-      `DELETE FROM email_verifications WHERE user_id = ? AND used_at IS NULL AND reason = ? AND id NOT IN
-         (SELECT id FROM email_verifications WHERE user_id = ? AND used_at IS NULL AND reason = ? ORDER BY id DESC LIMIT ?)`,
-    ).run(user.id, RESET, user.id, RESET, RESET_LINKS_KEPT - 1);
-  } else if (reason !== UNDO) {
+  if ((CONFIRM_KINDS as string[]).includes(reason)) {
     sql(ctx.db, `DELETE FROM email_verifications WHERE user_id = ? AND used_at IS NULL AND reason IN ${CONFIRMATIONS}`).run(user.id);
   }
   sql(

@@ -196,7 +196,7 @@ ${openApp('Retour à l’application')}
 <div class="card notice error"><p>${
         why === 'expired'
           ? `Ce lien de réinitialisation a expiré : il n’est valable que ${linkLife()}.`
-          : 'Ce lien de réinitialisation est invalide ou a déjà été utilisé. Seuls les trois derniers liens reçus fonctionnent.'
+          : 'Ce lien de réinitialisation est invalide ou a déjà été utilisé : un nouveau mot de passe choisi avec l’un des liens reçus rend les autres inutilisables.'
       }</p></div>
 <a class="button" href="${FORGOT_PATH}">Demander un nouveau lien</a>`,
     );

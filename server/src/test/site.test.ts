@@ -151,17 +151,17 @@ describe('a reset link', () => {
 
   // Each event answers the account's address after it.
   const dead: Array<[string, (me: Customer) => Promise<string>, number, string]> = [
-    // The last three stay valid, so that someone else asking for the address cannot take the owner's link away.
     [
-      'once three newer ones were sent',
+      'once another link was used',
       async (me) => {
-        for (let i = 0; i < 3; i++) await askReset(me.email);
+        assert.equal((await askReset(me.email)).status, 200);
+        const other = await resetToken(me.email);
+        assert.equal((await setPassword(other, 'avec-un-autre-1')).status, 200);
         return me.email;
       },
       400,
       'Lien invalide',
-    ],
-    ['once it expired', async (me) => (await sleep(LINK_LIFETIME_MS + 100), me.email), 410, 'Lien expiré'],
+    ],    ['once it expired', async (me) => (await sleep(LINK_LIFETIME_MS + 100), me.email), 410, 'Lien expiré'],
     [
       'once the account moved to another address',
       async (me) => {
@@ -182,9 +182,18 @@ describe('a reset link', () => {
       for (const r of [await api.get(`/site/reset-password?token=${token}`), await setPassword(token, 'trop-tard-123')]) {
         assert.deepEqual([r.status, heading(r)], [status, title]);
       }
-      assert.equal((await signIn(email, me.password)).body.success, true, 'the password changed');
+      const password = name === 'once another link was used' ? 'avec-un-autre-1' : me.password;
+      assert.equal((await signIn(email, password)).body.success, true, 'the password changed');
     });
   }
+
+  it('keeps working while newer ones are sent, by whoever asks: nobody can take it away', async () => {
+    const me = await confirmedCustomer(api);
+    const token = await freshResetToken(me);
+    for (let i = 0; i < 6; i++) assert.equal((await client(serviceUrl, `127.0.0.${10 + i}`).post('/site/forgot-password', { form: { email: me.email } })).status, 200);
+    assert.equal((await setPassword(token, 'le-mien-encore-1')).status, 200);
+    assert.equal((await signIn(me.email, 'le-mien-encore-1')).body.success, true);
+  });
 
   it('and a confirmation link are not interchangeable, nor does one kill the other', async () => {
     const password = 'secret-pass-1';
