@@ -3,7 +3,7 @@ import { now, sql } from '../db.js';
 import type { FastifyRequest } from 'fastify';
 import { emailKey } from '../references.js';
 import { digest, newSecret, PasswordHasher, type HashLane } from '../secrets.js';
-import { Form, invalid, tooSoon } from '../validation.js';
+import { Form, HttpError, invalid, tooSoon } from '../validation.js';
 import { authenticate, authenticateToken, type Context } from './context.js';
 import { deviceOf, isKnownDevice, rememberDevice } from './devices.js';
 import { sendEmailChangeNotice, sendVerificationMail } from './mail.js';
@@ -95,6 +95,12 @@ function knownDevice(ctx: Context, request: FastifyRequest, userId: number | und
   return userId !== undefined && isKnownDevice(ctx, device, userId) ? digest(device!) : undefined;
 }
 
+/** The registration screen shows the `errors` texts only: a refusal without them would read as an unknown failure. */
+function shownOnSignUp(error: HttpError): HttpError {
+  error.body.errors ??= { email: [error.message] };
+  return error;
+}
+
 export function accountRoutes(app: FastifyInstance, ctx: Context): void {
   const { settings } = ctx;
   const hasher = passwordHasher(ctx);
@@ -161,7 +167,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
     const password = checkNewPassword(form);
     if (email !== undefined) {
       const wait = Math.max(signUpsFrom.blockedFor(request.ip), signUpsFor.blockedFor(email));
-      if (wait > 0) throw tooSoon(wait, `Trop d’inscriptions en peu de temps. Veuillez réessayer ${frenchDelay(wait)}.`);
+      if (wait > 0) throw shownOnSignUp(tooSoon(wait, `Trop d’inscriptions en peu de temps. Veuillez réessayer ${frenchDelay(wait)}.`));
       signUpsFrom.add(request.ip);
       // Only the refusals count for the email address: its owner's own first sign-up is never held up.
       if (signingUp.has(email) || findUserByEmail(ctx, email)) {
@@ -174,6 +180,8 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
     let passwordHash: string;
     try {
       passwordHash = await hasher.hash(password!, 'other');
+    } catch (error) {
+      throw error instanceof HttpError ? shownOnSignUp(error) : error;
     } finally {
       signingUp.delete(email!);
     }

@@ -18,6 +18,8 @@ async function standIns(options: StandInOptions = {}) {
 function assertTooSoon(r: Reply): void {
   assert.equal(r.status, 429, r.text);
   assert.match(r.body.message, /^Trop d’inscriptions en peu de temps\. Veuillez réessayer dans \d+ (secondes?|minutes?)\.$/);
+  // What the registration screen shows.
+  assert.deepEqual(r.body.errors, { email: [r.body.message] });
   assert.ok(Number(r.headers.get('retry-after')) >= 1);
 }
 
