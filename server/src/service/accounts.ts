@@ -1,6 +1,5 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { now, sql } from '../db.js';
-import type { FastifyRequest } from 'fastify';
 import { emailKey } from '../references.js';
 import { digest, newSecret, PasswordHasher, type HashLane } from '../secrets.js';
 import { Form, HttpError, invalid, tooSoon } from '../validation.js';

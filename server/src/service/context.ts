@@ -58,7 +58,7 @@ export function authenticateConfirmed(ctx: Context, request: FastifyRequest): Us
   return user;
 }
 
-/** Deletes tokens nobody used within the idle limit; returns how many went. */
+/** Deletes tokens nobody used within the idle limit, and devices not seen for a year; returns how many tokens went. */
 export function pruneTokens(ctx: Context): number {
   const cutoff = new Date(Date.now() - ctx.settings.tokenMaxIdleMs).toISOString();
   forgetDevices(ctx);
