@@ -4,12 +4,18 @@
 //     once, before (a git revision) and now; then now with a record added
 //     every 200 ms;
 //  2. one customer with 50,000 records looping add-a-record + read;
-//  3. 32 clients signing in at once, with GET / of the web app timed.
-// Rows 2 and 3 run the previous revision (--previous) and now.
+//  3. 32 clients signing in at once, with GET / of the web app timed;
+//  4. 128 clients signing up new accounts from one address, with right-password
+//     sign-ins timed meanwhile, from a client that signed in before and from a
+//     new one; now runs twice, with the sign-up limit and with it raised so
+//     the flood reaches the password hashes.
+// Rows 2 and 3 run the previous revision (--previous) and now; row 4 the
+// revision before sign-ups were throttled (--unthrottled) and now.
 //
 //   npm run bench -w server                      # before = BENCH_BEFORE or da8a6af, previous = 18aa0aa
 //   npm run bench -w server -- --before <rev> --previous <rev> --seconds 10 --rows 5000 --long-rows 50000
 //   npm run bench -w server -- --only now
+//   npm run bench -w server -- --part sign-up --unthrottled <rev> --sign-ups 128
 //
 // Now raises the per-customer record limit (RECORDS_PER_WINDOW) for rows 1
 // and 2: the limit would otherwise stop the looping client within seconds,
@@ -36,7 +42,10 @@ const LONG_ROWS = Number(option('long-rows', '50000'));
 const SIGN_INS = Number(option('sign-ins', '32'));
 const PREVIOUS = option('previous', process.env.BENCH_PREVIOUS ?? '18aa0aa');
 const ONLY = option('only', undefined);
-// One part alone: history, long or sign-in.
+const SIGN_UPS = Number(option('sign-ups', '128'));
+// The sign-up flood compares with the revision before sign-ups were throttled.
+const UNTHROTTLED = option('unthrottled', process.env.BENCH_UNTHROTTLED ?? 'b5fe1bd');
+// One part alone: history, long, sign-in or sign-up.
 const PART = option('part', undefined);
 const runs = (part) => PART === undefined || PART === part;
 const DEMO = { email: 'demo@zarvo.test', password: 'zarvo-demo-2026' };
@@ -248,6 +257,70 @@ async function signInFlood(label, serverDir) {
   }
 }
 
+/** Right-password sign-ins one after the other until `until`, with the cookie of an earlier sign-in or without. */
+async function signInProbe(url, until, cookie) {
+  const times = [];
+  let refused = 0;
+  let done = false;
+  until.then(() => (done = true));
+  while (!done) {
+    const t0 = performance.now();
+    const r = await fetch(`${url}/api/authenticate`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded', ...(cookie ? { Cookie: cookie } : {}) },
+      body: new URLSearchParams(DEMO),
+    });
+    await r.arrayBuffer();
+    times.push(performance.now() - t0);
+    if (r.status !== 200) refused += 1;
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+  times.sort((a, b) => a - b);
+  return { count: times.length, refused, p50: percentile(times, 50), p99: percentile(times, 99) };
+}
+
+async function signUpFlood(label, serverDir, env = {}) {
+  const server = await seededServer(serverDir, 0, env);
+  try {
+    const first = await fetch(`${server.url}/api/authenticate`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams(DEMO),
+    });
+    // Revisions without the device cookie set none: the client is then as new as the other.
+    const cookie = first.headers.get('set-cookie')?.split(';')[0];
+    let n = 0;
+    const load = autocannon({
+      url: server.url,
+      connections: SIGN_UPS,
+      duration: SECONDS,
+      requests: [
+        {
+          method: 'POST',
+          path: '/api/register',
+          headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+          setupRequest: (request) => ({
+            ...request,
+            body: new URLSearchParams({
+              fullname: 'Bench Flood',
+              email: `flood.${process.pid}.${++n}@example.test`,
+              password: 'flood-password-1',
+              password_confirmation: 'flood-password-1',
+              phone: '0022966000000',
+            }).toString(),
+          }),
+        },
+      ],
+    });
+    const statuses = {};
+    load.on('response', (_client, status) => (statuses[status] = (statuses[status] ?? 0) + 1));
+    const [result, known, fresh] = await Promise.all([load, signInProbe(server.url, load, cookie), signInProbe(server.url, load)]);
+    return { label, rps: result.requests.average, statuses, errors: result.errors, known, fresh };
+  } finally {
+    await server.stop();
+  }
+}
+
 async function measure(label, serverDir, churnEveryMs = 0) {
   const server = await seededServer(serverDir, ROWS);
   try {
@@ -341,3 +414,22 @@ if (floods.length > 0) console.table(
   })),
 );
 for (const r of floods) console.log(`${r.label}: GET / p50 ${ms(r.busy.p50)} (target ≤ 100 ms)`);
+
+if (runs('sign-up')) console.log(`\n${SIGN_UPS} clients signing up from one address for ${SECONDS} s; right-password sign-ins timed one at a time meanwhile.\n`);
+const signUps = [];
+if (runs('sign-up') && ONLY !== 'now') signUps.push(await signUpFlood(`unthrottled (${UNTHROTTLED})`, checkout(UNTHROTTLED)));
+if (runs('sign-up') && ONLY !== 'before') signUps.push(await signUpFlood('now', now));
+// The flood past the per-address limit, so that it reaches the hashes: what the lanes are for.
+if (runs('sign-up') && ONLY !== 'before') signUps.push(await signUpFlood('now, sign-up limit raised', now, { REGISTRATIONS_PER_ADDRESS: '100000000' }));
+if (signUps.length > 0) console.table(
+  signUps.map((r) => ({
+    server: r.label,
+    'sign-ups answered/s': r.rps.toFixed(1),
+    'sign-up replies': Object.entries(r.statuses).map(([status, count]) => `${status}: ${count}`).join(', '),
+    'known client: sign-ins refused': `${r.known.refused} of ${r.known.count}`,
+    'known client p50 / p99': `${ms(r.known.p50)} / ${ms(r.known.p99)}`,
+    'new client: sign-ins refused': `${r.fresh.refused} of ${r.fresh.count}`,
+    'new client p50 / p99': `${ms(r.fresh.p50)} / ${ms(r.fresh.p99)}`,
+  })),
+);
+for (const r of signUps) console.log(`${r.label}: sign-ins refused during the flood: ${r.known.refused + r.fresh.refused} (target 0)`);

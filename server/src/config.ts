@@ -1,5 +1,7 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import proxyAddr from '@fastify/proxy-addr';
+import { emailKey } from './references.js';
 
 /** The server/ folder: relative paths in the settings are taken from here. */
 export const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -63,6 +65,18 @@ export interface StandInOptions {
   appOrigins?: string[];
   /** The mail outbox and the analytics collector under /dev; on by default only when listening on the loopback. */
   devPages?: boolean;
+  /** Whether to seed the demo customer; off by default with NODE_ENV=production unless DEMO_EMAIL and DEMO_PASSWORD are given. */
+  seedDemo?: boolean;
+  /**
+   * The proxies in front, whose X-Forwarded-For is believed: addresses and
+   * CIDR ranges ('loopback', '10.0.0.0/8'). None by default: the client is
+   * the peer of the connection.
+   */
+  trustProxy?: string[];
+  /** Sign-up attempts one client address may make within `registrationWindowMs`, and attempts for one email address. */
+  registrationsPerAddress?: number;
+  registrationsPerEmail?: number;
+  registrationWindowMs?: number;
   /** Delete the database file and start from a fresh seed. */
   reset?: boolean;
 }
@@ -100,6 +114,11 @@ export interface Settings {
   maxConnectionsPerClient: number;
   appOrigins: string[];
   devPages: boolean;
+  seedDemo: boolean;
+  trustProxy: string[] | false;
+  registrationsPerAddress: number;
+  registrationsPerEmail: number;
+  registrationWindowMs: number;
   reset: boolean;
 }
 
@@ -183,6 +202,30 @@ export function isLoopback(host: string): boolean {
   return h === 'localhost' || h === '::1' || /^(::ffff:)?127\.\d+\.\d+\.\d+$/.test(h);
 }
 
+/**
+ * A comma-separated list of addresses, CIDR ranges and the names loopback,
+ * linklocal, uniquelocal. No hop count: it would believe a client that
+ * connects directly and names an address of its choice.
+ */
+function proxies(value: string | undefined): string[] | undefined {
+  const text = blank(value);
+  if (text === undefined || ['off', 'false', 'no'].includes(text.toLowerCase())) return undefined;
+  const list = text.split(',').map((one) => one.trim());
+  const bad = list.find((one) => {
+    if (/^\d+$/.test(one)) return true;
+    try {
+      proxyAddr.compile(one);
+      return false;
+    } catch {
+      return true;
+    }
+  });
+  if (bad !== undefined) {
+    throw new Error(`TRUST_PROXY doit être une liste d'adresses (127.0.0.1, 10.0.0.0/8, loopback), reçu « ${bad} ».`);
+  }
+  return list;
+}
+
 function logFormat(value: string | undefined): 'text' | 'json' | undefined {
   const text = blank(value)?.toLowerCase();
   if (text === undefined) return undefined;
@@ -193,6 +236,7 @@ function logFormat(value: string | undefined): 'text' | 'json' | undefined {
 /** Reads the environment variables; every one of them is optional. */
 export function optionsFromEnv(env: NodeJS.ProcessEnv): StandInOptions {
   const flag = blank(env.RESET_DB);
+  const production = blank(env.NODE_ENV) === 'production';
   return {
     servicePort: port('SERVICE_PORT', env.SERVICE_PORT),
     aggregatorPort: port('AGGREGATOR_PORT', env.AGGREGATOR_PORT),
@@ -225,7 +269,13 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv): StandInOptions {
     maxConnectionsPerClient: count('MAX_CONNECTIONS_PER_CLIENT', env.MAX_CONNECTIONS_PER_CLIENT),
     appOrigins: origins('APP_ORIGINS', env.APP_ORIGINS),
     // Production keeps the dev pages shut unless DEV_PAGES says otherwise.
-    devPages: onOff('DEV_PAGES', env.DEV_PAGES) ?? (blank(env.NODE_ENV) === 'production' ? false : undefined),
+    devPages: onOff('DEV_PAGES', env.DEV_PAGES) ?? (production ? false : undefined),
+    // A built-in password in production is a door anyone can read about: the demo needs its own settings there.
+    seedDemo: production ? blank(env.DEMO_EMAIL) !== undefined && blank(env.DEMO_PASSWORD) !== undefined : undefined,
+    trustProxy: proxies(env.TRUST_PROXY),
+    registrationsPerAddress: count('REGISTRATIONS_PER_ADDRESS', env.REGISTRATIONS_PER_ADDRESS),
+    registrationsPerEmail: count('REGISTRATIONS_PER_EMAIL', env.REGISTRATIONS_PER_EMAIL),
+    registrationWindowMs: wholeNumber('REGISTRATION_WINDOW_MS', env.REGISTRATION_WINDOW_MS),
     reset: flag !== undefined && flag !== '0' && flag.toLowerCase() !== 'false',
   };
 }
@@ -245,7 +295,7 @@ export function resolveSettings(options: StandInOptions): Settings {
     aggregatorUrl: options.aggregatorUrl?.replace(/\/+$/, ''),
     publicUrl: options.publicUrl?.replace(/\/+$/, ''),
     webRoot: path.resolve(serverDir, defined(options.webRoot, '../app/dist')),
-    demoEmail: defined(options.demoEmail, 'demo@zarvo.test').toLowerCase(),
+    demoEmail: emailKey(defined(options.demoEmail, 'demo@zarvo.test')),
     demoPassword: defined(options.demoPassword, 'zarvo-demo-2026'),
     logLevel: defined(options.logLevel, 'warn'),
     logFormat: defined(options.logFormat, 'text'),
@@ -267,6 +317,11 @@ export function resolveSettings(options: StandInOptions): Settings {
     maxConnectionsPerClient: defined(options.maxConnectionsPerClient, 256),
     appOrigins: options.appOrigins ?? [],
     devPages: defined(options.devPages, isLoopback(host)),
+    seedDemo: defined(options.seedDemo, true),
+    trustProxy: options.trustProxy?.length ? options.trustProxy : false,
+    registrationsPerAddress: defined(options.registrationsPerAddress, 50),
+    registrationsPerEmail: defined(options.registrationsPerEmail, 5),
+    registrationWindowMs: defined(options.registrationWindowMs, 10 * 60 * 1000),
     reset: options.reset ?? false,
   };
 }

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { paymentKey } from './references.js';
+import { emailKey, paymentKey } from './references.js';
 
 export type Db = Database.Database;
 
@@ -9,7 +9,13 @@ export type Db = Database.Database;
  * Each entry moves the schema one version up; the database's user_version
  * records how far it went, so an old file is brought forward on start.
  */
-const migrations: Array<string | ((db: Db) => string)> = [
+type Step = string | ((db: Db) => string);
+/** A step that rebuilds a table others point to: run with foreign keys off, checked before it commits. */
+interface Rebuild {
+  rebuild: Step;
+}
+
+const migrations: Array<Step | Rebuild> = [
   `
   CREATE TABLE users (
     id INTEGER PRIMARY KEY,
@@ -180,6 +186,67 @@ const migrations: Array<string | ((db: Db) => string)> = [
     .join('\n  ')}
   `;
   },
+  {
+    // Ids are never handed out twice: a token or link left behind by a deleted account reaches no later one.
+    rebuild: (db) => {
+      const triggers = db
+        .prepare("SELECT sql FROM sqlite_master WHERE type = 'trigger' AND tbl_name = 'transactions'")
+        .all() as Array<{ sql: string }>;
+      return `
+  DROP TRIGGER transactions_inserted;
+  DROP TRIGGER transactions_updated;
+  DROP TRIGGER transactions_deleted;
+  CREATE TABLE users_rebuilt (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    fullname TEXT NOT NULL,
+    email TEXT NOT NULL UNIQUE COLLATE NOCASE,
+    phone TEXT NOT NULL,
+    password_hash TEXT NOT NULL,
+    email_verified_at TEXT,
+    created_at TEXT NOT NULL,
+    updated_at TEXT NOT NULL,
+    history_version INTEGER NOT NULL DEFAULT 0
+  );
+  INSERT INTO users_rebuilt (id, fullname, email, phone, password_hash, email_verified_at, created_at, updated_at, history_version)
+    SELECT id, fullname, email, phone, password_hash, email_verified_at, created_at, updated_at, history_version FROM users;
+  DROP TABLE users;
+  ALTER TABLE users_rebuilt RENAME TO users;
+  ${triggers.map((t) => `${t.sql};`).join('\n  ')}
+  -- A client that signed in to an account before: it keeps its right to try whatever strangers do.
+  CREATE TABLE known_devices (
+    token_hash TEXT NOT NULL,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    created_at TEXT NOT NULL,
+    last_seen_at TEXT NOT NULL,
+    PRIMARY KEY (token_hash, user_id)
+  ) WITHOUT ROWID;
+  CREATE INDEX known_devices_user ON known_devices (user_id, last_seen_at);
+  CREATE INDEX known_devices_last_seen ON known_devices (last_seen_at);
+  `;
+    },
+  },
+  (db) => {
+    // Addresses as they are compared now (NFKC, lower case); one that would meet another account's stays as it was.
+    const rename = db.prepare('UPDATE OR IGNORE users SET email = ? WHERE id = ?');
+    for (const row of db.prepare('SELECT id, email FROM users').all() as Array<{ id: number; email: string }>) {
+      const key = emailKey(row.email);
+      if (key !== row.email) rename.run(key, row.id);
+    }
+    // Payment references read with blanks of every kind and look-alike letters folded too.
+    const fill = db.prepare('UPDATE transactions SET payment_key = ? WHERE id = ?');
+    for (const row of db.prepare('SELECT id, transaction_id FROM transactions WHERE transaction_id IS NOT NULL').all() as Array<{
+      id: number;
+      transaction_id: string;
+    }>) {
+      fill.run(paymentKey(row.transaction_id), row.id);
+    }
+    const last = (db.prepare('SELECT COALESCE(MAX(id), 0) AS id FROM transactions').get() as { id: number }).id;
+    return `
+  DROP INDEX transactions_payment_key_once;
+  CREATE UNIQUE INDEX transactions_payment_key_once ON transactions (payment_key)
+    WHERE payment_key IS NOT NULL AND id > ${Number(last)};
+  `;
+  },
 ];
 
 export function openDatabase(file: string, reset: boolean): Db {
@@ -205,11 +272,22 @@ function migrate(db: Db): void {
     );
   }
   for (let version = current; version < migrations.length; version++) {
-    db.transaction(() => {
-      const step = migrations[version]!;
-      db.exec(typeof step === 'string' ? step : step(db));
-      db.pragma(`user_version = ${version + 1}`);
-    })();
+    const entry = migrations[version]!;
+    const rebuild = typeof entry === 'object';
+    const step = rebuild ? entry.rebuild : entry;
+    // The pragma is a no-op inside a transaction, so it goes around it.
+    if (rebuild) db.pragma('foreign_keys = OFF');
+    try {
+      db.transaction(() => {
+        db.exec(typeof step === 'string' ? step : step(db));
+        if (rebuild && (db.pragma('foreign_key_check') as unknown[]).length > 0) {
+          throw new Error('La base de données contient des lignes orphelines : la migration est annulée.');
+        }
+        db.pragma(`user_version = ${version + 1}`);
+      })();
+    } finally {
+      if (rebuild) db.pragma('foreign_keys = ON');
+    }
   }
 }
 

@@ -2,6 +2,7 @@ import type { Socket } from 'node:net';
 import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
 import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
+import proxyAddr from '@fastify/proxy-addr';
 import type { Settings } from './config.js';
 import { textLog } from './textLog.js';
 import { HttpError } from './validation.js';
@@ -55,7 +56,6 @@ export function under(urlPath: string, prefix: string): boolean {
 }
 
 const FRENCH_CLIENT_ERRORS: Record<string, [number, string]> = {
-  FST_ERR_CTP_BODY_TOO_LARGE: [413, `La requête dépasse la taille autorisée (${BODY_LIMIT / 1024} Kio).`],
   FST_ERR_CTP_INVALID_MEDIA_TYPE: [
     415,
     'Type de contenu non pris en charge : envoyez un formulaire (application/x-www-form-urlencoded) ou du JSON.',
@@ -78,8 +78,11 @@ const CORS_METHODS = ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'
  */
 function guardConnections(app: FastifyInstance, settings: Settings): void {
   const open = new Map<string, number>();
+  // The proxy in front carries everyone's connections: it is not one client.
+  const proxy = settings.trustProxy ? proxyAddr.compile(settings.trustProxy) : () => false;
   app.server.on('connection', (socket: Socket) => {
     const address = socket.remoteAddress ?? '';
+    if (proxy(address, 0)) return;
     const count = (open.get(address) ?? 0) + 1;
     if (count > settings.maxConnectionsPerClient) {
       socket.destroy();
@@ -133,7 +136,9 @@ export async function createHttpServer(
         censor: '[masqué]',
       },
     },
-    trustProxy: false,
+    // The client address every per-client limit counts: the connection's peer, or what the trusted proxy forwards.
+    // (A list is accepted too; the union trips Fastify's overloads.)
+    trustProxy: settings.trustProxy as boolean,
   });
   guardConnections(app, settings);
 
@@ -162,6 +167,11 @@ export async function createHttpServer(
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof HttpError) return reply.code(error.statusCode).headers(error.headers).send(error.body);
+    if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
+      // The limit of the route that refused it (the analytics collector takes more than the API).
+      const limit = request.routeOptions.bodyLimit ?? BODY_LIMIT;
+      return reply.code(413).send({ success: false, message: `La requête dépasse la taille autorisée (${Math.floor(limit / 1024)} Kio).` });
+    }
     const known = error.code ? FRENCH_CLIENT_ERRORS[error.code] : undefined;
     if (known) return reply.code(known[0]).send({ success: false, message: known[1] });
     const status = error.statusCode ?? 500;

@@ -33,7 +33,7 @@ export async function startStandIns(options: StandInOptions = {}): Promise<Stand
   const db = openDatabase(settings.databaseFile, settings.reset);
   let aggregator, service;
   try {
-    await seed(db, { email: settings.demoEmail, password: settings.demoPassword });
+    await seed(db, settings.seedDemo ? { email: settings.demoEmail, password: settings.demoPassword } : undefined);
 
     aggregator = await createAggregator(settings, db);
     await aggregator.listen({ port: settings.aggregatorPort, host: settings.host });

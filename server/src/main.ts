@@ -51,7 +51,7 @@ async function main(): Promise<void> {
   const lines = [
     `Service backend: ${standIns.serviceUrl}`,
     `Payment aggregator sandbox: ${standIns.aggregatorUrl}`,
-    `Demo login: ${s.demoEmail} / ${s.demoPassword}`,
+    s.seedDemo ? `Demo login: ${s.demoEmail} / ${s.demoPassword}` : 'Demo login: none (NODE_ENV=production: set DEMO_EMAIL and DEMO_PASSWORD for one)',
     ...(s.devPages
       ? [`Mail outbox: ${standIns.serviceUrl}/dev/mail`, `Analytics: ${standIns.serviceUrl}/dev/analytics`]
       : ['Dev pages (mail outbox, analytics): off (DEV_PAGES=on opens them)']),

@@ -40,13 +40,21 @@ export async function burnPasswordCheck(password: string): Promise<void> {
 }
 
 /**
+ * Who a hash is for, first served first: a sign-in by a client that signed in
+ * to the account before (or holds its token), any other sign-in, then the
+ * rest (sign-ups, resets), so a flood of the last never delays the first.
+ */
+export type HashLane = 'known' | 'sign-in' | 'other';
+const LANES: HashLane[] = ['known', 'sign-in', 'other'];
+
+/**
  * Password hashes run on libuv's small thread pool, which file reads and
- * compression share: at most `concurrency` at once, `queue` more waiting,
- * and past that a 503 rather than a pool nobody else can use.
+ * compression share: at most `concurrency` at once, `queue` more waiting in
+ * each lane, and past that a 503 rather than a pool nobody else can use.
  */
 export class PasswordHasher {
   private running = 0;
-  private readonly waiting: Array<() => void> = [];
+  private readonly waiting = new Map<HashLane, Array<() => void>>(LANES.map((lane) => [lane, []]));
   // A running estimate of one hash, for an honest Retry-After.
   private averageMs = 60;
 
@@ -55,10 +63,11 @@ export class PasswordHasher {
     private readonly queue: number,
   ) {}
 
-  private async slot<T>(work: () => Promise<T>): Promise<T> {
+  private async slot<T>(lane: HashLane, work: () => Promise<T>): Promise<T> {
     if (this.running >= this.concurrency) {
-      if (this.waiting.length >= this.queue) throw this.busy();
-      await new Promise<void>((resolve) => this.waiting.push(resolve));
+      const line = this.waiting.get(lane)!;
+      if (line.length >= this.queue) throw this.busy(lane);
+      await new Promise<void>((resolve) => line.push(resolve));
     } else {
       this.running += 1;
     }
@@ -67,29 +76,34 @@ export class PasswordHasher {
       return await work();
     } finally {
       this.averageMs = this.averageMs * 0.8 + (performance.now() - started) * 0.2;
-      // The slot passes straight to the next in line.
-      const next = this.waiting.shift();
+      // The slot passes straight to the next in line, the first lanes first.
+      const next = LANES.map((l) => this.waiting.get(l)!).find((line) => line.length > 0)?.shift();
       if (next) next();
       else this.running -= 1;
     }
   }
 
-  private busy(): HttpError {
-    const waitMs = ((this.waiting.length + this.running) / this.concurrency) * this.averageMs;
+  /** Hashes waiting at or ahead of this lane. */
+  private ahead(lane: HashLane): number {
+    return LANES.slice(0, LANES.indexOf(lane) + 1).reduce((n, l) => n + this.waiting.get(l)!.length, 0);
+  }
+
+  private busy(lane: HashLane): HttpError {
+    const waitMs = ((this.ahead(lane) + this.running) / this.concurrency) * this.averageMs;
     return tooSoon(waitMs, 'Le service est très sollicité en ce moment. Veuillez réessayer dans quelques secondes.', 503);
   }
 
-  hash(password: string): Promise<string> {
-    return this.slot(() => hashPassword(password));
+  hash(password: string, lane: HashLane = 'other'): Promise<string> {
+    return this.slot(lane, () => hashPassword(password));
   }
 
-  verify(password: string, stored: string): Promise<boolean> {
-    return this.slot(() => verifyPassword(password, stored));
+  verify(password: string, stored: string, lane: HashLane = 'sign-in'): Promise<boolean> {
+    return this.slot(lane, () => verifyPassword(password, stored));
   }
 
   /** As long as a real check, so an unknown address can't be told from a wrong password. */
   burn(password: string): Promise<void> {
-    return this.slot(() => burnPasswordCheck(password));
+    return this.slot('sign-in', () => burnPasswordCheck(password));
   }
 }
 

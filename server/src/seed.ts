@@ -38,8 +38,8 @@ export const SLIDE_PATHS = [1, 2, 3, 4].map((n) => `/public/storage/dashboard/im
 
 const DAY = 24 * 60 * 60 * 1000;
 
-/** Fills what is missing; running it again on a seeded database changes nothing. */
-export async function seed(db: Db, demo: { email: string; password: string }): Promise<void> {
+/** Fills what is missing; running it again on a seeded database changes nothing. No demo customer without `demo`. */
+export async function seed(db: Db, demo: { email: string; password: string } | undefined): Promise<void> {
   db.transaction(() => {
     const country = db.prepare('INSERT OR IGNORE INTO countries (name, position) VALUES (?, ?)');
     const countryId = db.prepare('SELECT id FROM countries WHERE name = ?');
@@ -59,6 +59,7 @@ export async function seed(db: Db, demo: { email: string; password: string }): P
     SLIDE_PATHS.forEach((p, i) => slide.run(p, i + 1));
   })();
 
+  if (!demo) return;
   const exists = db.prepare('SELECT 1 FROM users WHERE email = ?').get(demo.email);
   if (exists) return;
   const passwordHash = await hashPassword(demo.password);

@@ -1,3 +1,5 @@
+import { emailKey, hasHiddenCharacters } from './references.js';
+
 export type Errors = Record<string, string[]>;
 
 /** A refusal that the error handler turns into the JSON reply it carries. */
@@ -35,10 +37,14 @@ interface TextRule {
   required?: boolean;
   min?: number;
   max?: number;
+  /** Checked after NFKC, so full-width letters pass the pattern as the letters they are. */
+  normalize?: boolean;
   /** Leading and trailing blanks are dropped unless this is false (passwords keep theirs). */
   trim?: boolean;
   pattern?: RegExp;
   patternMessage?: string;
+  /** Refuses line breaks, other control characters and direction marks: the text goes into mails. */
+  singleLine?: boolean;
 }
 
 interface IntegerRule {
@@ -47,6 +53,9 @@ interface IntegerRule {
   minMessage?: string;
   maxMessage?: string;
 }
+
+// Control characters, line and paragraph separators, and the marks that reorder text.
+const CONTROL = /[\p{Cc}\u2028\u2029\u061C\u200E\u200F\u202A-\u202E\u2066-\u2069]/u;
 
 const EMAIL = /^[^\s@"'<>()[\],;:\\]+@(?:[a-zA-Z0-9](?:[a-zA-Z0-9-]*[a-zA-Z0-9])?\.)+[a-zA-Z]{2,}$/;
 
@@ -102,7 +111,8 @@ export class Form {
     const { required = true, min, max = 255, trim = true } = rule;
     const raw = this.raw(field, label);
     if (this.has(field)) return undefined;
-    const value = raw === undefined ? '' : trim ? raw.trim() : raw;
+    const typed = raw !== undefined && rule.normalize ? emailKey(raw) : raw;
+    const value = typed === undefined ? '' : trim ? typed.trim() : typed;
     if (value === '') {
       if (required) this.add(field, `Le champ ${label} est obligatoire.`);
       return undefined;
@@ -112,20 +122,30 @@ export class Form {
       this.add(field, `Le champ ${label} doit contenir au moins ${min} caractères.`);
     } else if (length > max) {
       this.add(field, `Le champ ${label} ne doit pas dépasser ${max} caractères.`);
+    } else if (rule.singleLine && CONTROL.test(value)) {
+      this.add(field, `Le champ ${label} doit tenir sur une ligne, sans caractère de contrôle.`);
     } else if (rule.pattern && !rule.pattern.test(value)) {
       this.add(field, rule.patternMessage ?? `Le format du champ ${label} est invalide.`);
     }
     return this.has(field) ? undefined : value;
   }
 
+  /** Compared and kept after NFKC ("ｄｅｍｏ" is "demo"); characters that do not show are refused, not dropped. */
   email(field: string, label = 'adresse email', required = true): string | undefined {
+    const typed = this.raw(field, label);
+    if (typed !== undefined && hasHiddenCharacters(typed)) {
+      this.add(field, `Le champ ${label} contient un caractère invisible : saisissez l’adresse à nouveau.`);
+      return undefined;
+    }
+    if (this.has(field)) return undefined;
     const value = this.text(field, label, {
       required,
       max: 254,
+      normalize: true,
       pattern: EMAIL,
       patternMessage: `Le champ ${label} doit être une adresse email valide.`,
     });
-    return value?.toLowerCase();
+    return value === undefined ? undefined : emailKey(value);
   }
 
   /** Digits, optionally after "+", with blanks, dots, dashes and brackets allowed between them. */

@@ -29,6 +29,12 @@ interface PaymentRow {
  */
 export async function createAggregator(settings: Settings, db: Db): Promise<FastifyInstance> {
   const app = await createHttpServer(settings, 'aggregator');
+  // Replies are JSON for the app's scripts, never a page: nothing in them may run, be framed or be sniffed as HTML.
+  app.addHook('onSend', async (_request, reply, payload) => {
+    reply.header('Content-Security-Policy', "default-src 'none'; frame-ancestors 'none'");
+    reply.header('X-Content-Type-Options', 'nosniff');
+    return payload;
+  });
 
   function checkKey(request: FastifyRequest): void {
     const key = bearer(request);

@@ -1,11 +1,13 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { now, sql } from '../db.js';
-import { digest, newSecret, PasswordHasher } from '../secrets.js';
-import { Form, invalid, tooSoon } from '../validation.js';
+import { emailKey } from '../references.js';
+import { digest, newSecret, PasswordHasher, type HashLane } from '../secrets.js';
+import { Form, HttpError, invalid, tooSoon } from '../validation.js';
 import { authenticate, authenticateToken, type Context } from './context.js';
-import { sendVerificationMail } from './mail.js';
+import { deviceOf, isKnownDevice, rememberDevice } from './devices.js';
+import { sendEmailChangeNotice, sendVerificationMail } from './mail.js';
 import { publicUser, type UserRow } from './records.js';
-import { frenchDelay, PasswordGuesses } from './throttle.js';
+import { FailureWindow, frenchDelay, PasswordGuesses } from './throttle.js';
 
 const PASSWORD_MIN = 8;
 
@@ -66,21 +68,52 @@ export function passwordHasher(ctx: Context): PasswordHasher {
   return hasher;
 }
 
+const guessCounts = new WeakMap<Context['settings'], PasswordGuesses>();
+
+/** The one count of password guesses of a running service: sign-in and password change add to it, a reset lifts it. */
+export function passwordGuesses(ctx: Context): PasswordGuesses {
+  const { settings } = ctx;
+  let guesses = guessCounts.get(settings);
+  if (!guesses) {
+    // Only failures count, so many sign-ins from one address (a family, a test suite) never block it.
+    guesses = new PasswordGuesses({
+      windowMs: settings.loginWindowMs,
+      perAccountAddress: settings.loginFailuresPerAccountAddress,
+      perAccount: settings.loginFailuresPerAccount,
+      perAddress: settings.loginFailuresPerAddress,
+      firstDelayMs: settings.loginDelayMs,
+    });
+    guessCounts.set(settings, guesses);
+  }
+  return guesses;
+}
+
+/** The device's secret when it signed in to this account before, else undefined. */
+function knownDevice(ctx: Context, request: FastifyRequest, userId: number | undefined): string | undefined {
+  const device = deviceOf(request);
+  return userId !== undefined && isKnownDevice(ctx, device, userId) ? digest(device!) : undefined;
+}
+
+/** The registration screen shows the `errors` texts only: a refusal without them would read as an unknown failure. */
+function shownOnSignUp(error: HttpError): HttpError {
+  error.body.errors ??= { email: [error.message] };
+  return error;
+}
+
 export function accountRoutes(app: FastifyInstance, ctx: Context): void {
   const { settings } = ctx;
   const hasher = passwordHasher(ctx);
-  // Only failures count, so many sign-ins from one address (a family, a test suite) never block it.
-  const guesses = new PasswordGuesses({
-    windowMs: settings.loginWindowMs,
-    perAccountAddress: settings.loginFailuresPerAccountAddress,
-    perAccount: settings.loginFailuresPerAccount,
-    perAddress: settings.loginFailuresPerAddress,
-    firstDelayMs: settings.loginDelayMs,
-  });
+  const guesses = passwordGuesses(ctx);
+  // Sign-ups are counted per client address and per email address, refused or not, so that
+  // registering cannot be used to find out at speed which addresses have an account.
+  const signUpsFrom = new FailureWindow(settings.registrationWindowMs, settings.registrationsPerAddress, settings.registrationWindowMs);
+  const signUpsFor = new FailureWindow(settings.registrationWindowMs, settings.registrationsPerEmail, settings.registrationWindowMs);
+  // Addresses whose sign-up is being hashed: a second one at once is a duplicate before it costs a hash.
+  const signingUp = new Set<string>();
 
   /** Checks a password guess under the throttle; throws the 429 when it is not this guess's turn. */
-  async function judged(email: string, ip: string, message: string, check: () => Promise<boolean>): Promise<boolean> {
-    const turn = await guesses.begin(email.toLowerCase(), ip);
+  async function judged(email: string, ip: string, device: string | undefined, message: string, check: () => Promise<boolean>): Promise<boolean> {
+    const turn = await guesses.begin(emailKey(email), ip, device);
     if (typeof turn === 'number') throw tooSoon(turn, `${message} ${frenchDelay(turn)}.`);
     let right: boolean | undefined;
     try {
@@ -93,23 +126,26 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
 
   app.post('/api/authenticate', async (request, reply) => {
     const form = new Form(request.body);
-    const email = form.text('email', 'adresse email', { max: 254 })?.toLowerCase();
+    const typed = form.text('email', 'adresse email', { max: 254 });
+    const email = typed === undefined ? undefined : emailKey(typed);
     const password = form.text('password', 'mot de passe', { trim: false });
     form.done();
+    const device = knownDevice(ctx, request, findUserByEmail(ctx, email!)?.id);
     let user: UserRow | undefined;
-    const right = await judged(email!, request.ip, 'Trop de tentatives de connexion. Veuillez réessayer', async () => {
+    const right = await judged(email!, request.ip, device, 'Trop de tentatives de connexion. Veuillez réessayer', async () => {
       // Read once it is this guess's turn: a password changed meanwhile is the one checked.
       user = findUserByEmail(ctx, email!);
       if (!user) {
         await hasher.burn(password!);
         return false;
       }
-      return hasher.verify(password!, user.password_hash);
+      return hasher.verify(password!, user.password_hash, device ? 'known' : 'sign-in');
     });
     if (!right) {
       return reply.code(401).send({ success: false, message: 'Adresse email ou mot de passe incorrect.' });
     }
     const token = issueToken(ctx, user!.id);
+    rememberDevice(ctx, request, reply, user!.id);
     const confirmed = user!.email_verified_at !== null;
     return reply.send({
       success: true,
@@ -124,15 +160,30 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
 
   app.post('/api/register', async (request, reply) => {
     const form = new Form(request.body);
-    const fullname = form.text('fullname', 'nom complet', { min: 2, max: 100 });
+    const fullname = form.text('fullname', 'nom complet', { min: 2, max: 100, singleLine: true });
     const email = form.email('email');
     const phone = form.phone('phone', 'numéro de téléphone', 8);
     const password = checkNewPassword(form);
-    if (email !== undefined && findUserByEmail(ctx, email)) {
-      form.add('email', 'Cette adresse email est déjà utilisée.');
+    if (email !== undefined) {
+      const wait = Math.max(signUpsFrom.blockedFor(request.ip), signUpsFor.blockedFor(email));
+      if (wait > 0) throw shownOnSignUp(tooSoon(wait, `Trop d’inscriptions en peu de temps. Veuillez réessayer ${frenchDelay(wait)}.`));
+      signUpsFrom.add(request.ip);
+      // Only the refusals count for the email address: its owner's own first sign-up is never held up.
+      if (signingUp.has(email) || findUserByEmail(ctx, email)) {
+        signUpsFor.add(email);
+        form.add('email', 'Cette adresse email est déjà utilisée.');
+      }
     }
     form.done();
-    const passwordHash = await hasher.hash(password!);
+    signingUp.add(email!);
+    let passwordHash: string;
+    try {
+      passwordHash = await hasher.hash(password!, 'other');
+    } catch (error) {
+      throw error instanceof HttpError ? shownOnSignUp(error) : error;
+    } finally {
+      signingUp.delete(email!);
+    }
     const stamp = now();
     let userId: number;
     try {
@@ -153,6 +204,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
     const user = findUser(ctx, userId);
     sendVerificationMail(ctx, user, 'signup');
     const token = issueToken(ctx, user.id);
+    rememberDevice(ctx, request, reply, user.id);
     return reply.code(201).send({
       success: true,
       message: 'Inscription effectuée avec succès. Un email de confirmation vous a été envoyé.',
@@ -182,11 +234,11 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
   app.patch('/api/profile-update', async (request, reply) => {
     const user = authenticate(ctx, request);
     const form = new Form(request.body);
-    const fullname = form.text('fullname', 'nom complet', { min: 2, max: 100 });
+    const fullname = form.text('fullname', 'nom complet', { min: 2, max: 100, singleLine: true });
     const phone = form.phone('phone', 'numéro de téléphone', 7);
     // The app shows the address read-only but sends it; absent means unchanged.
     const email = form.email('email', 'adresse email', false) ?? (form.has('email') ? undefined : user.email);
-    const changesEmail = email !== undefined && email !== user.email.toLowerCase();
+    const changesEmail = email !== undefined && email !== emailKey(user.email);
     if (changesEmail) {
       const other = findUserByEmail(ctx, email);
       if (other && other.id !== user.id) form.add('email', 'Cette adresse email est déjà utilisée.');
@@ -208,8 +260,11 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
        WHERE id = ?`,
     ).run(fullname, phone, email, changesEmail ? 1 : 0, stamp, user.id);
     const updated = findUser(ctx, user.id);
-    // A new address has to be confirmed like the first one.
-    if (changesEmail) sendVerificationMail(ctx, updated, 'email-change');
+    if (changesEmail) {
+      // A new address has to be confirmed like the first one; the old one hears of it and can take the account back.
+      sendVerificationMail(ctx, updated, 'email-change');
+      sendEmailChangeNotice(ctx, user, updated.email);
+    }
     return reply.send({
       success: true,
       message: changesEmail
@@ -225,14 +280,17 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
     const current = form.text('current_password', 'mot de passe actuel', { trim: false });
     const password = checkNewPassword(form);
     // A stolen session must not become a way to guess the password.
+    const device = knownDevice(ctx, request, user.id);
+    // The holder of a session goes first, like a known device.
+    const lane: HashLane = 'known';
     const right =
       current !== undefined &&
-      (await judged(user.email, request.ip, 'Trop de tentatives de modification du mot de passe. Veuillez réessayer', () =>
-        hasher.verify(current, user.password_hash),
+      (await judged(user.email, request.ip, device, 'Trop de tentatives de modification du mot de passe. Veuillez réessayer', () =>
+        hasher.verify(current, user.password_hash, lane),
       ));
     if (current !== undefined && !right) form.add('current_password', 'Le mot de passe actuel est incorrect.');
     form.done();
-    const passwordHash = await hasher.hash(password!);
+    const passwordHash = await hasher.hash(password!, lane);
     // Whoever held another of the customer's tokens is signed out; the one that made the change stays.
     ctx.db.transaction(() => {
       sql(ctx.db, 'UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?').run(passwordHash, now(), user.id);

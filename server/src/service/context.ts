@@ -4,6 +4,7 @@ import { sql, type Db } from '../db.js';
 import { bearer } from '../http.js';
 import { digest } from '../secrets.js';
 import { HttpError, refuse } from '../validation.js';
+import { forgetDevices } from './devices.js';
 import type { UserRow } from './records.js';
 
 export interface Context {
@@ -30,7 +31,7 @@ export function authenticateToken(ctx: Context, request: FastifyRequest): Authen
     ? (sql(
         ctx.db,
         `SELECT u.*, t.id AS token_id, t.last_used_at FROM api_tokens t JOIN users u ON u.id = t.user_id
-         WHERE t.token_hash = ? AND t.last_used_at > ?`,
+         WHERE t.token_hash = ? AND t.last_used_at > ? AND t.created_at >= u.created_at`,
       ).get(digest(token), new Date(nowMs - ctx.settings.tokenMaxIdleMs).toISOString()) as
         | (Authenticated & { last_used_at: string })
         | undefined)
@@ -57,8 +58,9 @@ export function authenticateConfirmed(ctx: Context, request: FastifyRequest): Us
   return user;
 }
 
-/** Deletes tokens nobody used within the idle limit; returns how many went. */
+/** Deletes tokens nobody used within the idle limit, and devices not seen for a year; returns how many tokens went. */
 export function pruneTokens(ctx: Context): number {
   const cutoff = new Date(Date.now() - ctx.settings.tokenMaxIdleMs).toISOString();
+  forgetDevices(ctx);
   return sql(ctx.db, 'DELETE FROM api_tokens WHERE last_used_at <= ?').run(cutoff).changes;
 }

@@ -1,6 +1,8 @@
 import { sql } from '../db.js';
-import type { FastifyInstance } from 'fastify';
-import { escapeHtml, htmlPage } from '../http.js';
+import type { AddressInfo } from 'node:net';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { escapeHtml, htmlPage, routedPath, under } from '../http.js';
+import { emailKey } from '../references.js';
 import { refuse } from '../validation.js';
 import type { Context } from './context.js';
 import { appOrigins } from './security.js';
@@ -44,7 +46,39 @@ export function nestsWithin(value: unknown, max: number): boolean {
  * switched on (they hand out every confirmation link).
  */
 export function devRoutes(app: FastifyInstance, ctx: Context): void {
-  if (ctx.settings.devPages) devPages(app, ctx);
+  if (!ctx.settings.devPages) return;
+  const ownHost = ownHostOf(app, ctx);
+  app.addHook('onRequest', async (request, reply) => {
+    // A page of another site whose name was pointed at this machine (DNS rebinding) names its own host.
+    if (under(routedPath(request), '/dev') && !ownHost(request)) {
+      return reply
+        .code(421)
+        .header('Cache-Control', 'no-store')
+        .send({ success: false, message: 'Les pages de développement ne répondent qu’à l’adresse du service.' });
+    }
+  });
+  app.addHook('onSend', async (request, reply, payload) => {
+    // They hold live links: no cache keeps them.
+    if (under(routedPath(request), '/dev')) reply.header('Cache-Control', 'no-store');
+    return payload;
+  });
+  devPages(app, ctx);
+}
+
+/** Whether the request names the service by its own host: PUBLIC_URL's, or the loopback's on the port it listens on. */
+function ownHostOf(app: FastifyInstance, ctx: Context): (request: FastifyRequest) => boolean {
+  let hosts: Set<string> | undefined;
+  const known = () => {
+    if (hosts) return hosts;
+    const port = (app.server.address() as AddressInfo | null)?.port;
+    hosts = new Set([new URL(ctx.publicUrl()).host.toLowerCase()]);
+    if (port !== undefined) for (const name of ['localhost', '127.0.0.1', '[::1]']) hosts.add(`${name}:${port}`);
+    return hosts;
+  };
+  return (request) => {
+    const host = request.headers.host;
+    return typeof host === 'string' && known().has(host.toLowerCase());
+  };
 }
 
 /** The outbox holds confirmation and password-reset links alike. */
@@ -57,9 +91,9 @@ function devPages(app: FastifyInstance, ctx: Context): void {
     sql(ctx.db, 'SELECT * FROM mails ORDER BY id').all() as MailRow[];
 
   app.get<{ Querystring: { to?: unknown } }>('/dev/mail.json', async (request) => {
-    const to = typeof request.query.to === 'string' ? request.query.to.trim().toLowerCase() : undefined;
+    const to = typeof request.query.to === 'string' ? emailKey(request.query.to.trim()) : undefined;
     return mails()
-      .filter((m) => !to || m.to_address.toLowerCase() === to)
+      .filter((m) => !to || emailKey(m.to_address) === to)
       .map((m) => ({ id: m.id, to: m.to_address, subject: m.subject, text: m.text, link: m.link, created_at: m.created_at }));
   });
 

@@ -12,6 +12,8 @@ export interface BuildRequest {
 }
 
 const db = new Database((workerData as { file: string }).file, { readonly: true, fileMustExist: true });
+// Like every connection: the rules the schema states hold here too.
+db.pragma('foreign_keys = ON');
 db.pragma('busy_timeout = 5000');
 
 /** The bytes of a buffer as an ArrayBuffer of their own, so they can be handed over without a copy. */

@@ -1,21 +1,26 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { sql } from '../db.js';
 import { Form } from '../validation.js';
-import { checkNewPassword, passwordHasher } from './accounts.js';
+import { checkNewPassword, passwordGuesses, passwordHasher } from './accounts.js';
 import { setting } from './catalogue.js';
 import type { Context } from './context.js';
 import {
+  completeEmailUndo,
   completePasswordReset,
   CONFIRM_LINK_LIFETIME_MS,
   confirmEmail,
   findResetLink,
+  findUndoLink,
   frenchDuration,
   RESET_PATH,
   sendPasswordResetMail,
   SITE_PATH,
+  UNDO_LINK_LIFETIME_MS,
+  UNDO_PATH,
   type VerifyOutcome,
 } from './mail.js';
 import type { UserRow } from './records.js';
+import { sameText } from '../secrets.js';
 import { html, raw, sitePage, type Html } from './sitePage.js';
 import { FailureWindow, frenchDelay } from './throttle.js';
 
@@ -144,17 +149,27 @@ ${field('email', 'Adresse email', html`<input id="email" name="email" type="emai
       const typed = (request.body as Record<string, unknown> | undefined)?.email;
       return page(reply, 422, 'Mot de passe oublié', forgotForm(typeof typed === 'string' ? typed.slice(0, 254) : '', form.errors.email?.[0]));
     }
-    const addressWait = perAddress.blockedFor(email!);
-    if (addressWait > 0) {
-      return tooSoon(reply, addressWait, `Un lien vient d’être demandé pour cette adresse. Vous pourrez en demander un autre ${frenchDelay(addressWait)}.`);
-    }
     // MAIL_RESEND_INTERVAL_MS=0 (tests) turns the mail limits off, this one too.
     const clientWait = ctx.settings.mailResendIntervalMs > 0 ? perClient.blockedFor(request.ip) : 0;
     if (clientWait > 0) {
       return tooSoon(reply, clientWait, `Trop de demandes de réinitialisation depuis cet appareil. Veuillez réessayer ${frenchDelay(clientWait)}.`);
     }
-    perAddress.add(email!);
     perClient.add(request.ip);
+    // Whoever asked last (the owner or not), the mailbox already holds a working link: no second mail,
+    // and no refusal either, or someone asking every minute would keep the owner from asking.
+    const addressWait = perAddress.blockedFor(email!);
+    if (addressWait > 0) {
+      return page(
+        reply,
+        200,
+        'Vérifiez vos emails',
+        html`<h1>Vérifiez vos emails</h1>
+<div class="card notice success"><p>Un lien vient déjà d’être envoyé pour l’adresse <strong>${email!}</strong>, si un compte Zarvo l’utilise : il fonctionne toujours.</p></div>
+<p>Le lien est valable ${linkLife()} et ne sert qu’une fois. Pensez à regarder parmi les courriers indésirables. Vous pourrez en demander un autre ${frenchDelay(addressWait)}.</p>
+${openApp('Retour à l’application')}`,
+      );
+    }
+    perAddress.add(email!);
     const user = sql(ctx.db, 'SELECT id, fullname, email FROM users WHERE email = ?').get(email) as
       | Pick<UserRow, 'id' | 'fullname' | 'email'>
       | undefined;
@@ -181,7 +196,7 @@ ${openApp('Retour à l’application')}
 <div class="card notice error"><p>${
         why === 'expired'
           ? `Ce lien de réinitialisation a expiré : il n’est valable que ${linkLife()}.`
-          : 'Ce lien de réinitialisation est invalide ou a déjà été utilisé. Seul le dernier lien reçu fonctionne.'
+          : 'Ce lien de réinitialisation est invalide ou a déjà été utilisé : un nouveau mot de passe choisi avec l’un des liens reçus rend les autres inutilisables.'
       }</p></div>
 <a class="button" href="${FORGOT_PATH}">Demander un nouveau lien</a>`,
     );
@@ -198,6 +213,21 @@ ${field('password_confirmation', 'Confirmez le nouveau mot de passe', html`<inpu
 </form>`;
 
   const tokenOf = (value: unknown) => (typeof value === 'string' ? value : '');
+  // Links whose new password is being hashed. A second post of the same form (a second tap on the
+  // button, whose answer is the one the browser shows) waits for the first and tells its outcome;
+  // another password is turned away before it costs a hash.
+  const inFlight = new Map<number, { password: string; outcome: Promise<unknown> }>();
+  async function onePostAtATime<T>(linkId: number, password: string, work: () => Promise<T>): Promise<T | 'busy'> {
+    const running = inFlight.get(linkId);
+    if (running) return sameText(running.password, password) ? (running.outcome as Promise<T>) : 'busy';
+    const outcome = work();
+    inFlight.set(linkId, { password, outcome });
+    try {
+      return await outcome;
+    } finally {
+      inFlight.delete(linkId);
+    }
+  }
 
   app.get<{ Querystring: { token?: unknown } }>(RESET_PATH, async (request, reply) => {
     const token = tokenOf(request.query.token);
@@ -217,8 +247,13 @@ ${field('password_confirmation', 'Confirmez le nouveau mot de passe', html`<inpu
     if (!form.ok) {
       return page(reply, 422, 'Nouveau mot de passe', resetForm(token, link.email, form.errors.password?.[0] ?? form.errors.password_confirmation?.[0]));
     }
-    // Two posts of one form: the second finds the link used and changes nothing.
-    if (!completePasswordReset(ctx, link, await passwordHasher(ctx).hash(password!))) return deadLink(reply, 'invalid');
+    // Two posts of one form: only one sets the password.
+    const done = await onePostAtATime(link.id, password!, async () =>
+      completePasswordReset(ctx, link, await passwordHasher(ctx).hash(password!, 'other')),
+    );
+    if (done !== true) return deadLink(reply, 'invalid');
+    // The owner proved the mailbox: strangers' guesses at the old password no longer hold the account.
+    passwordGuesses(ctx).clearAccount(link.email);
     return page(
       reply,
       200,
@@ -226,6 +261,75 @@ ${field('password_confirmation', 'Confirmez le nouveau mot de passe', html`<inpu
       html`<h1>Mot de passe modifié</h1>
 <div class="card notice success"><p>Le mot de passe du compte <strong>${link.email}</strong> a été modifié.</p></div>
 <p>Par sécurité, votre compte a été déconnecté de tous les appareils. Ouvrez l’application Zarvo et connectez-vous avec votre adresse email et votre nouveau mot de passe.</p>
+${openApp()}`,
+    );
+  });
+
+  const deadUndo = (reply: FastifyReply, why: 'invalid' | 'expired') =>
+    page(
+      reply,
+      why === 'expired' ? 410 : 400,
+      why === 'expired' ? 'Lien expiré' : 'Lien invalide',
+      html`<h1>${why === 'expired' ? 'Lien expiré' : 'Lien invalide'}</h1>
+<div class="card notice error"><p>${
+        why === 'expired'
+          ? `Ce lien d’annulation a expiré : il n’est valable que ${frenchDuration(UNDO_LINK_LIFETIME_MS)}.`
+          : 'Ce lien d’annulation est invalide ou a déjà été utilisé.'
+      }</p></div>
+${whatsapp()}`,
+    );
+
+  const undoForm = (token: string, email: string, error?: string) =>
+    html`<h1>Reprendre votre compte</h1>
+<p>Le compte Zarvo retrouvera l’adresse <strong>${email}</strong>, avec le nouveau mot de passe que vous choisissez ici (au moins 8 caractères). Tous les appareils connectés au compte seront déconnectés.</p>
+<form method="post" action="${UNDO_PATH}" novalidate>
+<input type="hidden" name="token" value="${token}">
+<input type="email" name="username" value="${email}" autocomplete="username" hidden readonly>
+${field('password', 'Nouveau mot de passe', html`<input id="password" name="password" type="password" autocomplete="new-password" required minlength="8"${invalidAttrs('password', error)}>`, error)}
+${field('password_confirmation', 'Confirmez le nouveau mot de passe', html`<input id="password_confirmation" name="password_confirmation" type="password" autocomplete="new-password" required minlength="8">`)}
+<button class="button" type="submit">Reprendre mon compte</button>
+</form>`;
+
+  // Opening the link changes nothing (mail scanners open links); the form does.
+  app.get<{ Querystring: { token?: unknown } }>(UNDO_PATH, async (request, reply) => {
+    const token = tokenOf(request.query.token);
+    const link = token ? findUndoLink(ctx, token) : ({ valid: false, why: 'invalid' } as const);
+    if (!link.valid) return deadUndo(reply, link.why);
+    return page(reply, 200, 'Reprendre votre compte', undoForm(token, link.email));
+  });
+
+  app.post(UNDO_PATH, async (request, reply) => {
+    if (!fromThisSite(ctx, request)) return crossSite(reply);
+    const body = (request.body ?? {}) as Record<string, unknown>;
+    const token = tokenOf(body.token);
+    const link = token ? findUndoLink(ctx, token) : ({ valid: false, why: 'invalid' } as const);
+    if (!link.valid) return deadUndo(reply, link.why);
+    const form = new Form(body);
+    const password = checkNewPassword(form);
+    if (!form.ok) {
+      return page(reply, 422, 'Reprendre votre compte', undoForm(token, link.email, form.errors.password?.[0] ?? form.errors.password_confirmation?.[0]));
+    }
+    const outcome = await onePostAtATime(link.id, password!, async () =>
+      completeEmailUndo(ctx, link, await passwordHasher(ctx).hash(password!, 'other')),
+    );
+    if (outcome === 'used' || outcome === 'busy') return deadUndo(reply, 'invalid');
+    if (outcome === 'taken') {
+      return page(
+        reply,
+        409,
+        'Adresse déjà utilisée',
+        html`<h1>Adresse déjà utilisée</h1><div class="card notice error"><p>Un autre compte Zarvo utilise à présent l’adresse <strong>${link.email}</strong> : elle ne peut pas être rendue à ce compte. Contactez-nous.</p></div>
+${whatsapp()}`,
+      );
+    }
+    passwordGuesses(ctx).clearAccount(link.email);
+    return page(
+      reply,
+      200,
+      'Compte repris',
+      html`<h1>Compte repris</h1>
+<div class="card notice success"><p>Le compte a retrouvé l’adresse <strong>${link.email}</strong> et votre nouveau mot de passe. Tous les appareils ont été déconnectés.</p></div>
+<p>Ouvrez l’application Zarvo et connectez-vous avec cette adresse et votre nouveau mot de passe.</p>
 ${openApp()}`,
     );
   });

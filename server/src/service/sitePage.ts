@@ -29,6 +29,8 @@ const STYLE = `
   header { background: var(--primary); color: #fff; padding: 14px 20px; }
   header a { color: #fff; text-decoration: none; font-size: 1.5rem; font-weight: 700; letter-spacing: .5px; }
   main { max-width: 560px; margin: 0 auto; padding: 20px 20px 8px; }
+  /* A long address is one word: it breaks rather than push the page wider than the phone. */
+  main strong { overflow-wrap: anywhere; }
   h1 { font-size: 1.5rem; line-height: 1.25; margin: 8px 0 12px; }
   h2 { font-size: 1.1rem; margin: 0 0 4px; }
   p { margin: 0 0 14px; }

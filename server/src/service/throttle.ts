@@ -111,20 +111,29 @@ export class PasswordGuesses {
   private readonly pair: FailureWindow;
   private readonly account: FailureWindow;
   private readonly address: FailureWindow;
+  private readonly device: FailureWindow;
 
   constructor(limits: GuessLimits) {
     this.pair = new FailureWindow(limits.windowMs, limits.perAccountAddress, limits.firstDelayMs);
+    // A known device's own typos, as many as one address's, counted apart from everyone else's.
+    this.device = new FailureWindow(limits.windowMs, limits.perAccountAddress, limits.firstDelayMs);
     this.account = new FailureWindow(limits.windowMs, limits.perAccount, limits.firstDelayMs);
     this.address = new FailureWindow(limits.windowMs, limits.perAddress, limits.firstDelayMs);
   }
 
-  /** The time to wait (ms) when the guess is refused, else the function that reports its outcome. */
-  async begin(account: string, address: string): Promise<number | GuessEnd> {
-    const levels: Array<[FailureWindow, string]> = [
-      [this.pair, `${account}\n${address}`],
-      [this.account, account],
-      [this.address, address],
-    ];
+  /**
+   * The time to wait (ms) when the guess is refused, else the function that
+   * reports its outcome. `knownDevice`: the device that signed in to this
+   * account before; its guesses count for it alone, and nobody else's count.
+   */
+  async begin(account: string, address: string, knownDevice?: string): Promise<number | GuessEnd> {
+    const levels: Array<[FailureWindow, string]> = knownDevice
+      ? [[this.device, `${account}\n${knownDevice}`]]
+      : [
+          [this.pair, `${account}\n${address}`],
+          [this.account, account],
+          [this.address, address],
+        ];
     for (;;) {
       const nowMs = Date.now();
       const wait = Math.max(...levels.map(([w, key]) => w.blockedFor(key, nowMs)));
@@ -142,8 +151,13 @@ export class PasswordGuesses {
       for (const [w, key] of levels) w.end(key, right === false, nowMs);
       // The owner got in from here: earlier typos from this address no longer count.
       // The account's and the address's counts stay, or a success would reset a stranger's.
-      if (right) this.pair.clear(levels[0]![1]);
+      if (right) levels[0]![0].clear(levels[0]![1]);
     };
+  }
+
+  /** The account's mailbox proved its owner (a reset): strangers' guesses at the old password no longer hold it. */
+  clearAccount(account: string): void {
+    this.account.clear(account);
   }
 }
 

@@ -76,6 +76,10 @@ describe('settings', () => {
     ['AGGREGATOR_PORT', '70000', /AGGREGATOR_PORT/],
     ['AGGREGATOR_CONFIRM_AFTER_MS', '-5', /AGGREGATOR_CONFIRM_AFTER_MS/],
     ['PUBLIC_URL', 'localhost:8080', /PUBLIC_URL/],
+    // A hop count would believe any client that connects directly and names an address.
+    ['TRUST_PROXY', '1', /TRUST_PROXY/],
+    ['TRUST_PROXY', 'proxy.example', /TRUST_PROXY/],
+    ['REGISTRATIONS_PER_ADDRESS', '0', /REGISTRATIONS_PER_ADDRESS/],
   ];
   for (const [name, value, message] of bad) {
     it(`refuses ${name}=${value} with a French explanation`, () => {
@@ -102,6 +106,30 @@ describe('settings', () => {
       assert.equal(resolveSettings(optionsFromEnv(env)).devPages, on);
     });
   }
+
+  // A built-in password is no secret: in production the demo customer needs settings of its own.
+  const demo: Array<[Record<string, string>, boolean]> = [
+    [{}, true],
+    [{ NODE_ENV: 'development' }, true],
+    [{ NODE_ENV: 'production' }, false],
+    [{ NODE_ENV: 'production', DEMO_PASSWORD: 'un-vrai-secret' }, false],
+    [{ NODE_ENV: 'production', DEMO_EMAIL: 'demo@zarvo.example', DEMO_PASSWORD: 'un-vrai-secret' }, true],
+  ];
+  for (const [env, seeded] of demo) {
+    it(`${seeded ? 'seeds' : 'does not seed'} the demo customer for ${JSON.stringify(env)}`, () => {
+      assert.equal(resolveSettings(optionsFromEnv(env)).seedDemo, seeded);
+    });
+  }
+
+  it('reads the proxies in front and the sign-up limits', () => {
+    const d = resolveSettings(optionsFromEnv({}));
+    assert.deepEqual([d.trustProxy, d.registrationsPerAddress, d.registrationsPerEmail, d.registrationWindowMs], [false, 50, 5, 600_000]);
+    const s = resolveSettings(
+      optionsFromEnv({ TRUST_PROXY: '127.0.0.1, 10.0.0.0/8,loopback', REGISTRATIONS_PER_ADDRESS: '7', REGISTRATION_WINDOW_MS: '1000' }),
+    );
+    assert.deepEqual([s.trustProxy, s.registrationsPerAddress, s.registrationWindowMs], [['127.0.0.1', '10.0.0.0/8', 'loopback'], 7, 1000]);
+    assert.equal(resolveSettings(optionsFromEnv({ TRUST_PROXY: 'off' })).trustProxy, false);
+  });
 
   it('treats RESET_DB=0 and false as no reset', () => {
     for (const value of ['0', 'false', '']) assert.equal(optionsFromEnv({ RESET_DB: value }).reset, false);

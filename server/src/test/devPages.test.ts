@@ -57,3 +57,33 @@ describe('dev pages switched off', () => {
     assert.equal((await client(s.serviceUrl).get('/dev/mail.json')).status, 200);
   });
 });
+
+describe('dev pages switched on', () => {
+  // What a page of another site, its name pointed at this machine, sends: its own host.
+  it('answer only to the service’s own names, never cached', async () => {
+    const s = await start();
+    const port = new URL(s.serviceUrl).port;
+    const hosts: Array<[string, number]> = [
+      [`127.0.0.1:${port}`, 200],
+      [`localhost:${port}`, 200],
+      [`LOCALHOST:${port}`, 200],
+      [`rebound.attacker.example:${port}`, 421],
+      [`127.0.0.1:${Number(port) + 1}`, 421],
+      ['localhost', 421],
+    ];
+    for (const [, path] of DEV_CALLS.filter(([method]) => method === 'GET')) {
+      for (const [host, status] of hosts) {
+        const r = await client(s.serviceUrl, '127.0.0.1').get(path, { headers: { Host: host } });
+        assert.equal(r.status, status, `${path} for Host ${host}`);
+        assert.equal(r.headers.get('cache-control'), 'no-store', `${path} for Host ${host}`);
+        if (status !== 200) assert.ok(!r.text.includes('email/verify'), `${path} leaks a link`);
+      }
+    }
+  });
+
+  it('answer to the host of PUBLIC_URL', async () => {
+    const s = await start({ publicUrl: 'http://zarvo.lan:8080' });
+    const r = await client(s.serviceUrl, '127.0.0.1').get('/dev/mail.json', { headers: { Host: 'zarvo.lan:8080' } });
+    assert.equal(r.status, 200);
+  });
+});

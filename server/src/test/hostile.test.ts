@@ -73,7 +73,17 @@ describe('malformed requests', () => {
     ]) {
       assert.equal(r.status, 413);
       assert.equal(r.body.success, false);
-      assert.match(r.body.message, /taille autorisée/);
+      assert.equal(r.body.message, 'La requête dépasse la taille autorisée (64 Kio).');
+    }
+    // The collector takes more, and says how much.
+    const beacon = await api.post('/dev/analytics', { raw: { contentType: 'text/plain', body: 'x'.repeat(300 * 1024) } });
+    assert.deepEqual([beacon.status, beacon.body.message], [413, 'La requête dépasse la taille autorisée (256 Kio).']);
+  });
+
+  it('has the sandbox say that its replies are data, never a page', async () => {
+    for (const r of [await aggregator.get('/api/transactions/public/single/status/nothing'), await aggregator.post('/nowhere')]) {
+      assert.equal(r.headers.get('content-security-policy'), "default-src 'none'; frame-ancestors 'none'");
+      assert.equal(r.headers.get('x-content-type-options'), 'nosniff');
     }
   });
 

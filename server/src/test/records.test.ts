@@ -58,9 +58,18 @@ describe('payment references', () => {
   });
 
   it('compares what a person reads, nothing more', () => {
-    assert.equal(paymentKey('ＭＰ２４０５\u200Bab17'), 'mp2405ab17');
-    assert.notEqual(paymentKey('MP2405AB17'), paymentKey('MP2405AB71'));
-    assert.notEqual(paymentKey('MP 2405'), paymentKey('MP2405'));
+    // Each of these reads as MP2405AB17.
+    const same = [
+      'ＭＰ２４０５\u200Bab17',
+      'MP 2405 AB17',
+      'MP\u00A02405\u202FAB17',
+      'MP\u28002405AB17',
+      '\u2003MP2405AB17\u3000',
+      'MP2405\u0391B17', // Greek capital alpha
+      'МР2405АВ17', // Cyrillic capitals
+    ];
+    for (const typed of same) assert.equal(paymentKey(typed), 'mp2405ab17', JSON.stringify(typed));
+    for (const other of ['MP2405AB71', 'MP2405AB1', 'MP2405-AB17']) assert.notEqual(paymentKey(other), 'mp2405ab17', other);
   });
 
   it('brings an older database forward, even with references that only differ in case', () => {
@@ -69,7 +78,7 @@ describe('payment references', () => {
     // Back to the schema before normalised references, with two such rows.
     db.exec(`
       DROP INDEX transactions_payment_key_once; DROP INDEX transactions_payment_key;
-      ALTER TABLE transactions DROP COLUMN payment_key; DROP TABLE versions;
+      ALTER TABLE transactions DROP COLUMN payment_key; DROP TABLE versions; DROP TABLE known_devices;
       ${['slides', 'settings', 'boxes'].flatMap((t) => ['inserted', 'updated', 'deleted'].map((e) => `DROP TRIGGER ${t}_${e};`)).join(' ')}
       INSERT INTO users (fullname, email, phone, password_hash, created_at, updated_at) VALUES ('A', 'a@example.test', '0', 'x', '', '');
       INSERT INTO transactions (user_id, reference, type, amount, transaction_id, created_at, updated_at)

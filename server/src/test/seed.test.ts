@@ -44,4 +44,12 @@ describe('first start and restarts', () => {
     assert.equal(typeof r.body.user.email_verified_at, 'string');
     assert.equal((await api.post('/api/authenticate', { form: DEMO })).body.success, false);
   });
+
+  it('makes no demo customer when told not to, as in production', async () => {
+    const standIns = await start({ seedDemo: false });
+    const api = client(standIns.serviceUrl);
+    assert.equal((await api.post('/api/authenticate', { form: DEMO })).status, 401);
+    // The catalogue is seeded all the same.
+    assert.ok((await api.get('/api/countries')).body.data.length > 0);
+  });
 });

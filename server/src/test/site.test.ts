@@ -5,6 +5,7 @@ import http from 'node:http';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { before, describe, it } from 'node:test';
+import { frenchDuration } from '../service/mail.js';
 import {
   client,
   confirmedCustomer,
@@ -150,8 +151,17 @@ describe('a reset link', () => {
 
   // Each event answers the account's address after it.
   const dead: Array<[string, (me: Customer) => Promise<string>, number, string]> = [
-    ['once a newer one was sent', async (me) => (await askReset(me.email), me.email), 400, 'Lien invalide'],
-    ['once it expired', async (me) => (await sleep(LINK_LIFETIME_MS + 100), me.email), 410, 'Lien expiré'],
+    [
+      'once another link was used',
+      async (me) => {
+        assert.equal((await askReset(me.email)).status, 200);
+        const other = await resetToken(me.email);
+        assert.equal((await setPassword(other, 'avec-un-autre-1')).status, 200);
+        return me.email;
+      },
+      400,
+      'Lien invalide',
+    ],    ['once it expired', async (me) => (await sleep(LINK_LIFETIME_MS + 100), me.email), 410, 'Lien expiré'],
     [
       'once the account moved to another address',
       async (me) => {
@@ -172,9 +182,18 @@ describe('a reset link', () => {
       for (const r of [await api.get(`/site/reset-password?token=${token}`), await setPassword(token, 'trop-tard-123')]) {
         assert.deepEqual([r.status, heading(r)], [status, title]);
       }
-      assert.equal((await signIn(email, me.password)).body.success, true, 'the password changed');
+      const password = name === 'once another link was used' ? 'avec-un-autre-1' : me.password;
+      assert.equal((await signIn(email, password)).body.success, true, 'the password changed');
     });
   }
+
+  it('keeps working while newer ones are sent, by whoever asks: nobody can take it away', async () => {
+    const me = await confirmedCustomer(api);
+    const token = await freshResetToken(me);
+    for (let i = 0; i < 6; i++) assert.equal((await client(serviceUrl, `127.0.0.${10 + i}`).post('/site/forgot-password', { form: { email: me.email } })).status, 200);
+    assert.equal((await setPassword(token, 'le-mien-encore-1')).status, 200);
+    assert.equal((await signIn(me.email, 'le-mien-encore-1')).body.success, true);
+  });
 
   it('and a confirmation link are not interchangeable, nor does one kill the other', async () => {
     const password = 'secret-pass-1';
@@ -295,6 +314,62 @@ function postFrom(localAddress: string, url: string, form: Record<string, string
   });
 }
 
+describe('link lifetimes', () => {
+  // Never longer than the link really works.
+  const told: Array<[number, string]> = [
+    [1000, '1 seconde'],
+    [3000, '3 secondes'],
+    [59_999, '59 secondes'],
+    [60_000, '1 minute'],
+    [90_000, '1 minute'],
+    [1_800_000, '30 minutes'],
+    [3_600_000, '1 heure'],
+    [5_400_000, '1 heure et 30 minutes'],
+    [7_200_000, '2 heures'],
+    [86_400_000, '1 jour'],
+    [7 * 86_400_000, '7 jours'],
+  ];
+  it('are told as they are', () => {
+    for (const [ms, text] of told) assert.equal(frenchDuration(ms), text, String(ms));
+  });
+
+  it('are told as they are in the reset mail and on the page', async () => {
+    const short = client((await start({ mailResendIntervalMs: 0, resetLinkLifetimeMs: 3000 })).serviceUrl);
+    const me = await confirmedCustomer(short);
+    const page = await short.post('/site/forgot-password', { form: { email: me.email } });
+    assert.match(page.text, /Le lien est valable 3 secondes/);
+    assert.match((await latestMail(short, me.email)).text, /Ce lien est valable 3 secondes et ne sert qu’une fois\./);
+  });
+});
+
+describe('parallel posts of one reset link', () => {
+  it('cost one hash: the others are turned away as used, none as busy', async () => {
+    const busy = client((await start({ mailResendIntervalMs: 0, hashConcurrency: 1, hashQueue: 1 })).serviceUrl);
+    const me = await confirmedCustomer(busy);
+    await busy.post('/site/forgot-password', { form: { email: me.email } });
+    const token = new URL((await latestMail(busy, me.email)).link).searchParams.get('token')!;
+    const replies = await Promise.all(
+      Array.from({ length: 12 }, (_, i) =>
+        busy.post('/site/reset-password', { form: { token, password: `choix-numero-${i}`, password_confirmation: `choix-numero-${i}` } }),
+      ),
+    );
+    assert.deepEqual(replies.map((r) => r.status).sort(), [200, ...Array(11).fill(400)]);
+  });
+
+  it('of the same form (a second tap on the button) both tell that the password changed, as the browser shows the last', async () => {
+    const busy = client((await start({ mailResendIntervalMs: 0, hashConcurrency: 1, hashQueue: 1 })).serviceUrl);
+    const me = await confirmedCustomer(busy);
+    await busy.post('/site/forgot-password', { form: { email: me.email } });
+    const token = new URL((await latestMail(busy, me.email)).link).searchParams.get('token')!;
+    const form = { token, password: 'deux-fois-1', password_confirmation: 'deux-fois-1' };
+    const replies = await Promise.all([busy.post('/site/reset-password', { form }), busy.post('/site/reset-password', { form })]);
+    assert.deepEqual(replies.map(heading), ['Mot de passe modifié', 'Mot de passe modifié']);
+    assert.equal((await busy.post('/api/authenticate', { form: { email: me.email, password: 'deux-fois-1' } })).status, 200);
+    // Sent again later, the link is used.
+    assert.equal(heading(await busy.post('/site/reset-password', { form })), 'Lien invalide');
+  });
+});
+
 describe('reset mails', () => {
   let limited: Client;
   let limitedUrl: string;
@@ -304,17 +379,22 @@ describe('reset mails', () => {
     limited = client(limitedUrl);
   });
 
-  it('go out at most once a minute per address, known or not, with the wait said', async () => {
+  it('go out at most once a minute per address, known or not; asking again is never refused, and the link sent still works', async () => {
     const me = await confirmedCustomer(limited);
     for (const email of [me.email, uniqueEmail('nobody')]) {
       assert.equal((await askReset(email, {}, limited)).status, 200);
-      const again = await askReset(email, {}, limited);
-      assert.equal(again.status, 429, email);
-      assert.equal(again.headers.get('retry-after'), '60');
-      assert.match(again.text, /Vous pourrez en demander un autre dans 1 minute/);
+      // Someone else asking right after, from another client, then the owner: no mail, no refusal.
+      for (const from of ['127.0.0.5', '127.0.0.1']) {
+        const again = await client(limitedUrl, from).post('/site/forgot-password', { form: { email } });
+        assert.equal(again.status, 200, email);
+        assert.match(again.text, /Un lien vient déjà d’être envoyé[\s\S]*Vous pourrez en demander un autre dans 1 minute/);
+      }
     }
-    const mails = (await limited.get(`/dev/mail.json?to=${encodeURIComponent(me.email)}`)).body as Array<{ subject: string }>;
-    assert.equal(mails.filter((m) => m.subject === 'Réinitialisation de votre mot de passe').length, 1);
+    const mails = (await limited.get(`/dev/mail.json?to=${encodeURIComponent(me.email)}`)).body as Array<{ subject: string; link: string }>;
+    const resets = mails.filter((m) => m.subject === 'Réinitialisation de votre mot de passe');
+    assert.equal(resets.length, 1);
+    const url = new URL(resets[0]!.link);
+    assert.equal((await limited.get(url.pathname + url.search)).status, 200);
   });
 
   it('asked for address after address from one client are cut off, other clients unaffected', async () => {
