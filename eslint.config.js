@@ -67,9 +67,10 @@ module.exports = defineConfig([
     },
   },
   {
-    // jest.mock factories and module resets load modules with require().
-    files: ['**/*.test.ts', '**/*.test.tsx', '**/testing/**', 'app/jest.setup.ts'],
-    rules: { '@typescript-eslint/no-require-imports': 'off' },
+    // jest.mock factories and module resets load modules with require(); `useFakeClock()` and
+    // `useNodeFetch()` set up a test file, and Playwright's fixtures hand over with `use`: no React hooks.
+    files: ['**/*.test.ts', '**/*.test.tsx', '**/testing/**', 'app/jest.setup.ts', 'e2e/**'],
+    rules: { '@typescript-eslint/no-require-imports': 'off', 'react-hooks/rules-of-hooks': 'off' },
   },
   prettierConfig,
 ]);

@@ -11,8 +11,7 @@ import appConfig, { FIREBASE_FILES, VARIANTS, withFirebaseFiles, checkReleaseSet
 
 const appJson = (JSON.parse(readFileSync(join(__dirname, 'app.json'), 'utf8')) as { expo: ExpoConfig }).expo;
 const pluginNames = (c: ExpoConfig) => (c.plugins ?? []).map((p) => (Array.isArray(p) ? p[0] : p));
-const evaluate = (projectRoot: string) =>
-  appConfig({ config: structuredClone(appJson), projectRoot, staticConfigPath: null, packageJsonPath: null });
+const evaluate = (projectRoot: string) => appConfig({ config: structuredClone(appJson), projectRoot, staticConfigPath: null, packageJsonPath: null });
 
 describe('the app configuration and the Firebase files', () => {
   let dir: string;
@@ -86,10 +85,25 @@ describe('build variants', () => {
   it.each([
     { name: 'the stand-ins on a LAN in development', variant: 'development', env: { EXPO_PUBLIC_SERVICE_URL: 'http://192.168.1.20:8080' }, fault: null },
     { name: 'https everywhere', variant: 'production', env: { ...release, EXPO_PUBLIC_ANALYTICS_COLLECTOR: 'https://c.example.com/e' }, fault: null },
-    { name: 'no backend given (localhost by default)', variant: 'production', env: { EXPO_PUBLIC_AGGREGATOR_URL: release.EXPO_PUBLIC_AGGREGATOR_URL }, fault: /EXPO_PUBLIC_SERVICE_URL is not set/ },
+    {
+      name: 'no backend given (localhost by default)',
+      variant: 'production',
+      env: { EXPO_PUBLIC_AGGREGATOR_URL: release.EXPO_PUBLIC_AGGREGATOR_URL },
+      fault: /EXPO_PUBLIC_SERVICE_URL is not set/,
+    },
     { name: 'a blank aggregator', variant: 'preview', env: { ...release, EXPO_PUBLIC_AGGREGATOR_URL: '  ' }, fault: /EXPO_PUBLIC_AGGREGATOR_URL is not set/ },
-    { name: 'a clear-text backend', variant: 'preview', env: { ...release, EXPO_PUBLIC_SERVICE_URL: 'http://api.example.com' }, fault: /EXPO_PUBLIC_SERVICE_URL must be https/ },
-    { name: 'a clear-text collector', variant: 'production', env: { ...release, EXPO_PUBLIC_ANALYTICS_COLLECTOR: 'HTTP://10.0.0.2/e' }, fault: /EXPO_PUBLIC_ANALYTICS_COLLECTOR must be https/ },
+    {
+      name: 'a clear-text backend',
+      variant: 'preview',
+      env: { ...release, EXPO_PUBLIC_SERVICE_URL: 'http://api.example.com' },
+      fault: /EXPO_PUBLIC_SERVICE_URL must be https/,
+    },
+    {
+      name: 'a clear-text collector',
+      variant: 'production',
+      env: { ...release, EXPO_PUBLIC_ANALYTICS_COLLECTOR: 'HTTP://10.0.0.2/e' },
+      fault: /EXPO_PUBLIC_ANALYTICS_COLLECTOR must be https/,
+    },
   ] as const)('$variant with $name', ({ variant, env, fault }) => {
     const check = () => checkReleaseSettings(variant, env);
     if (fault) expect(check).toThrow(fault);

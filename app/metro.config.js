@@ -13,7 +13,9 @@ const config = getDefaultConfig(__dirname);
 
 function settingsKey(env = process.env) {
   const h = createHash('sha256');
-  for (const key of Object.keys(env).filter((k) => k.startsWith('EXPO_PUBLIC_')).sort()) {
+  for (const key of Object.keys(env)
+    .filter((k) => k.startsWith('EXPO_PUBLIC_'))
+    .sort()) {
     h.update(`${key}=${env[key]}\n`);
   }
   return h.digest('hex').slice(0, 16);
@@ -43,11 +45,7 @@ const iconSets = process.env.ZARVO_ICON_FONTS ? JSON.parse(process.env.ZARVO_ICO
 const webIconSet = path.join(__dirname, 'src', 'nuvel', 'icons', 'web_icon_set.tsx');
 const upstreamResolve = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
-  if (
-    platform === 'web' &&
-    moduleName === './createIconSet' &&
-    /[\\/]@expo[\\/]vector-icons[\\/]build[\\/][^\\/]+$/.test(context.originModulePath)
-  ) {
+  if (platform === 'web' && moduleName === './createIconSet' && /[\\/]@expo[\\/]vector-icons[\\/]build[\\/][^\\/]+$/.test(context.originModulePath)) {
     return { type: 'sourceFile', filePath: webIconSet };
   }
   const resolved = (upstreamResolve ?? context.resolveRequest)(context, moduleName, platform);

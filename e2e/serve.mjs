@@ -26,6 +26,8 @@ const server = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts', '--res
     AGGREGATOR_PORT: aggregatorPort,
     DATABASE_FILE: join(mkdtempSync(join(tmpdir(), 'zarvo-e2e-')), 'zarvo.sqlite'),
     AGGREGATOR_CONFIRM_AFTER_MS: process.env.AGGREGATOR_CONFIRM_AFTER_MS ?? '2000',
+    // Every test's browser and request client come from one address, and most tests register a customer of their own.
+    REGISTRATIONS_PER_ADDRESS: process.env.REGISTRATIONS_PER_ADDRESS ?? '1000',
     WEB_ROOT: webRoot,
     LOG_LEVEL: process.env.LOG_LEVEL ?? 'warn',
   },

@@ -50,7 +50,9 @@ export function buildHash(env = process.env, appDir = app) {
   for (const s of BUILD_SCRIPTS) h.update(readFileSync(join(root, 'scripts', s)));
   const lock = join(root, 'package-lock.json');
   if (existsSync(lock)) h.update(readFileSync(lock));
-  for (const key of Object.keys(env).filter((k) => k.startsWith('EXPO_PUBLIC_')).sort()) {
+  for (const key of Object.keys(env)
+    .filter((k) => k.startsWith('EXPO_PUBLIC_'))
+    .sort()) {
     h.update(`${key}=${env[key]}`);
   }
   return h.digest('hex');
@@ -204,12 +206,16 @@ export function precompress(outDir) {
   for (const file of [...allFiles(outDir)]) {
     if (!COMPRESSIBLE.has(extname(file))) continue;
     const body = readFileSync(file);
-    writeFileSync(`${file}.br`, brotliCompressSync(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: body.length } }));
+    writeFileSync(
+      `${file}.br`,
+      brotliCompressSync(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: body.length } }),
+    );
     writeFileSync(`${file}.gz`, gzipSync(body, { level: 9 }));
   }
 }
 
 /** Runs in the page; written for any browser that runs the app. */
+/* eslint-disable no-var */
 function preloadAfterBundle(faces) {
   var started = false;
   function start() {
@@ -242,6 +248,7 @@ function preloadAfterBundle(faces) {
   }
   document.addEventListener('DOMContentLoaded', start);
 }
+/* eslint-enable no-var */
 
 /** Moves a finished build into place; the folder served is never half-written. */
 function swapInto(tmpDir, outDir) {
@@ -279,18 +286,23 @@ export async function buildWeb({ outDir = join(app, 'dist'), env = process.env, 
   try {
     const fonts = await buildWebFonts({ appDir: app });
     const iconFonts = Object.fromEntries(fonts.icons.map((i) => [i.set, { font: i.file, glyphMap: i.glyphMapFile }]));
-    await run('npx', ['expo', 'export', '-p', 'web', '--output-dir', tmpDir], {
-      cwd: app,
-      env: {
-        ...env,
-        EXPO_OFFLINE: '1',
-        CI: env.CI ?? '1',
-        EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
-        EXPO_UNSTABLE_TREE_SHAKING: '1',
-        ZARVO_ICON_FONTS: JSON.stringify(iconFonts),
+    await run(
+      'npx',
+      ['expo', 'export', '-p', 'web', '--output-dir', tmpDir],
+      {
+        cwd: app,
+        env: {
+          ...env,
+          EXPO_OFFLINE: '1',
+          CI: env.CI ?? '1',
+          EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
+          EXPO_UNSTABLE_TREE_SHAKING: '1',
+          ZARVO_ICON_FONTS: JSON.stringify(iconFonts),
+        },
+        stdio: ['ignore', quiet ? 'ignore' : listing ? 'inherit' : 'pipe', quiet || !listing ? 'pipe' : 'inherit'],
       },
-      stdio: ['ignore', quiet ? 'ignore' : listing ? 'inherit' : 'pipe', quiet || !listing ? 'pipe' : 'inherit'],
-    }, { filter: quiet || listing ? undefined : listingFilter });
+      { filter: quiet || listing ? undefined : listingFilter },
+    );
     finishPage(tmpDir, fonts);
     writeFileSync(join(tmpDir, STAMP), hash);
     swapInto(tmpDir, outDir);

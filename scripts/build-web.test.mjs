@@ -23,7 +23,9 @@ const settings = (name) => ({
 
 function bundleText(dir) {
   const js = join(dir, '_expo', 'static', 'js', 'web');
-  return readdirSync(js).map((f) => readFileSync(join(js, f), 'utf8')).join('\n');
+  return readdirSync(js)
+    .map((f) => readFileSync(join(js, f), 'utf8'))
+    .join('\n');
 }
 
 const delay = (ms) => new Promise((r) => setTimeout(r, ms));

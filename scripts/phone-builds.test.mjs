@@ -20,7 +20,9 @@ const appJson = JSON.parse(read(here, '..', 'app', 'app.json')).expo;
 
 // The developer's own shell must not decide what is checked.
 const shell = Object.fromEntries(
-  Object.entries(process.env).filter(([name]) => !['APP_VARIANT', 'EAS_PROJECT_ID', 'GOOGLE_SERVICES_JSON', 'GOOGLE_SERVICE_INFO_PLIST'].includes(name) && !name.startsWith('EXPO_PUBLIC_')),
+  Object.entries(process.env).filter(
+    ([name]) => !['APP_VARIANT', 'EAS_PROJECT_ID', 'GOOGLE_SERVICES_JSON', 'GOOGLE_SERVICE_INFO_PLIST'].includes(name) && !name.startsWith('EXPO_PUBLIC_'),
+  ),
 );
 const PLACEHOLDER_PROJECT = '00000000-0000-4000-8000-000000000000';
 const ENV = {
@@ -39,8 +41,14 @@ function permissions(manifest) {
   const all = [...manifest.matchAll(/<uses-permission ([^>]*)\/>/g)].map((m) => m[1]);
   const name = (attrs) => attrs.match(/android:name="([^"]+)"/)[1];
   return {
-    asked: all.filter((a) => !a.includes('tools:node="remove"')).map(name).sort(),
-    removed: all.filter((a) => a.includes('tools:node="remove"')).map(name).sort(),
+    asked: all
+      .filter((a) => !a.includes('tools:node="remove"'))
+      .map(name)
+      .sort(),
+    removed: all
+      .filter((a) => a.includes('tools:node="remove"'))
+      .map(name)
+      .sort(),
   };
 }
 
@@ -166,7 +174,10 @@ describe('native projects from a fresh clone', { timeout: 600_000 }, () => {
     const main = read(src, 'main', 'AndroidManifest.xml');
     assert.match(applicationTag(main), /android:usesCleartextTraffic="false"/);
     assert.doesNotMatch(main, /networkSecurityConfig/);
-    assert.match(applicationTag(read(src, 'debug', 'AndroidManifest.xml')), /android:usesCleartextTraffic="true"[^>]*tools:replace="android:usesCleartextTraffic"/);
+    assert.match(
+      applicationTag(read(src, 'debug', 'AndroidManifest.xml')),
+      /android:usesCleartextTraffic="true"[^>]*tools:replace="android:usesCleartextTraffic"/,
+    );
   });
 
   it('iOS: a privacy manifest in the app bundle with the reasons for the APIs used, and no tracking', () => {
@@ -199,14 +210,20 @@ describe('native projects from a fresh clone', { timeout: 600_000 }, () => {
     const phase = pbxproj.match(/\/\* Refuse clear-text HTTP outside Debug \*\/ = \{[\s\S]*?shellScript = "((?:[^"\\]|\\.)*)"/);
     assert.ok(phase, 'the build phase that drops the exception');
     const script = phase[1].replace(/\\n/g, '\n').replace(/\\"/g, '"');
-    assert.match(script, /if \[ "\$CONFIGURATION" != "Debug" \]; then[\s\S]*Delete :NSAppTransportSecurity:NSAllowsLocalNetworking" "\$\{TARGET_BUILD_DIR\}\/\$\{INFOPLIST_PATH\}"[\s\S]*fi/);
+    assert.match(
+      script,
+      /if \[ "\$CONFIGURATION" != "Debug" \]; then[\s\S]*Delete :NSAppTransportSecurity:NSAllowsLocalNetworking" "\$\{TARGET_BUILD_DIR\}\/\$\{INFOPLIST_PATH\}"[\s\S]*fi/,
+    );
     // in the app target's phases, once
     assert.equal(pbxproj.match(/\/\* Refuse clear-text HTTP outside Debug \*\/,/g)?.length, 1);
   });
 
   it('updates: a store build asks its EAS project for updates of its own app version only when the app asks; a local build has none', () => {
     const android = (variant) => join(projects[variant], 'android', 'app', 'src', 'main');
-    const meta = (manifest) => Object.fromEntries([...manifest.matchAll(/<meta-data android:name="expo\.modules\.updates\.([A-Z_]+)" android:value="([^"]*)"\/>/g)].map((m) => [m[1], m[2]]));
+    const meta = (manifest) =>
+      Object.fromEntries(
+        [...manifest.matchAll(/<meta-data android:name="expo\.modules\.updates\.([A-Z_]+)" android:value="([^"]*)"\/>/g)].map((m) => [m[1], m[2]]),
+      );
 
     const store = meta(read(android('android-firebase'), 'AndroidManifest.xml'));
     assert.equal(store.ENABLED, 'true');
@@ -214,7 +231,10 @@ describe('native projects from a fresh clone', { timeout: 600_000 }, () => {
     // the app's own check at start, which development builds skip, is the only one
     assert.equal(store.EXPO_UPDATES_CHECK_ON_LAUNCH, 'NEVER');
     assert.equal(store.EXPO_UPDATES_LAUNCH_WAIT_MS, '0');
-    assert.match(read(android('android-firebase'), 'res', 'values', 'strings.xml'), new RegExp(`<string name="expo_runtime_version">${appJson.version.replace(/\./g, '\\.')}</string>`));
+    assert.match(
+      read(android('android-firebase'), 'res', 'values', 'strings.xml'),
+      new RegExp(`<string name="expo_runtime_version">${appJson.version.replace(/\./g, '\\.')}</string>`),
+    );
     assert.equal(meta(read(android('android-plain'), 'AndroidManifest.xml')).ENABLED, 'false');
 
     const expoPlist = (variant) => plistValues(read(projects[variant], 'ios', 'Zarvo', 'Supporting', 'Expo.plist'));

@@ -65,4 +65,14 @@ void server.exited.then(({ code }) => {
 while (!portTaken && !exited && !running.stopping && !((await listening(servicePort)) && (await listening(aggregatorPort)))) {
   await new Promise((r) => setTimeout(r, 200));
 }
-if (!portTaken && !exited && !running.stopping) console.log(`\nOpen http://localhost:${servicePort}/ in a browser (phone-sized window recommended).\nDev pages (mail outbox, analytics): ${(await fetch(`http://127.0.0.1:${servicePort}/dev/mail.json`, { method: 'HEAD' }).then((r) => r.ok, () => false)) ? `on, http://localhost:${servicePort}/dev/mail` : 'off (DEV_PAGES=on opens them)'}\n`);
+if (!portTaken && !exited && !running.stopping)
+  console.log(
+    `\nOpen http://localhost:${servicePort}/ in a browser (phone-sized window recommended).\nDev pages (mail outbox, analytics): ${
+      (await fetch(`http://127.0.0.1:${servicePort}/dev/mail.json`, { method: 'HEAD' }).then(
+        (r) => r.ok,
+        () => false,
+      ))
+        ? `on, http://localhost:${servicePort}/dev/mail`
+        : 'off (DEV_PAGES=on opens them)'
+    }\n`,
+  );

@@ -161,17 +161,16 @@ describe('npm start beside another npm start', () => {
 
 describe('npm start, while it builds,', () => {
   it('stops the build and everything it runs, and leaves no half-made folder', { timeout: 180_000 }, async () => {
-    const leftovers = () => readdirSync(join(root, 'app')).filter((n) => n.startsWith('dist.tmp-')).sort();
+    const leftovers = () =>
+      readdirSync(join(root, 'app'))
+        .filter((n) => n.startsWith('dist.tmp-'))
+        .sort();
     const before = leftovers();
     const stamp = join(root, 'app', 'dist', '.build-stamp');
     const stampBefore = existsSync(stamp) ? readFileSync(stamp, 'utf8') : undefined;
     // Settings no build was made for: the build has to run.
     const run = await startIt([], { EXPO_PUBLIC_SERVICE_URL: `http://start-test-${randomUUID()}.invalid:1` });
-    await until(
-      () => processesWith(run.marker).some((p) => p.command.includes('expo') && p.command.includes('export')),
-      'the export to start',
-      120_000,
-    );
+    await until(() => processesWith(run.marker).some((p) => p.command.includes('expo') && p.command.includes('export')), 'the export to start', 120_000);
     await delay(1500);
     await stopsEverything(run, (child) => process.kill(child.pid, 'SIGTERM'));
     assert.deepEqual(leftovers(), before);

@@ -37,7 +37,7 @@ export function unicodeRange(points) {
   const sorted = [...points].sort((a, b) => a - b);
   const hex = (c) => c.toString(16).toUpperCase().padStart(4, '0');
   const parts = [];
-  for (let i = 0; i < sorted.length; ) {
+  for (let i = 0; i < sorted.length;) {
     let j = i;
     while (j + 1 < sorted.length && sorted[j + 1] === sorted[j] + 1) j++;
     parts.push(i === j ? `U+${hex(sorted[i])}` : `U+${hex(sorted[i])}-${hex(sorted[j])}`);

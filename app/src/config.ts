@@ -21,8 +21,7 @@ const env = {
 };
 
 /** Sandbox credentials of the local payment-aggregator stand-in. */
-export const SANDBOX_AGGREGATOR_API_KEY =
-  'fp_SANDBOX0SANDBOX0SANDBOX0SANDBOX0SANDBOX0SANDBOX0SANDBOX0SANDBOX0';
+export const SANDBOX_AGGREGATOR_API_KEY = 'fp_SANDBOX0SANDBOX0SANDBOX0SANDBOX0SANDBOX0SANDBOX0SANDBOX0SANDBOX0';
 export const SANDBOX_AGGREGATOR_SHOP_ID = '64f1c0ffee0123456789abcd';
 
 function text(value: string | undefined): string | undefined {
@@ -90,21 +89,12 @@ export const config = {
   /** Where analytics events are also POSTed as JSON, when set. */
   analyticsCollector: optionalUrl('EXPO_PUBLIC_ANALYTICS_COLLECTOR', env.analyticsCollector),
   /** Our own backend answers the reachability probe, not a third party. */
-  connectivityProbeUrl:
-    text(env.connectivityProbeUrl) ?? `${serviceUrl}/api/ping`,
+  connectivityProbeUrl: text(env.connectivityProbeUrl) ?? `${serviceUrl}/api/ping`,
   firebase: firebaseSettings(),
   pictures: {
     slideFallback: `${storage}/dashboard/images/slides/slide1.jpg`,
-    walkthrough: [
-      `${storage}/walkthrough/step1.png`,
-      `${storage}/walkthrough/step2.png`,
-      `${storage}/walkthrough/step3.png`,
-    ],
-    onboarding: [
-      `${storage}/onboarding/slide1.jpg`,
-      `${storage}/onboarding/slide2.jpg`,
-      `${storage}/onboarding/slide3.jpg`,
-    ],
+    walkthrough: [`${storage}/walkthrough/step1.png`, `${storage}/walkthrough/step2.png`, `${storage}/walkthrough/step3.png`],
+    onboarding: [`${storage}/onboarding/slide1.jpg`, `${storage}/onboarding/slide2.jpg`, `${storage}/onboarding/slide3.jpg`],
     waiting: `${storage}/waiting.gif`,
   },
 } as const;

@@ -80,7 +80,13 @@ export function MyApp() {
       }
       root.notifier.stopShowingSplashImage();
       // The reader of replies first: the first call waits for it.
-      if (Platform.OS === 'web') whenIdle(() => void loadJsonPath().catch(() => {}).then(prefetchLazyScreens));
+      if (Platform.OS === 'web')
+        whenIdle(
+          () =>
+            void loadJsonPath()
+              .catch(() => {})
+              .then(prefetchLazyScreens),
+        );
     };
     const timer = setTimeout(endSplash, Math.max(0, SPLASH_MS - launchElapsedMs()));
     return () => {

@@ -42,7 +42,10 @@ export function NavBarPage({ initialTab, bodies }: NavBarPageProps) {
   }, [routeKey, currentTabName, ownTab]);
   useEffect(() => () => (routeKey === undefined ? undefined : forgetAddress(routeKey)), [routeKey]);
   const Body = bodies[currentTabName];
-  const selected = Math.max(0, TABS.findIndex((t) => t.name === currentTabName));
+  const selected = Math.max(
+    0,
+    TABS.findIndex((t) => t.name === currentTabName),
+  );
   return (
     <View style={[styles.shell, { backgroundColor: theme.primaryBackground }]}>
       <View style={styles.body} role="main">
@@ -54,10 +57,7 @@ export function NavBarPage({ initialTab, bodies }: NavBarPageProps) {
         <View
           accessibilityRole="tablist"
           testID="tab-bar"
-          style={[
-            styles.bar,
-            { backgroundColor: theme.secondaryBackground, borderTopColor: theme.alternate, paddingBottom: insets.bottom },
-          ]}
+          style={[styles.bar, { backgroundColor: theme.secondaryBackground, borderTopColor: theme.alternate, paddingBottom: insets.bottom }]}
         >
           {TABS.map((tab, i) => {
             const active = i === selected;
@@ -73,9 +73,7 @@ export function NavBarPage({ initialTab, bodies }: NavBarPageProps) {
                 onPress={() => setCurrentTabName(tab.name)}
               >
                 <MaterialIcons name={tab.icon} size={24} color={color} />
-                <Text style={override(theme.bodySmall, { fontFamily: 'Inter', fontWeight: active ? 600 : 400, color })}>
-                  {tab.label}
-                </Text>
+                <Text style={override(theme.bodySmall, { fontFamily: 'Inter', fontWeight: active ? 600 : 400, color })}>{tab.label}</Text>
               </Pressable>
             );
           })}

@@ -39,6 +39,8 @@ export const HomeShell = tabShell('DashboardPage');
 export const LoginScreen: ComponentType = LoginPageWidget;
 
 /** The children of "/", in order. Names, paths and access rights drive the router, the links and the redirects. */
+// One row a route, so the table reads as one.
+// prettier-ignore
 export const routeTable = [
   { name: 'Splash', path: 'splash', authRequired: false, screen: lazyScreen(() => import('./pages/onboarding/splash/splash_widget').then((m) => m.SplashWidget)) },
   { name: 'Onboarding_Slideshow', path: 'onboarding', authRequired: false, screen: lazyScreen(() => import('./pages/onboarding/onboarding_slideshow/onboarding_slideshow_widget').then((m) => m.OnboardingSlideshowWidget)) },

@@ -139,7 +139,11 @@ async function heapAfterGc(cdp) {
  * (and, with `snapshots`, the snapshot summary) after the first round and at
  * each checkpoint.
  */
-export async function measureHeap(browser, url, { checkpoints = CHECKPOINTS, snapshots = true, driver: driverName = 'cdp', saveTo, label = driverName, log = () => {} } = {}) {
+export async function measureHeap(
+  browser,
+  url,
+  { checkpoints = CHECKPOINTS, snapshots = true, driver: driverName = 'cdp', saveTo, label = driverName, log = () => {} } = {},
+) {
   const { context, page, cdp } = await phonePage(browser);
   try {
     await openLogin(page, url);
@@ -262,7 +266,9 @@ async function main() {
   if (SAVE_TO) mkdirSync(SAVE_TO, { recursive: true });
   const target = `target: ≤ +${TARGET * 100} % at ${CHECKPOINTS[0]} switches, no growth from ${CHECKPOINTS[0]} to ${CHECKPOINTS[1]}`;
   const run = async (title, jsFlags, checkpoints, driver, label) => {
-    console.log(`Switching tabs to ${checkpoints.at(-1)}, ${title}, driven by ${driver === 'playwright' ? "Playwright's locators" : 'the DevTools protocol'} ...`);
+    console.log(
+      `Switching tabs to ${checkpoints.at(-1)}, ${title}, driven by ${driver === 'playwright' ? "Playwright's locators" : 'the DevTools protocol'} ...`,
+    );
     const browser = await launchBrowser({ jsFlags });
     try {
       return await measureHeap(browser, standIns.url, { checkpoints, driver, saveTo: SAVE_TO, label, log: console.log });
@@ -272,11 +278,15 @@ async function main() {
   };
   try {
     const shipped = await run('V8 as Chromium ships it', undefined, CHECKPOINTS, DRIVER, DRIVER);
-    const control = process.argv.includes('--no-control') ? undefined : await run('V8 interpreting only', INTERPRETER_ONLY, CHECKPOINTS.slice(0, 2), DRIVER, 'interpreter');
+    const control = process.argv.includes('--no-control')
+      ? undefined
+      : await run('V8 interpreting only', INTERPRETER_ONLY, CHECKPOINTS.slice(0, 2), DRIVER, 'interpreter');
 
     const [a, b] = shipped.points;
     const v = judge(shipped);
-    console.log(`\nJS heap after garbage collection, tabs switched; V8 as Chromium ships it${process.env.BENCH_JS_FLAGS ? ` (${process.env.BENCH_JS_FLAGS})` : ''}:`);
+    console.log(
+      `\nJS heap after garbage collection, tabs switched; V8 as Chromium ships it${process.env.BENCH_JS_FLAGS ? ` (${process.env.BENCH_JS_FLAGS})` : ''}:`,
+    );
     printRun(shipped);
     console.log(`  ${target}: ${v.met ? 'met' : 'not met'} (${pct(a.heap, shipped.floor.heap)}${b ? `, then ${pct(b.heap, a.heap)}` : ''})`);
     console.log(

@@ -73,7 +73,21 @@ export function summarise(snap) {
     for (let k = 0; k < snap.locations.length; k += lf.length) scriptOf.set(snap.locations[k + iObj] / NW, snap.locations[k + iScript] / NW);
   }
 
-  const s = { code: 0, jsBytes: 0, functions: 0, closures: 0, hiddenClasses: 0, regexps: 0, optimised: 0, optimisedCode: 0, optimisedBytes: 0, baseline: 0, baselineBytes: 0, driverBytes: 0, byName: new Map() };
+  const s = {
+    code: 0,
+    jsBytes: 0,
+    functions: 0,
+    closures: 0,
+    hiddenClasses: 0,
+    regexps: 0,
+    optimised: 0,
+    optimisedCode: 0,
+    optimisedBytes: 0,
+    baseline: 0,
+    baselineBytes: 0,
+    driverBytes: 0,
+    byName: new Map(),
+  };
   const optimisedCode = new Map(); // code node -> bytes with its instructions
   const baselineCode = new Map();
   const optimisedFunctions = new Set();

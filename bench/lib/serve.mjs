@@ -36,7 +36,12 @@ export function serve(dir) {
     const accepts = req.headers['accept-encoding'] ?? '';
     // as the stand-in backend sends them: the build's own .br / .gz when there is one,
     // else compressed on the fly (@fastify/compress: brotli at quality 4, else gzip)
-    const sibling = /\bbr\b/.test(accepts) && existsSync(`${file}.br`) ? ['br', `${file}.br`] : /gzip/.test(accepts) && existsSync(`${file}.gz`) ? ['gzip', `${file}.gz`] : undefined;
+    const sibling =
+      /\bbr\b/.test(accepts) && existsSync(`${file}.br`)
+        ? ['br', `${file}.br`]
+        : /gzip/.test(accepts) && existsSync(`${file}.gz`)
+          ? ['gzip', `${file}.gz`]
+          : undefined;
     if (sibling) {
       res.setHeader('Content-Encoding', sibling[0]);
       body = readFileSync(sibling[1]);

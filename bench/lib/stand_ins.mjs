@@ -91,7 +91,12 @@ export async function phonePage(browser, { throttled = false } = {}) {
   if (throttled) {
     await cdp.send('Network.enable');
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE.cpu });
-    await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: THROTTLE.latency, downloadThroughput: THROTTLE.down, uploadThroughput: THROTTLE.up });
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: THROTTLE.latency,
+      downloadThroughput: THROTTLE.down,
+      uploadThroughput: THROTTLE.up,
+    });
   }
   return { context, page, cdp };
 }

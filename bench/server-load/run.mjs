@@ -364,18 +364,19 @@ const ms = (n) => `${n.toFixed(1)} ms`;
 if (runs('history')) console.log(`GET /api/transactions, ${ROWS} records, ${CONNECTIONS} clients, ${SECONDS} s; small calls timed one at a time meanwhile.\n`);
 const results = [];
 for (const [label, dir, churnEveryMs] of runs('history') ? variants : []) results.push(await measure(label, dir, churnEveryMs));
-if (results.length > 0) console.table(
-  results.map((r) => ({
-    server: r.label,
-    'reply (plain)': `${(r.size / 1e6).toFixed(2)} MB`,
-    'history req/s': r.rps.toFixed(1),
-    'history p99': `${r.listP99} ms`,
-    errors: r.errors,
-    'small calls idle p99': ms(r.idle.p99),
-    'small calls p50 under load': ms(r.busy.p50),
-    'small calls p99 under load': ms(r.busy.p99),
-  })),
-);
+if (results.length > 0)
+  console.table(
+    results.map((r) => ({
+      server: r.label,
+      'reply (plain)': `${(r.size / 1e6).toFixed(2)} MB`,
+      'history req/s': r.rps.toFixed(1),
+      'history p99': `${r.listP99} ms`,
+      errors: r.errors,
+      'small calls idle p99': ms(r.idle.p99),
+      'small calls p50 under load': ms(r.busy.p50),
+      'small calls p99 under load': ms(r.busy.p99),
+    })),
+  );
 if (results.length >= 2 && ONLY !== 'now') {
   const [before, current] = results;
   console.log(`\nThroughput: ${(current.rps / before.rps).toFixed(1)}× (${before.rps.toFixed(1)} → ${current.rps.toFixed(1)} req/s)`);
@@ -387,49 +388,55 @@ if (churned) console.log(`Other calls' p99 while the history changes 5 times a s
 if (runs('long')) console.log(`\nOne customer with ${LONG_ROWS} records looping add-a-record + read for ${SECONDS} s; small calls timed meanwhile.\n`);
 const long = [];
 for (const [label, dir] of runs('long') ? rounds : []) long.push(await longHistory(label, dir));
-if (long.length > 0) console.table(
-  long.map((r) => ({
-    server: r.label,
-    'add + read loops': r.loop.loops,
-    'adds refused': r.loop.refused,
-    'small calls idle p99': ms(r.idle.p99),
-    'small calls p50 meanwhile': ms(r.busy.p50),
-    'small calls p99 meanwhile': ms(r.busy.p99),
-  })),
-);
+if (long.length > 0)
+  console.table(
+    long.map((r) => ({
+      server: r.label,
+      'add + read loops': r.loop.loops,
+      'adds refused': r.loop.refused,
+      'small calls idle p99': ms(r.idle.p99),
+      'small calls p50 meanwhile': ms(r.busy.p50),
+      'small calls p99 meanwhile': ms(r.busy.p99),
+    })),
+  );
 for (const r of long) console.log(`${r.label}: other calls' p99 ${ms(r.busy.p99)} (target ≤ 100 ms)`);
 
 if (runs('sign-in')) console.log(`\n${SIGN_INS} clients signing in for ${SECONDS} s; GET / of the web app timed one at a time meanwhile.\n`);
 const floods = [];
 for (const [label, dir] of runs('sign-in') ? rounds : []) floods.push(await signInFlood(label, dir));
-if (floods.length > 0) console.table(
-  floods.map((r) => ({
-    server: r.label,
-    'sign-ins/s': r.rps.toFixed(1),
-    'not 2xx (503 past the queue)': r.non2xx,
-    errors: r.errors,
-    'GET / idle p50': ms(r.idle.p50),
-    'GET / p50 meanwhile': ms(r.busy.p50),
-    'GET / p99 meanwhile': ms(r.busy.p99),
-  })),
-);
+if (floods.length > 0)
+  console.table(
+    floods.map((r) => ({
+      server: r.label,
+      'sign-ins/s': r.rps.toFixed(1),
+      'not 2xx (503 past the queue)': r.non2xx,
+      errors: r.errors,
+      'GET / idle p50': ms(r.idle.p50),
+      'GET / p50 meanwhile': ms(r.busy.p50),
+      'GET / p99 meanwhile': ms(r.busy.p99),
+    })),
+  );
 for (const r of floods) console.log(`${r.label}: GET / p50 ${ms(r.busy.p50)} (target ≤ 100 ms)`);
 
-if (runs('sign-up')) console.log(`\n${SIGN_UPS} clients signing up from one address for ${SECONDS} s; right-password sign-ins timed one at a time meanwhile.\n`);
+if (runs('sign-up'))
+  console.log(`\n${SIGN_UPS} clients signing up from one address for ${SECONDS} s; right-password sign-ins timed one at a time meanwhile.\n`);
 const signUps = [];
 if (runs('sign-up') && ONLY !== 'now') signUps.push(await signUpFlood(`unthrottled (${UNTHROTTLED})`, checkout(UNTHROTTLED)));
 if (runs('sign-up') && ONLY !== 'before') signUps.push(await signUpFlood('now', now));
 // The flood past the per-address limit, so that it reaches the hashes: what the lanes are for.
 if (runs('sign-up') && ONLY !== 'before') signUps.push(await signUpFlood('now, sign-up limit raised', now, { REGISTRATIONS_PER_ADDRESS: '100000000' }));
-if (signUps.length > 0) console.table(
-  signUps.map((r) => ({
-    server: r.label,
-    'sign-ups answered/s': r.rps.toFixed(1),
-    'sign-up replies': Object.entries(r.statuses).map(([status, count]) => `${status}: ${count}`).join(', '),
-    'known client: sign-ins refused': `${r.known.refused} of ${r.known.count}`,
-    'known client p50 / p99': `${ms(r.known.p50)} / ${ms(r.known.p99)}`,
-    'new client: sign-ins refused': `${r.fresh.refused} of ${r.fresh.count}`,
-    'new client p50 / p99': `${ms(r.fresh.p50)} / ${ms(r.fresh.p99)}`,
-  })),
-);
+if (signUps.length > 0)
+  console.table(
+    signUps.map((r) => ({
+      server: r.label,
+      'sign-ups answered/s': r.rps.toFixed(1),
+      'sign-up replies': Object.entries(r.statuses)
+        .map(([status, count]) => `${status}: ${count}`)
+        .join(', '),
+      'known client: sign-ins refused': `${r.known.refused} of ${r.known.count}`,
+      'known client p50 / p99': `${ms(r.known.p50)} / ${ms(r.known.p99)}`,
+      'new client: sign-ins refused': `${r.fresh.refused} of ${r.fresh.count}`,
+      'new client p50 / p99': `${ms(r.fresh.p50)} / ${ms(r.fresh.p99)}`,
+    })),
+  );
 for (const r of signUps) console.log(`${r.label}: sign-ins refused during the flood: ${r.known.refused + r.fresh.refused} (target 0)`);

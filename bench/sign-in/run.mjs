@@ -98,11 +98,16 @@ async function measureOnce(browser, url, api, timeline) {
     if (timeline) {
       // resource timings share the page's clock with the tap
       const entries = await page.evaluate(
-        (t) => performance.getEntriesByType('resource').filter((e) => e.startTime >= t).map((e) => ({ name: e.name, start: e.startTime, end: e.responseEnd })),
+        (t) =>
+          performance
+            .getEntriesByType('resource')
+            .filter((e) => e.startTime >= t)
+            .map((e) => ({ name: e.name, start: e.startTime, end: e.responseEnd })),
         tap,
       );
       console.log(`\nrun: floor ${floor.toFixed(0)} ms, sign-in to home ${(home - tap).toFixed(0)} ms`);
-      for (const e of entries) console.log(`  ${(e.start - tap).toFixed(0).padStart(6)} → ${(e.end - tap).toFixed(0).padStart(6)} ms  ${new URL(e.name).pathname.slice(0, 90)}`);
+      for (const e of entries)
+        console.log(`  ${(e.start - tap).toFixed(0).padStart(6)} → ${(e.end - tap).toFixed(0).padStart(6)} ms  ${new URL(e.name).pathname.slice(0, 90)}`);
     }
     return { floor, signIn: home - tap };
   } finally {
@@ -122,7 +127,9 @@ export function printSignIn(m) {
   console.log('');
   console.log(`${''.padEnd(label.length)}  floor  Zarvo  ratio`);
   console.log(`${label}  ${m.floor.toFixed(0).padStart(5)}  ${m.signIn.toFixed(0).padStart(5)}  ${(m.signIn / m.floor).toFixed(2).padStart(5)}`);
-  console.log(`\nFloor: the sign-in and history requests alone, from the same page. Runs (floor / Zarvo, ms): ${m.runs.map((r) => `${r.floor.toFixed(0)}/${r.signIn.toFixed(0)}`).join('  ')}`);
+  console.log(
+    `\nFloor: the sign-in and history requests alone, from the same page. Runs (floor / Zarvo, ms): ${m.runs.map((r) => `${r.floor.toFixed(0)}/${r.signIn.toFixed(0)}`).join('  ')}`,
+  );
 }
 
 async function main() {

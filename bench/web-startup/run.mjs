@@ -87,7 +87,12 @@ async function measureOnce(browser, target, dist) {
   await cdp.send('Network.enable');
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: false });
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE.cpu });
-  await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: THROTTLE.latency, downloadThroughput: THROTTLE.down, uploadThroughput: THROTTLE.up });
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: THROTTLE.latency,
+    downloadThroughput: THROTTLE.down,
+    uploadThroughput: THROTTLE.up,
+  });
   const requests = new Map();
   let t0;
   cdp.on('Network.requestWillBeSent', (e) => {
@@ -117,16 +122,20 @@ async function measureOnce(browser, target, dist) {
   await page.addInitScript(pageProbe, target.ready);
   await page.goto(target.url);
   // Settled: the screen is usable, its pictures are in and no face has loaded for a second.
-  await page.waitForFunction(
-    () => {
-      const b = window.__bench;
-      return b.usable && b.imagesDone && document.fonts.status === 'loaded' && performance.now() - Math.max(b.usable, b.fontDone) > 1000;
-    },
-    null,
-    { timeout: 60_000, polling: 100 },
-  ).catch(async (e) => {
-    throw new Error(`${target.url} never settled: ${JSON.stringify(await page.evaluate(() => ({ ...window.__bench, fonts: document.fonts.status })))}`, { cause: e });
-  });
+  await page
+    .waitForFunction(
+      () => {
+        const b = window.__bench;
+        return b.usable && b.imagesDone && document.fonts.status === 'loaded' && performance.now() - Math.max(b.usable, b.fontDone) > 1000;
+      },
+      null,
+      { timeout: 60_000, polling: 100 },
+    )
+    .catch(async (e) => {
+      throw new Error(`${target.url} never settled: ${JSON.stringify(await page.evaluate(() => ({ ...window.__bench, fonts: document.fonts.status })))}`, {
+        cause: e,
+      });
+    });
   const m = await page.evaluate(() => ({
     ...window.__bench,
     firstPaint: performance.getEntriesByName('first-paint')[0]?.startTime ?? 0,
@@ -135,7 +144,9 @@ async function measureOnce(browser, target, dist) {
   if (process.argv.includes('--timeline')) {
     console.log(`\n${target.url}: app drawn ${m.appDrawn.toFixed(0)} ms, usable ${m.usable.toFixed(0)} ms`);
     for (const r of [...requests.values()].sort((a, b) => a.sent - b.sent)) {
-      console.log(`  ${r.sent.toFixed(0).padStart(6)} → ${(r.done ?? NaN).toFixed(0).padStart(6)} ms  ${((r.bytes ?? 0) / 1024).toFixed(1).padStart(7)} KB  ${new URL(r.url).pathname.slice(0, 90)}`);
+      console.log(
+        `  ${r.sent.toFixed(0).padStart(6)} → ${(r.done ?? NaN).toFixed(0).padStart(6)} ms  ${((r.bytes ?? 0) / 1024).toFixed(1).padStart(7)} KB  ${new URL(r.url).pathname.slice(0, 90)}`,
+      );
     }
   }
   const fontsSettled = Math.max(m.usable, m.fontDone);
@@ -213,7 +224,10 @@ async function main() {
     const b = await measure(browser, { url: blank.url, ready: '[data-testid="bench-ready"]' }, blankDist);
     const p = await measure(browser, { url: project.url, ready: '[data-testid="login-button"]' }, projectDist);
     const fmt = (v) => (typeof v === 'number' ? (Math.round(v * 10) / 10).toString() : v);
-    const lines = [['', 'blank app', 'Zarvo', 'ratio'], ...ROWS.map(([label, k, ratio]) => [label, fmt(b[k]), fmt(p[k]), ratio ? (p[k] / b[k]).toFixed(2) : ''])];
+    const lines = [
+      ['', 'blank app', 'Zarvo', 'ratio'],
+      ...ROWS.map(([label, k, ratio]) => [label, fmt(b[k]), fmt(p[k]), ratio ? (p[k] / b[k]).toFixed(2) : '']),
+    ];
     const widths = lines[0].map((_, i) => Math.max(...lines.map((l) => String(l[i]).length)));
     console.log('');
     for (const l of lines) console.log(l.map((c, i) => (i === 0 ? String(c).padEnd(widths[i]) : String(c).padStart(widths[i]))).join('  '));

@@ -33,10 +33,7 @@ async function settled(page: Page): Promise<void> {
   await page.waitForLoadState('networkidle', { timeout: 10_000 }).catch(() => {});
   // Contrast is judged on the colours as they end, not halfway through a fade-in. No event marks
   // the end of a fade: two looks a moment apart agree once every one has ended.
-  const opacities = () =>
-    page.evaluate(() =>
-      Array.from(document.querySelectorAll<HTMLElement>('[style*="opacity"]'), (e) => e.style.opacity).join(),
-    );
+  const opacities = () => page.evaluate(() => Array.from(document.querySelectorAll<HTMLElement>('[style*="opacity"]'), (e) => e.style.opacity).join());
   await expect
     .poll(async () => {
       const before = await opacities();

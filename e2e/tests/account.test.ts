@@ -1,17 +1,6 @@
 import { expect, test } from '@playwright/test';
 
-import {
-  DEMO,
-  expectNoSeriousA11yViolations,
-  front,
-  lastMailTo,
-  open,
-  recordAnalytics,
-  signIn,
-  snackBar,
-  typeInto,
-  uniqueEmail,
-} from './helpers';
+import { DEMO, expectNoSeriousA11yViolations, front, lastMailTo, open, recordAnalytics, signIn, snackBar, typeInto, uniqueEmail } from './helpers';
 
 test.describe('account journey', () => {
   test('register → confirm by e-mail → sign in → still signed in after a reload', async ({ page, request }) => {
@@ -34,9 +23,7 @@ test.describe('account journey', () => {
     await front(page, 'register-button').click();
 
     await expect(page).toHaveURL(/\/loginPage$/);
-    await expect(snackBar(page)).toHaveText(
-      'Inscription effectuée avec succès. Confirmez votre adresse email pour accéder à votre espace.',
-    );
+    await expect(snackBar(page)).toHaveText('Inscription effectuée avec succès. Confirmez votre adresse email pour accéder à votre espace.');
     // The registration screen was replaced, not stacked.
     await expect(page.getByTestId('register-button')).toHaveCount(0);
 
@@ -173,7 +160,10 @@ test.describe('the account forms by pointer and by keyboard', () => {
         await typeInto(field, '12345678');
         await expect(field).toHaveValue('12345678');
         // The heading is empty space as far as the form is concerned.
-        await page.getByRole('main').last().click({ position: { x: 5, y: 5 } });
+        await page
+          .getByRole('main')
+          .last()
+          .click({ position: { x: 5, y: 5 } });
         await expect(field).not.toBeFocused();
         // The field's frame (its border, the floated label) counts as the field.
         await field.locator('..').click({ position: { x: 2, y: 2 } });
@@ -198,7 +188,10 @@ test.describe('the account forms by pointer and by keyboard', () => {
     await expect(front(page, 'confirmation-resend')).toBeVisible();
     await page.keyboard.press('Tab');
     await expect(front(page, 'confirmation-resend')).toBeFocused();
-    await page.getByRole('main').last().click({ position: { x: 5, y: 5 } });
+    await page
+      .getByRole('main')
+      .last()
+      .click({ position: { x: 5, y: 5 } });
     await expect(front(page, 'confirmation-resend')).not.toBeFocused();
   });
 
@@ -254,9 +247,7 @@ test.describe('the account forms by pointer and by keyboard', () => {
     await page.keyboard.type('clavier-2026');
     await page.keyboard.press('Enter');
     await expect(page).toHaveURL(/\/loginPage$/);
-    await expect(snackBar(page)).toHaveText(
-      'Inscription effectuée avec succès. Confirmez votre adresse email pour accéder à votre espace.',
-    );
+    await expect(snackBar(page)).toHaveText('Inscription effectuée avec succès. Confirmez votre adresse email pour accéder à votre espace.');
   });
 
   test('keyboard only: the demo customer signs in and reaches the tabs', async ({ page }) => {

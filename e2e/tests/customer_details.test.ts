@@ -1,6 +1,18 @@
 import { type APIRequestContext, type Locator, type Page, expect, test } from '@playwright/test';
 
-import { DEMO, expectNoSeriousA11yViolations, field, front, open, registerConfirmed, signInConfirmed, skipWalkthrough, snackBar, typeInto, watchDrawnTexts } from './helpers';
+import {
+  DEMO,
+  expectNoSeriousA11yViolations,
+  field,
+  front,
+  open,
+  registerConfirmed,
+  signInConfirmed,
+  skipWalkthrough,
+  snackBar,
+  typeInto,
+  watchDrawnTexts,
+} from './helpers';
 
 // What a customer meets on a shared phone and in a phone-sized browser:
 // sign-out, the invitation, the login's focus, reloads, history details.
@@ -37,7 +49,14 @@ async function recordWithdrawal(request: APIRequestContext, token: string, amoun
   const boxes = (await (await request.get('/api/boxes', { headers })).json()) as { data: { id: number }[] };
   const reply = await request.post('/api/xbet/withdrawal/store', {
     headers,
-    form: { account_id: '123456789', amount: String(amount), box_id: String(boxes.data[0].id), code: `E2E${Date.now()}`, fullname: 'Awa Diallo', number: '97000000' },
+    form: {
+      account_id: '123456789',
+      amount: String(amount),
+      box_id: String(boxes.data[0].id),
+      code: `E2E${Date.now()}`,
+      fullname: 'Awa Diallo',
+      number: '97000000',
+    },
   });
   return stored(reply);
 }
@@ -52,15 +71,7 @@ function bearers(page: Page): string[] {
   return seen;
 }
 
-const PERSONAL_KEYS = [
-  'nuvel_token',
-  '_auth_authentication_token_',
-  '_auth_uid_',
-  'nuvel_email',
-  'nuvel_fullname',
-  'nuvel_phone',
-  'nuvel_user',
-];
+const PERSONAL_KEYS = ['nuvel_token', '_auth_authentication_token_', '_auth_uid_', 'nuvel_email', 'nuvel_fullname', 'nuvel_phone', 'nuvel_user'];
 
 async function expectNothingOfTheCustomer(page: Page, token: string, email: string, fullname: string): Promise<void> {
   const kept = await storage(page);
@@ -70,10 +81,7 @@ async function expectNothingOfTheCustomer(page: Page, token: string, email: stri
 }
 
 test.describe('a shared phone after sign-out', () => {
-  test('"Se déconnecter" leaves no token nor personal data in the browser, and the next customer finds nothing of the first', async ({
-    page,
-    request,
-  }) => {
+  test('"Se déconnecter" leaves no token nor personal data in the browser, and the next customer finds nothing of the first', async ({ page, request }) => {
     const awa = await registerConfirmed(request, 'Awa Diallo', PASSWORD, 'awa');
     await recordCardTopUp(request, await tokenOf(request, awa, PASSWORD), 7300);
     const kofi = await registerConfirmed(request, 'Kofi Mensah', PASSWORD, 'kofi');

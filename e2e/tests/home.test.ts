@@ -70,9 +70,7 @@ function countListRequests(page: Page): ListRequests {
  */
 async function listQuiet(requests: ListRequests): Promise<void> {
   const since = Date.now();
-  await expect
-    .poll(() => requests.open === 0 && Date.now() - Math.max(requests.last, since) >= 500, { timeout: 10_000 })
-    .toBe(true);
+  await expect.poll(() => requests.open === 0 && Date.now() - Math.max(requests.last, since) >= 500, { timeout: 10_000 }).toBe(true);
 }
 
 test.describe('home and history', () => {
@@ -134,7 +132,12 @@ test.describe('home and history', () => {
     // A filter works on the reply already there.
     await front(page, 'transactions-page').getByRole('radio', { name: '1XBET' }).click();
     const xbet = await rowTitles(page, 'transactions-list', types);
-    expect(xbet).toEqual(data.transactions.filter((t) => t.type.includes('1XBET')).slice(0, xbet.length).map((t) => t.type));
+    expect(xbet).toEqual(
+      data.transactions
+        .filter((t) => t.type.includes('1XBET'))
+        .slice(0, xbet.length)
+        .map((t) => t.type),
+    );
     await listQuiet(requests);
     expect(requests.count).toBe(2);
 
@@ -153,7 +156,7 @@ test.describe('home and history', () => {
     await expect(front(page, 'walkthrough-step-1')).toBeVisible();
   });
 
-  test('another customer signing in on the same phone never sees the first one\'s history, not even for a frame', async ({ page, request }) => {
+  test("another customer signing in on the same phone never sees the first one's history, not even for a frame", async ({ page, request }) => {
     const password = 'motdepasse-2026';
     const email = await registerConfirmed(request, 'Ama Koffi', password, 'koffi');
     const demo = await transactionsOf(request, DEMO.email, DEMO.password);

@@ -72,11 +72,7 @@ test.describe('interruptions', () => {
     await expect(page).toHaveURL(/\/loginPage$/);
   });
 
-  test('a Canal+ reply that comes after the customer left moves them nowhere; the renewal is still recorded', async ({
-    page,
-    request,
-    customer,
-  }) => {
+  test('a Canal+ reply that comes after the customer left moves them nowhere; the renewal is still recorded', async ({ page, request, customer }) => {
     const transactionId = freshDigits(12);
     const events = recordAnalytics(page);
     await home(page, customer);

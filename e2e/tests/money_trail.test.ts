@@ -62,43 +62,43 @@ async function depositStatus(request: APIRequestContext, email: string, ref: str
 
 test.describe('the money trail of a deposit', () => {
   for (const way of ['chevron', 'browser back'] as const) {
-  test(`leaving by the ${way} during the request-to-pay: the customer stays where they went, the payment ends paid`, async ({ page, request }) => {
-    const email = await signedInHome(page, request);
-    await fillDeposit(page, '97000011');
-    const calls = depositCalls(page);
-    // A slow line: the sandbox has the request at once, its answer reaches the phone late.
-    let deliver: () => void = () => {};
-    const held = new Promise<void>((resolve) => (deliver = resolve));
-    let reference = '';
-    await page.route('**/requesttopay/mtn', async (route: Route) => {
-      const answer = await route.fetch();
-      reference = ((await answer.json()) as { reference: string }).reference;
-      await held;
-      await route.fulfill({ response: answer });
+    test(`leaving by the ${way} during the request-to-pay: the customer stays where they went, the payment ends paid`, async ({ page, request }) => {
+      const email = await signedInHome(page, request);
+      await fillDeposit(page, '97000011');
+      const calls = depositCalls(page);
+      // A slow line: the sandbox has the request at once, its answer reaches the phone late.
+      let deliver: () => void = () => {};
+      const held = new Promise<void>((resolve) => (deliver = resolve));
+      let reference = '';
+      await page.route('**/requesttopay/mtn', async (route: Route) => {
+        const answer = await route.fetch();
+        reference = ((await answer.json()) as { reference: string }).reference;
+        await held;
+        await route.fulfill({ response: answer });
+      });
+      await front(page, 'deposit-button').click();
+      await expect.poll(() => reference).not.toBe('');
+      if (way === 'chevron') await front(page, 'back-button').click();
+      else await page.goBack();
+      await expect(page).toHaveURL(/\/boxPage2$/);
+      deliver();
+
+      // Recorded and followed without the screen; the sandbox confirms after 2 s, the next look-up reports it.
+      await expect.poll(() => calls, { timeout: 20_000 }).toEqual(['/api/xbet/deposit/store', '/api/xbet/deposit/update']);
+      expect(await depositStatus(request, email, reference)).toBe(3);
+      // Told on the screen the customer is on, and nowhere else taken.
+      await expect(snackBar(page)).toHaveText('Votre dépôt de 1 500 FCFA par MTN Mobile a été confirmé.');
+      await expect(page).toHaveURL(/\/boxPage2$/);
+      await expect(page.getByText('En attente de paiement')).toHaveCount(0);
+      await expect(page.getByTestId('pending-payment')).toHaveCount(0);
+
+      // Told once: not again back home.
+      await expect(snackBar(page)).toHaveCount(0, { timeout: 6000 });
+      await front(page, 'back-button').click();
+      await expect(page).toHaveURL(/\/$|dashboardPage/);
+      await page.waitForTimeout(500);
+      await expect(snackBar(page)).toHaveCount(0);
     });
-    await front(page, 'deposit-button').click();
-    await expect.poll(() => reference).not.toBe('');
-    if (way === 'chevron') await front(page, 'back-button').click();
-    else await page.goBack();
-    await expect(page).toHaveURL(/\/boxPage2$/);
-    deliver();
-
-    // Recorded and followed without the screen; the sandbox confirms after 2 s, the next look-up reports it.
-    await expect.poll(() => calls, { timeout: 20_000 }).toEqual(['/api/xbet/deposit/store', '/api/xbet/deposit/update']);
-    expect(await depositStatus(request, email, reference)).toBe(3);
-    // Told on the screen the customer is on, and nowhere else taken.
-    await expect(snackBar(page)).toHaveText('Votre dépôt de 1 500 FCFA par MTN Mobile a été confirmé.');
-    await expect(page).toHaveURL(/\/boxPage2$/);
-    await expect(page.getByText('En attente de paiement')).toHaveCount(0);
-    await expect(page.getByTestId('pending-payment')).toHaveCount(0);
-
-    // Told once: not again back home.
-    await expect(snackBar(page)).toHaveCount(0, { timeout: 6000 });
-    await front(page, 'back-button').click();
-    await expect(page).toHaveURL(/\/$|dashboardPage/);
-    await page.waitForTimeout(500);
-    await expect(snackBar(page)).toHaveCount(0);
-  });
   }
 
   test('a record refused after the request-to-pay: the customer is told not to approve it, and it stays in sight', async ({ page, request }) => {
@@ -167,7 +167,6 @@ test.describe('the money trail of a deposit', () => {
     await card.getByTestId('pending-payment-dismiss').click();
     await expect(card).toHaveCount(0);
   });
-
 });
 
 test.describe('on a touch screen', () => {

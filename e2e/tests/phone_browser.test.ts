@@ -4,7 +4,7 @@ import { type Locator, type Page, expect, test } from '@playwright/test';
 
 import { DEMO, front, open, signInConfirmed, skipWalkthrough } from './helpers';
 
-test('the splash picture fits the phone\'s screen: the page never grows wider than the viewport', async ({ page, isMobile }) => {
+test("the splash picture fits the phone's screen: the page never grows wider than the viewport", async ({ page, isMobile }) => {
   test.skip(!isMobile, 'only a mobile viewport widens its layout to fit the page');
   await page.goto('/');
   const cover = page.getByTestId('splash-cover');

@@ -90,10 +90,7 @@ test.describe('account menu', () => {
 });
 
 test.describe('profile and password editing', () => {
-  test('a password change keeps the phone signed in; the new password signs in, the old one no longer does', async ({
-    page,
-    request,
-  }) => {
+  test('a password change keeps the phone signed in; the new password signs in, the old one no longer does', async ({ page, request }) => {
     const oldPassword = 'ancien-mdp-2026';
     const newPassword = 'nouveau-mdp-2026';
     const email = await registerConfirmed(request, 'Awa Diallo', oldPassword);

@@ -47,7 +47,7 @@ test.describe('on a shared phone', () => {
     await expect(page.getByLabel('Adresse email').last()).toHaveValue(DEMO.email);
   });
 
-  test("back closes the walkthrough, then a details sheet, and stays on the tab; the next back leaves", async ({ page }) => {
+  test('back closes the walkthrough, then a details sheet, and stays on the tab; the next back leaves', async ({ page }) => {
     await open(page, '/');
     await signInByTouch(page);
     await expect(front(page, 'walkthrough-step-1')).toBeVisible();
@@ -86,9 +86,12 @@ test.describe('on a shared phone', () => {
       await expect.poll(async () => contains(await hole(page), await box(front(page, tile)))).toBe(true);
       if (i === 0) {
         // Content arriving above the cards moves them without any layout of theirs.
-        await page.getByTestId('dashboard').last().evaluate((el) => {
-          (el.firstElementChild as HTMLElement).style.paddingTop = '60px';
-        });
+        await page
+          .getByTestId('dashboard')
+          .last()
+          .evaluate((el) => {
+            (el.firstElementChild as HTMLElement).style.paddingTop = '60px';
+          });
         await expect.poll(async () => contains(await hole(page), await box(front(page, tile)))).toBe(true);
         expect(overlap(await box(caption), tabs)).toBe(false);
       }

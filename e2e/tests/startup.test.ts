@@ -90,7 +90,11 @@ test.describe('web start-up', () => {
     await expect(eye).toBeVisible();
     const glyph = await eye.evaluate((el) => {
       const text = [...el.querySelectorAll('*')].find((n) => /\S/.test(n.textContent ?? '') && n.children.length === 0) as HTMLElement;
-      return { family: getComputedStyle(text).fontFamily, code: text.textContent!.codePointAt(0), drawn: document.fonts.check(`24px ${getComputedStyle(text).fontFamily}`, text.textContent!) };
+      return {
+        family: getComputedStyle(text).fontFamily,
+        code: text.textContent!.codePointAt(0),
+        drawn: document.fonts.check(`24px ${getComputedStyle(text).fontFamily}`, text.textContent!),
+      };
     });
     expect(glyph.family.replace(/"/g, '')).toBe('material');
     expect(glyph.code).toBe(0xe8f5); // visibility-off

@@ -29,13 +29,17 @@ class Canvas {
   // Runs fn(x, y) -> coverage for every supersampled pixel in a bounding box.
   paint(x0, y0, x1, y1, color, inside) {
     const [r, g, b] = hex(color);
-    const ax = Math.max(0, Math.floor(x0 * SS)), ay = Math.max(0, Math.floor(y0 * SS));
-    const bx = Math.min(this.w, Math.ceil(x1 * SS)), by = Math.min(this.h, Math.ceil(y1 * SS));
+    const ax = Math.max(0, Math.floor(x0 * SS)),
+      ay = Math.max(0, Math.floor(y0 * SS));
+    const bx = Math.min(this.w, Math.ceil(x1 * SS)),
+      by = Math.min(this.h, Math.ceil(y1 * SS));
     for (let y = ay; y < by; y++) {
       for (let x = ax; x < bx; x++) {
         if (!inside((x + 0.5) / SS, (y + 0.5) / SS)) continue;
         const i = (y * this.w + x) * 3;
-        this.px[i] = r; this.px[i + 1] = g; this.px[i + 2] = b;
+        this.px[i] = r;
+        this.px[i + 1] = g;
+        this.px[i + 2] = b;
       }
     }
     return this;
@@ -66,11 +70,13 @@ class Canvas {
     });
   }
   polygon(points, color) {
-    const xs = points.map((p) => p[0]), ys = points.map((p) => p[1]);
+    const xs = points.map((p) => p[0]),
+      ys = points.map((p) => p[1]);
     return this.paint(Math.min(...xs), Math.min(...ys), Math.max(...xs), Math.max(...ys), color, (px, py) => {
       let inside = false;
       for (let i = 0, j = points.length - 1; i < points.length; j = i++) {
-        const [xi, yi] = points[i], [xj, yj] = points[j];
+        const [xi, yi] = points[i],
+          [xj, yj] = points[j];
         if (yi > py !== yj > py && px < ((xj - xi) * (py - yi)) / (yj - yi) + xi) inside = !inside;
       }
       return inside;
@@ -80,15 +86,23 @@ class Canvas {
     const out = Buffer.alloc(this.outW * this.outH * 4);
     for (let y = 0; y < this.outH; y++) {
       for (let x = 0; x < this.outW; x++) {
-        let r = 0, g = 0, b = 0;
+        let r = 0,
+          g = 0,
+          b = 0;
         for (let sy = 0; sy < SS; sy++) {
           for (let sx = 0; sx < SS; sx++) {
             const i = ((y * SS + sy) * this.w + x * SS + sx) * 3;
-            r += this.px[i]; g += this.px[i + 1]; b += this.px[i + 2];
+            r += this.px[i];
+            g += this.px[i + 1];
+            b += this.px[i + 2];
           }
         }
-        const o = (y * this.outW + x) * 4, n = SS * SS;
-        out[o] = Math.round(r / n); out[o + 1] = Math.round(g / n); out[o + 2] = Math.round(b / n); out[o + 3] = 255;
+        const o = (y * this.outW + x) * 4,
+          n = SS * SS;
+        out[o] = Math.round(r / n);
+        out[o + 1] = Math.round(g / n);
+        out[o + 2] = Math.round(b / n);
+        out[o + 3] = 255;
       }
     }
     return out;
@@ -112,8 +126,16 @@ function savePng(rel, canvas) {
   save(rel, PNG.sync.write(png, { colorType: 2 }));
 }
 
-const BLUE = '#105dfb', NAVY = '#0b2a6f', SKY = '#dce8ff', ORANGE = '#ff9f1c', GREEN = '#2ec4b6';
-const CREAM = '#fff7e8', RED = '#e63946', YELLOW = '#ffd166', WHITE = '#ffffff', GREY = '#e9edf3';
+const BLUE = '#105dfb',
+  NAVY = '#0b2a6f',
+  SKY = '#dce8ff',
+  ORANGE = '#ff9f1c',
+  GREEN = '#2ec4b6';
+const CREAM = '#fff7e8',
+  RED = '#e63946',
+  YELLOW = '#ffd166',
+  WHITE = '#ffffff',
+  GREY = '#e9edf3';
 
 // A phone paying by mobile money.
 function phone(c, x, y, s) {
@@ -121,7 +143,17 @@ function phone(c, x, y, s) {
   c.roundRect(x + 10 * s, y + 22 * s, 100 * s, 170 * s, 8 * s, WHITE);
   c.roundRect(x + 45 * s, y + 200 * s, 30 * s, 8 * s, 4 * s, '#5a6b8f');
   c.circle(x + 60 * s, y + 90 * s, 32 * s, GREEN);
-  c.polygon([[x + 44 * s, y + 90 * s], [x + 56 * s, y + 104 * s], [x + 78 * s, y + 76 * s], [x + 82 * s, y + 80 * s], [x + 56 * s, y + 112 * s], [x + 40 * s, y + 94 * s]], WHITE);
+  c.polygon(
+    [
+      [x + 44 * s, y + 90 * s],
+      [x + 56 * s, y + 104 * s],
+      [x + 78 * s, y + 76 * s],
+      [x + 82 * s, y + 80 * s],
+      [x + 56 * s, y + 112 * s],
+      [x + 40 * s, y + 94 * s],
+    ],
+    WHITE,
+  );
   c.roundRect(x + 25 * s, y + 140 * s, 70 * s, 10 * s, 5 * s, GREY);
   c.roundRect(x + 35 * s, y + 160 * s, 50 * s, 10 * s, 5 * s, GREY);
 }
@@ -143,21 +175,48 @@ function bankCard(c, x, y, s, color) {
 }
 
 function television(c, x, y, s) {
-  c.polygon([[x + 70 * s, y], [x + 110 * s, y + 40 * s], [x + 104 * s, y + 44 * s], [x + 70 * s, y + 10 * s]], NAVY);
-  c.polygon([[x + 150 * s, y], [x + 110 * s, y + 40 * s], [x + 116 * s, y + 44 * s], [x + 150 * s, y + 10 * s]], NAVY);
+  c.polygon(
+    [
+      [x + 70 * s, y],
+      [x + 110 * s, y + 40 * s],
+      [x + 104 * s, y + 44 * s],
+      [x + 70 * s, y + 10 * s],
+    ],
+    NAVY,
+  );
+  c.polygon(
+    [
+      [x + 150 * s, y],
+      [x + 110 * s, y + 40 * s],
+      [x + 116 * s, y + 44 * s],
+      [x + 150 * s, y + 10 * s],
+    ],
+    NAVY,
+  );
   c.roundRect(x, y + 40 * s, 220 * s, 150 * s, 16 * s, NAVY);
   c.roundRect(x + 14 * s, y + 54 * s, 192 * s, 122 * s, 8 * s, '#3a86ff');
-  c.polygon([[x + 95 * s, y + 88 * s], [x + 95 * s, y + 142 * s], [x + 140 * s, y + 115 * s]], WHITE);
+  c.polygon(
+    [
+      [x + 95 * s, y + 88 * s],
+      [x + 95 * s, y + 142 * s],
+      [x + 140 * s, y + 115 * s],
+    ],
+    WHITE,
+  );
   c.rect(x + 60 * s, y + 190 * s, 100 * s, 10 * s, NAVY);
 }
 
 function ball(c, x, y, r) {
   c.circle(x, y, r, WHITE);
-  c.polygon([0, 1, 2, 3, 4].map((i) => [x + Math.cos(-Math.PI / 2 + (i * 2 * Math.PI) / 5) * r * 0.38, y + Math.sin(-Math.PI / 2 + (i * 2 * Math.PI) / 5) * r * 0.38]), NAVY);
+  c.polygon(
+    [0, 1, 2, 3, 4].map((i) => [x + Math.cos(-Math.PI / 2 + (i * 2 * Math.PI) / 5) * r * 0.38, y + Math.sin(-Math.PI / 2 + (i * 2 * Math.PI) / 5) * r * 0.38]),
+    NAVY,
+  );
 }
 
 function slides() {
-  const W = 800, H = 400;
+  const W = 800,
+    H = 400;
   // 1: mobile-money deposit
   let c = new Canvas(W, H, BLUE);
   c.circle(640, 80, 160, '#2f74ff').circle(90, 380, 130, '#0a4ad6');
@@ -170,7 +229,18 @@ function slides() {
   c.circle(120, 60, 150, '#14b39c').circle(720, 380, 170, '#0b7f70');
   c.roundRect(260, 210, 300, 140, 14, NAVY).roundRect(280, 230, 260, 60, 8, GREEN);
   c.roundRect(300, 120, 220, 100, 12, CREAM).circle(410, 170, 30, ORANGE);
-  c.polygon([[560, 140], [660, 140], [660, 120], [710, 165], [660, 210], [660, 190], [560, 190]], YELLOW);
+  c.polygon(
+    [
+      [560, 140],
+      [660, 140],
+      [660, 120],
+      [710, 165],
+      [660, 210],
+      [660, 190],
+      [560, 190],
+    ],
+    YELLOW,
+  );
   saveJpeg('dashboard/images/slides/slide2.jpg', c);
   // 3: bank cards
   c = new Canvas(W, H, NAVY);
@@ -183,18 +253,40 @@ function slides() {
   c.circle(110, 80, 150, '#ffb347').circle(700, 360, 160, '#f48c06');
   television(c, 290, 90, 1.0);
   c.ring(600, 160, 60, 14, WHITE, Math.PI * 1.2, Math.PI * 0.9);
-  c.polygon([[640, 118], [672, 118], [660, 150]], WHITE);
+  c.polygon(
+    [
+      [640, 118],
+      [672, 118],
+      [660, 150],
+    ],
+    WHITE,
+  );
   saveJpeg('dashboard/images/slides/slide4.jpg', c);
 }
 
 function walkthrough() {
-  const W = 300, H = 200;
+  const W = 300,
+    H = 200;
   // 1: the app's own icon on a soft background
   let c = new Canvas(W, H, SKY);
   c.roundRect(100, 50, 100, 100, 24, BLUE);
   // up and down arrows: money in and out
-  c.polygon([[118, 100], [135, 72], [152, 100]], WHITE).rect(129, 98, 12, 32, WHITE);
-  c.polygon([[148, 100], [165, 128], [182, 100]], YELLOW).rect(159, 70, 12, 32, YELLOW);
+  c.polygon(
+    [
+      [118, 100],
+      [135, 72],
+      [152, 100],
+    ],
+    WHITE,
+  ).rect(129, 98, 12, 32, WHITE);
+  c.polygon(
+    [
+      [148, 100],
+      [165, 128],
+      [182, 100],
+    ],
+    YELLOW,
+  ).rect(159, 70, 12, 32, YELLOW);
   c.circle(60, 160, 18, ORANGE).circle(250, 45, 12, GREEN);
   savePng('walkthrough/step1.png', c);
   // 2: bank card
@@ -223,7 +315,8 @@ function person(c, x, y, s, shirt, skin = '#8d5524') {
 }
 
 function onboarding() {
-  const W = 600, H = 400;
+  const W = 600,
+    H = 400;
   // 1: a meal
   let c = new Canvas(W, H, '#f7e1c3');
   c.rect(0, 300, W, 100, '#c08552');
@@ -238,7 +331,15 @@ function onboarding() {
   c.roundRect(340, 200, 160, 80, 14, '#343a40').rect(320, 210, 200, 12, '#343a40');
   c.ellipse(420, 200, 78, 14, '#495057');
   c.circle(380, 160, 14, '#ffffff').circle(420, 140, 18, '#ffffff').circle(460, 165, 12, '#ffffff');
-  c.polygon([[270, 230], [350, 205], [354, 215], [274, 242]], '#8d99ae');
+  c.polygon(
+    [
+      [270, 230],
+      [350, 205],
+      [354, 215],
+      [274, 242],
+    ],
+    '#8d99ae',
+  );
   saveJpeg('onboarding/slide2.jpg', c);
   // 3: people enjoying food together
   c = new Canvas(W, H, '#fde2e4');
@@ -253,7 +354,8 @@ function onboarding() {
 }
 
 function waiting() {
-  const S = 150, FRAMES = 12;
+  const S = 150,
+    FRAMES = 12;
   const gif = GIFEncoder();
   for (let f = 0; f < FRAMES; f++) {
     const c = new Canvas(S, S, WHITE);

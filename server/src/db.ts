@@ -15,7 +15,7 @@ interface Rebuild {
   rebuild: Step;
 }
 
-const migrations: Array<Step | Rebuild> = [
+const migrations: (Step | Rebuild)[] = [
   `
   CREATE TABLE users (
     id INTEGER PRIMARY KEY,
@@ -160,10 +160,10 @@ const migrations: Array<Step | Rebuild> = [
     // A payment reference compared as a person reads it (see paymentKey); the text stays as typed.
     db.exec('ALTER TABLE transactions ADD COLUMN payment_key TEXT');
     const fill = db.prepare('UPDATE transactions SET payment_key = ? WHERE id = ?');
-    for (const row of db.prepare('SELECT id, transaction_id FROM transactions WHERE transaction_id IS NOT NULL').all() as Array<{
+    for (const row of db.prepare('SELECT id, transaction_id FROM transactions WHERE transaction_id IS NOT NULL').all() as {
       id: number;
       transaction_id: string;
-    }>) {
+    }[]) {
       fill.run(paymentKey(row.transaction_id), row.id);
     }
     // Older rows may share a key; the index covers the later ones, the code checks all.
@@ -177,7 +177,11 @@ const migrations: Array<Step | Rebuild> = [
   INSERT INTO versions (name, value) VALUES ('catalogue', 0);
   ${['slides', 'settings', 'boxes']
     .flatMap((table) =>
-      [['INSERT', 'inserted'], ['UPDATE', 'updated'], ['DELETE', 'deleted']].map(
+      [
+        ['INSERT', 'inserted'],
+        ['UPDATE', 'updated'],
+        ['DELETE', 'deleted'],
+      ].map(
         ([event, done]) => `CREATE TRIGGER ${table}_${done} AFTER ${event} ON ${table} BEGIN
     UPDATE versions SET value = value + 1 WHERE name = 'catalogue';
   END;`,
@@ -189,9 +193,7 @@ const migrations: Array<Step | Rebuild> = [
   {
     // Ids are never handed out twice: a token or link left behind by a deleted account reaches no later one.
     rebuild: (db) => {
-      const triggers = db
-        .prepare("SELECT sql FROM sqlite_master WHERE type = 'trigger' AND tbl_name = 'transactions'")
-        .all() as Array<{ sql: string }>;
+      const triggers = db.prepare("SELECT sql FROM sqlite_master WHERE type = 'trigger' AND tbl_name = 'transactions'").all() as { sql: string }[];
       return `
   DROP TRIGGER transactions_inserted;
   DROP TRIGGER transactions_updated;
@@ -228,16 +230,16 @@ const migrations: Array<Step | Rebuild> = [
   (db) => {
     // Addresses as they are compared now (NFKC, lower case); one that would meet another account's stays as it was.
     const rename = db.prepare('UPDATE OR IGNORE users SET email = ? WHERE id = ?');
-    for (const row of db.prepare('SELECT id, email FROM users').all() as Array<{ id: number; email: string }>) {
+    for (const row of db.prepare('SELECT id, email FROM users').all() as { id: number; email: string }[]) {
       const key = emailKey(row.email);
       if (key !== row.email) rename.run(key, row.id);
     }
     // Payment references read with blanks of every kind and look-alike letters folded too.
     const fill = db.prepare('UPDATE transactions SET payment_key = ? WHERE id = ?');
-    for (const row of db.prepare('SELECT id, transaction_id FROM transactions WHERE transaction_id IS NOT NULL').all() as Array<{
+    for (const row of db.prepare('SELECT id, transaction_id FROM transactions WHERE transaction_id IS NOT NULL').all() as {
       id: number;
       transaction_id: string;
-    }>) {
+    }[]) {
       fill.run(paymentKey(row.transaction_id), row.id);
     }
     const last = (db.prepare('SELECT COALESCE(MAX(id), 0) AS id FROM transactions').get() as { id: number }).id;
@@ -267,9 +269,7 @@ export function openDatabase(file: string, reset: boolean): Db {
 function migrate(db: Db): void {
   const current = db.pragma('user_version', { simple: true }) as number;
   if (current > migrations.length) {
-    throw new Error(
-      `La base de données est d'une version plus récente (${current}) que ce serveur (${migrations.length}).`,
-    );
+    throw new Error(`La base de données est d'une version plus récente (${current}) que ce serveur (${migrations.length}).`);
   }
   for (let version = current; version < migrations.length; version++) {
     const entry = migrations[version]!;

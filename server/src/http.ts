@@ -56,10 +56,7 @@ export function under(urlPath: string, prefix: string): boolean {
 }
 
 const FRENCH_CLIENT_ERRORS: Record<string, [number, string]> = {
-  FST_ERR_CTP_INVALID_MEDIA_TYPE: [
-    415,
-    'Type de contenu non pris en charge : envoyez un formulaire (application/x-www-form-urlencoded) ou du JSON.',
-  ],
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: [415, 'Type de contenu non pris en charge : envoyez un formulaire (application/x-www-form-urlencoded) ou du JSON.'],
   FST_ERR_CTP_EMPTY_JSON_BODY: [400, 'Le corps JSON de la requête est vide.'],
   FST_ERR_CTP_INVALID_JSON_BODY: [400, "Le corps de la requête n'est pas un JSON valide."],
   FST_ERR_CTP_INVALID_CONTENT_LENGTH: [400, 'La longueur annoncée du corps de la requête est fausse.'],
@@ -98,11 +95,7 @@ function guardConnections(app: FastifyInstance, settings: Settings): void {
 }
 
 /** A Fastify instance with the conventions both stand-ins share: logging without secrets, CORS, form bodies, French errors. */
-export async function createHttpServer(
-  settings: Settings,
-  name: string,
-  options: HttpServerOptions = {},
-): Promise<FastifyInstance> {
+export async function createHttpServer(settings: Settings, name: string, options: HttpServerOptions = {}): Promise<FastifyInstance> {
   const headersTimeout = settings.headersTimeoutMs;
   const app = Fastify({
     bodyLimit: BODY_LIMIT,
@@ -180,9 +173,7 @@ export async function createHttpServer(
       return reply.code(status).send({ success: false, message: 'La requête est invalide.' });
     }
     request.log.error({ err: error }, 'unexpected failure');
-    return reply
-      .code(500)
-      .send({ success: false, message: 'Une erreur interne est survenue. Veuillez réessayer plus tard.' });
+    return reply.code(500).send({ success: false, message: 'Une erreur interne est survenue. Veuillez réessayer plus tard.' });
   });
 
   return app;

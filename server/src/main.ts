@@ -5,7 +5,7 @@ import { optionsFromEnv, startStandIns, type StandInOptions } from './index.js';
 /** What went wrong at start, and what to do about it, in a sentence or two. */
 export function startFailure(e: NodeJS.ErrnoException & { port?: number }, options: StandInOptions): string {
   const settings = resolveSettings(options);
-  if (e.code === 'EADDRINUSE' || e.code === 'EACCES' && e.syscall === 'listen') {
+  if (e.code === 'EADDRINUSE' || (e.code === 'EACCES' && e.syscall === 'listen')) {
     const variable = e.port === settings.aggregatorPort ? 'AGGREGATOR_PORT' : 'SERVICE_PORT';
     const why = e.code === 'EADDRINUSE' ? 'est déjà utilisé par un autre programme' : "n'est pas autorisé pour cet utilisateur";
     return (

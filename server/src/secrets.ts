@@ -54,7 +54,7 @@ const LANES: HashLane[] = ['known', 'sign-in', 'other'];
  */
 export class PasswordHasher {
   private running = 0;
-  private readonly waiting = new Map<HashLane, Array<() => void>>(LANES.map((lane) => [lane, []]));
+  private readonly waiting = new Map<HashLane, (() => void)[]>(LANES.map((lane) => [lane, []]));
   // A running estimate of one hash, for an honest Retry-After.
   private averageMs = 60;
 
@@ -77,7 +77,9 @@ export class PasswordHasher {
     } finally {
       this.averageMs = this.averageMs * 0.8 + (performance.now() - started) * 0.2;
       // The slot passes straight to the next in line, the first lanes first.
-      const next = LANES.map((l) => this.waiting.get(l)!).find((line) => line.length > 0)?.shift();
+      const next = LANES.map((l) => this.waiting.get(l)!)
+        .find((line) => line.length > 0)
+        ?.shift();
       if (next) next();
       else this.running -= 1;
     }

@@ -3,7 +3,7 @@ import { hashPassword } from './secrets.js';
 import { canalType, insertTransaction, STATUS, TYPE_CARD, TYPE_DEPOSIT, TYPE_WITHDRAWAL } from './service/records.js';
 
 /** Countries in the order the app lists them, each with its mobile-money operators. */
-export const COUNTRIES: Array<[string, string[]]> = [
+export const COUNTRIES: [string, string[]][] = [
   ['Bénin', ['MTN Mobile', 'MOOV Money']],
   ['Togo', ['Moov Togo', 'T-Money']],
   ["Côte d'ivoire", ['Orange Money', 'MTN Mobile Money', 'Moov Money', 'Wave']],
@@ -11,7 +11,7 @@ export const COUNTRIES: Array<[string, string[]]> = [
   ['Burkina Faso', ['Orange Money', 'Moov Money']],
 ];
 
-const BOXES: Array<[string, string, string]> = [
+const BOXES: [string, string, string][] = [
   ['Caisse Cadjèhoun', 'Cotonou', 'Boulevard de la Marina, face à l’aéroport'],
   ['Caisse Ganhi', 'Cotonou', 'Avenue Clozel'],
   ['Caisse Akpakpa', 'Cotonou', 'Rue 1024, Sodjèatinmè'],
@@ -19,7 +19,7 @@ const BOXES: Array<[string, string, string]> = [
   ['Caisse Abomey-Calavi', 'Abomey-Calavi', 'Carrefour IITA'],
 ];
 
-const CANAL_OFFERS: Array<[string, string, number]> = [
+const CANAL_OFFERS: [string, string, number][] = [
   ['Access', 'Plus de 200 chaînes', 5000],
   ['Evasion', 'Plus de 300 chaînes, radios et services dont Canal+ Sport', 10000],
   ['Access+', 'Access et les chaînes cinéma et séries Canal+', 17000],
@@ -78,12 +78,12 @@ export async function seed(db: Db, demo: { email: string; password: string } | u
 
 /** A varied history: every service and every status, oldest first. */
 function seedHistory(db: Db, userId: number): void {
-  const boxes = db.prepare('SELECT id FROM boxes ORDER BY id').all() as Array<{ id: number }>;
-  const offers = db.prepare('SELECT id, name, amount FROM canal_offers ORDER BY id').all() as Array<{
+  const boxes = db.prepare('SELECT id FROM boxes ORDER BY id').all() as { id: number }[];
+  const offers = db.prepare('SELECT id, name, amount FROM canal_offers ORDER BY id').all() as {
     id: number;
     name: string;
     amount: number;
-  }>;
+  }[];
   const boxId = (i: number) => boxes[i % boxes.length]!.id;
   const start = Date.now() - 30 * DAY;
   let step = 0;

@@ -1,10 +1,4 @@
-import {
-  addAnalyticsSink,
-  clearAnalyticsSinks,
-  cleanParameters,
-  logFirebaseEvent,
-  type AnalyticsEvent,
-} from '../backend/firebase_analytics/analytics';
+import { addAnalyticsSink, clearAnalyticsSinks, cleanParameters, logFirebaseEvent, type AnalyticsEvent } from '../backend/firebase_analytics/analytics';
 import { NuvelLocalizationsDelegate } from '../nuvel/internationalization';
 import { AppStateNotifier, NuvelParameters } from '../nuvel/nav/nav';
 import { redirectFor } from '../nuvel/nav/redirects';
@@ -95,9 +89,14 @@ describe('logFirebaseEvent', () => {
   it('cleans parameters: drops absent values, keeps numbers, cuts text to 100 characters', () => {
     const long = 'x'.repeat(150);
     const exact = 'y'.repeat(100);
-    expect(
-      cleanParameters({ long, exact, n: 3, d: 2.5, gone: undefined, nil: null, flag: true, obj: { a: 1 } }),
-    ).toEqual({ long: 'x'.repeat(100), exact, n: 3, d: 2.5, flag: 'true', obj: '{"a":1}' });
+    expect(cleanParameters({ long, exact, n: 3, d: 2.5, gone: undefined, nil: null, flag: true, obj: { a: 1 } })).toEqual({
+      long: 'x'.repeat(100),
+      exact,
+      n: 3,
+      d: 2.5,
+      flag: 'true',
+      obj: '{"a":1}',
+    });
     expect(cleanParameters()).toEqual({});
   });
 

@@ -57,15 +57,20 @@ describe('the import graph of the app', () => {
   it('finds a cycle when there is one', () => {
     const a = join(SRC, 'a.ts');
     const b = join(SRC, 'b.ts');
-    expect(cycles(new Map([[a, [b]], [b, [a]]]))).toEqual(['a.ts → b.ts → a.ts']);
+    expect(
+      cycles(
+        new Map([
+          [a, [b]],
+          [b, [a]],
+        ]),
+      ),
+    ).toEqual(['a.ts → b.ts → a.ts']);
   });
 
   it('keeps the kit below the app: nothing under nuvel/ imports a module of the app', () => {
     const kit = join(SRC, 'nuvel');
     const upward = [...importGraph(sources(kit))].flatMap(([file, targets]) =>
-      targets
-        .filter((t) => t.startsWith(SRC + '/') && !t.startsWith(kit + '/'))
-        .map((t) => `${relative(SRC, file)} → ${relative(SRC, t)}`),
+      targets.filter((t) => t.startsWith(SRC + '/') && !t.startsWith(kit + '/')).map((t) => `${relative(SRC, file)} → ${relative(SRC, t)}`),
     );
     expect(upward).toEqual([]);
   });

@@ -182,7 +182,7 @@ describe('the first start of an installation', () => {
     expect(await AsyncStorage.getItem(INSTALL_MARKER)).toBe('1');
   });
 
-  it('a plain store holding only keys that are not the app\'s is a fresh installation', async () => {
+  it("a plain store holding only keys that are not the app's is a fresh installation", async () => {
     storeTokens();
     await AsyncStorage.setItem('some-library-key', 'x');
     expect((await start()).signedIn).toBe(false);

@@ -15,7 +15,10 @@ const flush = () => act(async () => new Promise((r) => setTimeout(r, 0)));
 
 describe(`press feedback on ${Platform.OS}`, () => {
   it.each([
-    ['a button', <NuvelButtonWidget key="b" text="Connexion" onPressed={() => {}} testID="target" options={{ color: '#105DFB', textStyle: { color: '#ffffff' } }} />],
+    [
+      'a button',
+      <NuvelButtonWidget key="b" text="Connexion" onPressed={() => {}} testID="target" options={{ color: '#105DFB', textStyle: { color: '#ffffff' } }} />,
+    ],
     ['an icon button', <NuvelIconButton key="i" icon={<Text>‹</Text>} onPressed={() => {}} accessibilityLabel="Retour" testID="target" />],
   ])('%s: a ripple on Android, a dimmed press on iOS', (_label, element) => {
     render(element);

@@ -48,8 +48,7 @@ afterEach(() => {
 
 const refs = async () => (await loadPendingPayments()).map((p) => p.ref);
 const stubLookup = (answer: ApiCallResponse) => jest.spyOn(GetFeexpayTransactionStatusCall, 'call').mockResolvedValue(answer);
-const stubReport = (answer: ApiCallResponse = reply({ success: true })) =>
-  jest.spyOn(ZarvoGroup.setTransactionStatusCall, 'call').mockResolvedValue(answer);
+const stubReport = (answer: ApiCallResponse = reply({ success: true })) => jest.spyOn(ZarvoGroup.setTransactionStatusCall, 'call').mockResolvedValue(answer);
 
 describe('the store decides what an answer means, for the screen and for itself', () => {
   const recordedAgain = reply({ success: true, transaction: { id: 77 } }, 201);
@@ -61,8 +60,28 @@ describe('the store decides what an answer means, for the screen and for itself'
     ['PENDING at the 49th check', {}, 'PENDING', 49, 'pending', { kind: 'pending' }, [], ['ref-1'], '12'],
     ['PENDING at the limit', {}, 'PENDING', 50, 'given-up', { kind: 'given-up', kept: false }, [], [], '12'],
     ['no status at the limit, never recorded', { transactionId: undefined }, undefined, 50, 'given-up', { kind: 'given-up', kept: true }, [], ['ref-1'], '12'],
-    ['SUCCESSFUL, never recorded: recorded now', { transactionId: undefined }, 'SUCCESSFUL', 1, 'paid', { kind: 'paid', reported: true }, ['SUCCESSFUL'], [], '12'],
-    ['SUCCESSFUL, record refused: taken without a deposit', { transactionId: undefined, refusal: '• Non.\n' }, 'SUCCESSFUL', 1, 'paid', { kind: 'unrecorded' }, [], ['ref-1'], '12'],
+    [
+      'SUCCESSFUL, never recorded: recorded now',
+      { transactionId: undefined },
+      'SUCCESSFUL',
+      1,
+      'paid',
+      { kind: 'paid', reported: true },
+      ['SUCCESSFUL'],
+      [],
+      '12',
+    ],
+    [
+      'SUCCESSFUL, record refused: taken without a deposit',
+      { transactionId: undefined, refusal: '• Non.\n' },
+      'SUCCESSFUL',
+      1,
+      'paid',
+      { kind: 'unrecorded' },
+      [],
+      ['ref-1'],
+      '12',
+    ],
     ['SUCCESSFUL, another customer signed in', {}, 'SUCCESSFUL', 1, 'paid', { kind: 'held' }, [], ['ref-1'], '99'],
     ['FAILED, another customer signed in', {}, 'FAILED', 1, 'refused', { kind: 'held' }, [], ['ref-1'], '99'],
   ] as const)('%s', async (_label, over, status, checks, decision, conclusion, reports, kept, uid) => {
@@ -136,7 +155,14 @@ describe('resumePendingPayments', () => {
     ['still pending within the polling window', { status: 'PENDING' }, {}, ['ref-1'], [], []],
     ['recorded, still pending after the MTN window of 250 s', { status: 'PENDING' }, { startedAt: Date.now() - 251_000 }, [], [], []],
     ['never recorded, still pending after the window', { status: 'PENDING' }, { startedAt: Date.now() - 251_000, transactionId: undefined }, ['ref-1'], [], []],
-    ['refused by the backend, still pending after the window', { status: 'PENDING' }, { startedAt: Date.now() - 251_000, refusal: '• Non.\n' }, ['ref-1'], [], []],
+    [
+      'refused by the backend, still pending after the window',
+      { status: 'PENDING' },
+      { startedAt: Date.now() - 251_000, refusal: '• Non.\n' },
+      ['ref-1'],
+      [],
+      [],
+    ],
     ['still pending within the MOOV window of 750 s', { status: 'PENDING' }, { operator: 'MOOV' as const, startedAt: Date.now() - 400_000 }, ['ref-1'], [], []],
     ['unknown to the lookup for now', undefined, {}, ['ref-1'], [], []],
   ])('a payment %s is kept or let go', async (_label, answer, over, kept, told, reportedStatuses) => {
@@ -172,7 +198,12 @@ describe('resumePendingPayments', () => {
   });
 
   it.each([
-    ['says the reference is recorded already: the first record landed', reply({ errors: { transaction_id: ['Ce paiement est déjà rattaché à un dépôt.'] } }, 422), [], undefined],
+    [
+      'says the reference is recorded already: the first record landed',
+      reply({ errors: { transaction_id: ['Ce paiement est déjà rattaché à un dépôt.'] } }, 422),
+      [],
+      undefined,
+    ],
     ['refuses the deposit: money taken, no deposit', reply({ errors: { amount: ['Le montant ne doit pas dépasser 5 000 000 FCFA.'] } }, 422), ['ref-1'], true],
     ['says success false', reply({ success: false, message: 'Refusé.' }, 200), ['ref-1'], true],
     ['does not answer', ApiCallResponse.failure(), ['ref-1'], false],

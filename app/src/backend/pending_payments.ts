@@ -82,10 +82,7 @@ function decode(text: string): PendingPayment | undefined {
   if (v === null || typeof v !== 'object') return undefined;
   const o = v as Record<string, unknown>;
   const d = o.deposit as Record<string, unknown> | null | undefined;
-  const depositOk =
-    d !== null &&
-    typeof d === 'object' &&
-    ['accountId', 'amount', 'boxId', 'country', 'gsm', 'phone'].every((k) => isText(d[k]));
+  const depositOk = d !== null && typeof d === 'object' && ['accountId', 'amount', 'boxId', 'country', 'gsm', 'phone'].every((k) => isText(d[k]));
   if (
     !isText(o.ref) ||
     !o.ref ||
@@ -151,7 +148,10 @@ let queue: Promise<unknown> = Promise.resolve();
 function change(edit: (list: PendingPayment[]) => PendingPayment[]): Promise<void> {
   const next = queue.then(async () => {
     const list = edit(await readAll());
-    await KeyValueStore.setStringList(PENDING_PAYMENTS_KEY, list.map((p) => JSON.stringify(p)));
+    await KeyValueStore.setStringList(
+      PENDING_PAYMENTS_KEY,
+      list.map((p) => JSON.stringify(p)),
+    );
     publish(list);
   });
   queue = next.catch(reportError);
@@ -599,10 +599,13 @@ function arm(): void {
   let next = Infinity;
   for (const p of list) if (p.uid === uid && !polled.has(p.ref)) next = Math.min(next, dueAt(p, now));
   if (next === Infinity) return;
-  timer = setTimeout(() => {
-    timer = undefined;
-    void run('due');
-  }, Math.max(0, next - now));
+  timer = setTimeout(
+    () => {
+      timer = undefined;
+      void run('due');
+    },
+    Math.max(0, next - now),
+  );
   // Node (tests) must not stay alive for it.
   (timer as { unref?: () => void }).unref?.();
 }

@@ -58,7 +58,12 @@ export class StoredList<T> {
     this.notify();
     this.writing = this.writing
       .then(() => this.load())
-      .then(() => KeyValueStore.setStringList(this.storageKey, this.list.map((e) => JSON.stringify(e))))
+      .then(() =>
+        KeyValueStore.setStringList(
+          this.storageKey,
+          this.list.map((e) => JSON.stringify(e)),
+        ),
+      )
       .catch(reportError);
   }
 

@@ -32,12 +32,9 @@ describe('formatPrice', () => {
     expect(formatPrice(value)).toBe(expected);
   });
 
-  it.each([[''], ['abc'], ['12abc'], ['0x10'], ['Infinity'], [null], [undefined], [{}], [true]])(
-    'gives a dash for %p instead of failing',
-    (value) => {
-      expect(formatPrice(value)).toBe(MISSING_VALUE);
-    },
-  );
+  it.each([[''], ['abc'], ['12abc'], ['0x10'], ['Infinity'], [null], [undefined], [{}], [true]])('gives a dash for %p instead of failing', (value) => {
+    expect(formatPrice(value)).toBe(MISSING_VALUE);
+  });
 });
 
 describe('status names and colours', () => {
@@ -120,9 +117,7 @@ test.each([
 
 describe('listToString', () => {
   it('writes one bulleted line per text, members in order', () => {
-    expect(listToString({ email: ['Email pris.', 'Email invalide.'], phone: ['Numéro requis.'] })).toBe(
-      '• Email pris.\n• Email invalide.\n• Numéro requis.\n',
-    );
+    expect(listToString({ email: ['Email pris.', 'Email invalide.'], phone: ['Numéro requis.'] })).toBe('• Email pris.\n• Email invalide.\n• Numéro requis.\n');
   });
 
   it.each([

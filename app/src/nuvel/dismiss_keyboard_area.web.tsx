@@ -5,7 +5,8 @@ export type DismissKeyboardAreaProps = { children: ReactNode; style?: StyleProp<
 
 // What a click may land on without removing the focus: anything that takes
 // focus or a press of its own.
-const INTERACTIVE = 'input, textarea, select, button, a, [data-nuvel-field], [role="button"], [role="link"], [role="combobox"], [role="checkbox"], [role="radio"], [role="tab"], [tabindex]:not([tabindex="-1"])';
+const INTERACTIVE =
+  'input, textarea, select, button, a, [data-nuvel-field], [role="button"], [role="link"], [role="combobox"], [role="checkbox"], [role="radio"], [role="tab"], [tabindex]:not([tabindex="-1"])';
 
 /** A click on empty space inside removes the keyboard focus; a click on a field, button or link never does. */
 export function DismissKeyboardArea({ children, style }: DismissKeyboardAreaProps) {

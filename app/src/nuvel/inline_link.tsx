@@ -26,14 +26,7 @@ export function InlineLink({ children, onPress, style, testID, role = 'link' }: 
     onPress();
   };
   return (
-    <Text
-      style={style}
-      onPress={onPress}
-      accessibilityRole={role}
-      suppressHighlighting
-      testID={testID}
-      {...webOnly({ onKeyDown, tabIndex: 0 })}
-    >
+    <Text style={style} onPress={onPress} accessibilityRole={role} suppressHighlighting testID={testID} {...webOnly({ onKeyDown, tabIndex: 0 })}>
       {children}
     </Text>
   );

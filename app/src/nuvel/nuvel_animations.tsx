@@ -64,7 +64,11 @@ function AnimateOnPageLoad({ info, children }: { info: AnimationInfo; children: 
   }, [effects, info.loop, progress]);
 
   let opacity: Animated.AnimatedInterpolation<number> | number = 1;
-  const transform: ({ scale: Animated.AnimatedInterpolation<number> } | { translateX: Animated.AnimatedInterpolation<number> } | { translateY: Animated.AnimatedInterpolation<number> })[] = [];
+  const transform: (
+    | { scale: Animated.AnimatedInterpolation<number> }
+    | { translateX: Animated.AnimatedInterpolation<number> }
+    | { translateY: Animated.AnimatedInterpolation<number> }
+  )[] = [];
   effects.forEach((e, i) => {
     const p = progress[i];
     if (e.kind === 'fade') {

@@ -122,12 +122,7 @@ export function NuvelDropDown<T>({
   };
 
   return (
-    <View
-      style={[
-        styles.box,
-        { width, height, backgroundColor: fill, borderWidth, borderColor },
-      ]}
-    >
+    <View style={[styles.box, { width, height, backgroundColor: fill, borderWidth, borderColor }]}>
       <Pressable
         ref={trigger}
         testID={testID}

@@ -43,9 +43,7 @@ function FormPage({ showTransactionId = false, onSubmit }: { showTransactionId?:
         debounceMs={200}
         onChanged={(text) => m.settled.push(`name ${text}`)}
       />
-      {showTransactionId ? (
-        <NuvelTextField controller={m.transactionIDTextController} label="ID de la transaction" validator={required} />
-      ) : null}
+      {showTransactionId ? <NuvelTextField controller={m.transactionIDTextController} label="ID de la transaction" validator={required} /> : null}
     </NuvelForm>
   );
 }

@@ -1,15 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import {
-  createContext,
-  useCallback,
-  useContext,
-  useEffect,
-  useLayoutEffect,
-  useReducer,
-  useRef,
-  useState,
-  useSyncExternalStore,
-} from 'react';
+import { createContext, useCallback, useContext, useEffect, useLayoutEffect, useReducer, useRef, useState, useSyncExternalStore } from 'react';
 import type { ReactNode } from 'react';
 import { Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import type { KeyboardTypeOptions, StyleProp, TextInputProps, TextStyle, ViewStyle } from 'react-native';
@@ -318,11 +308,7 @@ export function NuvelTextField(props: NuvelTextFieldProps) {
           placeholder={label && !floating ? label : hint}
           placeholderTextColor={(label && !floating ? labelStyle.color : hintStyle.color) as string | undefined}
           keyboardType={keyboardType}
-          autoComplete={
-            (Platform.OS === 'web'
-              ? htmlAutoComplete(props.webAutoComplete ?? autoComplete)
-              : autoComplete) as TextInputProps['autoComplete']
-          }
+          autoComplete={(Platform.OS === 'web' ? htmlAutoComplete(props.webAutoComplete ?? autoComplete) : autoComplete) as TextInputProps['autoComplete']}
           autoCapitalize={autoCapitalize ?? (secure || keyboardType === 'email-address' ? 'none' : undefined)}
           autoCorrect={secure || keyboardType === 'email-address' ? false : undefined}
           returnKeyType={returnKeyType}
@@ -357,9 +343,7 @@ export function NuvelTextField(props: NuvelTextFieldProps) {
         ) : null}
         {floating ? (
           <View pointerEvents="none" style={[styles.floatingLabel, { backgroundColor: fill }]}>
-            <Text style={[labelStyle, { fontSize: 12, color: error ? errorText : focused ? theme.primary : labelStyle.color }]}>
-              {label}
-            </Text>
+            <Text style={[labelStyle, { fontSize: 12, color: error ? errorText : focused ? theme.primary : labelStyle.color }]}>{label}</Text>
           </View>
         ) : null}
       </View>

@@ -211,6 +211,8 @@ function provided<M extends NuvelModel>(scope: Scope | null, type: abstract new 
  * it), and `safeSetState` on it redraws the caller. Call it first thing in
  * the component, like any hook.
  */
+// A hook under the name every screen knows it by: called first thing in a component, always.
+/* eslint-disable react-hooks/rules-of-hooks */
 export function createModel<M extends NuvelModel>(type: new () => M, make?: () => M): M {
   const scope = useContext(ModelScopeContext);
   const [model] = useState(() => {
@@ -230,6 +232,7 @@ export function createModel<M extends NuvelModel>(type: new () => M, make?: () =
   }, [model, presence]);
   return model;
 }
+/* eslint-enable react-hooks/rules-of-hooks */
 
 /** Follows the focus of the screen around (always in front outside navigation). */
 function useScreenPresence(): ScreenPresence {

@@ -13,14 +13,7 @@ describe('NuvelDropDown', () => {
   function setup(initial: string | null = null) {
     const controller = new FormFieldController<string | null>(initial);
     const onChanged = jest.fn();
-    const view = render(
-      <NuvelDropDown
-        controller={controller}
-        options={countries}
-        hintText="Sélectionnez le pays"
-        onChanged={onChanged}
-      />,
-    );
+    const view = render(<NuvelDropDown controller={controller} options={countries} hintText="Sélectionnez le pays" onChanged={onChanged} />);
     return { controller, onChanged, view };
   }
 

@@ -170,6 +170,8 @@ function styleOf(family: string, size: number, weight: Weight, color: string): N
 
 type ThemeRoles = Record<ColorRole, string> & Record<TextRole, NuvelTextStyle>;
 
+// Declared with the class below: the roles are its members, filled in by each variant.
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
 export interface NuvelTheme extends ThemeRoles {}
 
 /** Colours and text styles by role; `LightModeTheme` and `DarkModeTheme` are its two variants. */

@@ -31,10 +31,7 @@ export function widthClassOf(width: number): WidthClass {
  * Whether to show something at this width; each class left out shows it.
  *   responsiveVisibility(width, { tabletLandscape: false, desktop: false })  // below 767 only
  */
-export function responsiveVisibility(
-  width: number,
-  visible: { phone?: boolean; tablet?: boolean; tabletLandscape?: boolean; desktop?: boolean },
-): boolean {
+export function responsiveVisibility(width: number, visible: { phone?: boolean; tablet?: boolean; tabletLandscape?: boolean; desktop?: boolean }): boolean {
   return visible[widthClassOf(width)] ?? true;
 }
 
@@ -155,15 +152,7 @@ export function addWalkthrough(child: ReactElement, key: string, walkthrough?: W
   return createElement(WalkthroughAnchor, { anchorKey: key, walkthrough: walkthrough ?? undefined }, child);
 }
 
-function WalkthroughAnchor({
-  anchorKey,
-  walkthrough,
-  children,
-}: {
-  anchorKey: string;
-  walkthrough: WalkthroughAnchors | undefined;
-  children?: ReactNode;
-}) {
+function WalkthroughAnchor({ anchorKey, walkthrough, children }: { anchorKey: string; walkthrough: WalkthroughAnchors | undefined; children?: ReactNode }) {
   const ref = useCallback(
     (view: View | null) => {
       walkthrough?.setAnchor(anchorKey, view);
@@ -192,9 +181,7 @@ export function elevationStyle(elevation: number | undefined): ViewStyle {
 }
 
 /** Insets: one number for all sides, or some of the sides. */
-export type Insets =
-  | number
-  | { top?: number; bottom?: number; start?: number; end?: number; horizontal?: number; vertical?: number };
+export type Insets = number | { top?: number; bottom?: number; start?: number; end?: number; horizontal?: number; vertical?: number };
 
 export function paddingStyle(insets: Insets | undefined): ViewStyle {
   if (insets === undefined) return {};

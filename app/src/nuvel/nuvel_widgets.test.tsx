@@ -21,8 +21,7 @@ function pendingAction() {
 }
 
 const visibleLabel = (text: string) => screen.queryByText(text);
-const hiddenLabel = (text: string) =>
-  screen.getAllByText(text, { includeHiddenElements: true }).find((t) => !screen.queryAllByText(text).includes(t))!;
+const hiddenLabel = (text: string) => screen.getAllByText(text, { includeHiddenElements: true }).find((t) => !screen.queryAllByText(text).includes(t))!;
 
 describe('NuvelButtonWidget', () => {
   it('runs its action once however often it is pressed while busy, then accepts presses again', async () => {
@@ -85,13 +84,7 @@ describe('NuvelButtonWidget', () => {
   });
 
   it('shrinks a label that does not fit, down to size 12', () => {
-    render(
-      <NuvelButtonWidget
-        text="Modifier mon mot de passe"
-        onPressed={() => {}}
-        options={{ width: 100, padding: 0, textStyle: { fontSize: 16 } }}
-      />,
-    );
+    render(<NuvelButtonWidget text="Modifier mon mot de passe" onPressed={() => {}} options={{ width: 100, padding: 0, textStyle: { fontSize: 16 } }} />);
     fireEvent(screen.getByRole('button'), 'layout', { nativeEvent: { layout: { width: 100, height: 44 } } });
     fireEvent(hiddenLabel('Modifier mon mot de passe'), 'layout', { nativeEvent: { layout: { width: 110, height: 19 } } });
     const label = () => StyleSheet.flatten(visibleLabel('Modifier mon mot de passe')?.props.style);
@@ -130,13 +123,7 @@ test.each([
 
 test('NuvelIconButton ignores presses while its action runs', async () => {
   const { action, finish } = pendingAction();
-  render(
-    <NuvelIconButton
-      accessibilityLabel="Retour"
-      icon={<MaterialIcons name="chevron-left" size={24} color="#000000" />}
-      onPressed={action}
-    />,
-  );
+  render(<NuvelIconButton accessibilityLabel="Retour" icon={<MaterialIcons name="chevron-left" size={24} color="#000000" />} onPressed={action} />);
   fireEvent.press(screen.getByRole('button', { name: 'Retour' }));
   fireEvent.press(screen.getByRole('button', { name: 'Retour' }));
   expect(action).toHaveBeenCalledTimes(1);

@@ -7,9 +7,7 @@ import { useBusyGuard } from './busy_guard';
 import { elevationStyle, horizontalInsets, onShownLayout, paddingStyle } from './nuvel_util';
 import type { Insets } from './nuvel_util';
 
-export type CornerRadii =
-  | number
-  | { topLeft?: number; topRight?: number; bottomLeft?: number; bottomRight?: number };
+export type CornerRadii = number | { topLeft?: number; topRight?: number; bottomLeft?: number; bottomRight?: number };
 
 export type BorderSide = { color?: string; width?: number };
 
@@ -72,16 +70,7 @@ export type NuvelButtonProps = {
  *     options={{ width: '100%', height: 44, color: theme.primary,
  *       textStyle: override(theme.titleSmall, { fontFamily: 'Inter', color: '#ffffff' }), borderRadius: 8 }} />
  */
-export function NuvelButtonWidget({
-  text,
-  onPressed,
-  icon,
-  options,
-  showLoadingIndicator = true,
-  accessibilityLabel,
-  testID,
-  ref,
-}: NuvelButtonProps) {
+export function NuvelButtonWidget({ text, onPressed, icon, options, showLoadingIndicator = true, accessibilityLabel, testID, ref }: NuvelButtonProps) {
   const { busy, press } = useBusyGuard(onPressed, showLoadingIndicator);
   const [naturalWidth, setNaturalWidth] = useState<number>();
   const [innerWidth, setInnerWidth] = useState<number>();
@@ -152,19 +141,9 @@ export function NuvelButtonWidget({
       {hasLabel && (fixedWidth || showLoadingIndicator) ? (
         // The label at full size on one unbounded line: its natural width, for a label that
         // must fit a given width, or the spinner that takes its place.
-        <View
-          style={styles.measureClip}
-          pointerEvents="none"
-          aria-hidden
-          accessibilityElementsHidden
-          importantForAccessibility="no-hide-descendants"
-        >
+        <View style={styles.measureClip} pointerEvents="none" aria-hidden accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
           <View style={styles.measureRoom}>
-            <Text
-              numberOfLines={1}
-              style={[textStyle, { fontSize: baseSize }]}
-              onLayout={onShownLayout((size) => setNaturalWidth(Math.ceil(size.width)))}
-            >
+            <Text numberOfLines={1} style={[textStyle, { fontSize: baseSize }]} onLayout={onShownLayout((size) => setNaturalWidth(Math.ceil(size.width)))}>
               {text}
             </Text>
           </View>

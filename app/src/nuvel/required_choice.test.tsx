@@ -36,7 +36,12 @@ describe('a screen opened without the choice it needs', () => {
   it.each([
     ['the deposit', 'DepositFormPage', () => Object.assign(NuvelAppState.instance, { boxId: '7', boxName: 'Caisse Cadjehoun' }), 'Dépôt 1XBET - '],
     ['the withdrawal', 'WithdrawalFormPage', () => Object.assign(NuvelAppState.instance, { boxId: '7', boxName: 'Caisse Cadjehoun' }), 'Retrait 1XBET - '],
-    ['the Canal+ renewal', 'CanalPlusFormPage', () => Object.assign(NuvelAppState.instance, { canalOfferId: '2', canalOfferName: 'Evasion', canalOfferAmount: '10000' }), 'Soumettre'],
+    [
+      'the Canal+ renewal',
+      'CanalPlusFormPage',
+      () => Object.assign(NuvelAppState.instance, { canalOfferId: '2', canalOfferName: 'Evasion', canalOfferAmount: '10000' }),
+      'Soumettre',
+    ],
   ] as const)('%s with its choice made stays and draws its form', async (_label, at, choose, formText) => {
     choose();
     await renderApp({ signedIn: SESSION, at });

@@ -22,10 +22,13 @@ import { showSnackBar } from './snack_bar';
 export function useRequiredChoice(isMade: () => boolean, chosenOn: RouteName, message: string): boolean {
   const [made] = useState(isMade);
   const navigation = useContext(NavigationContext);
-  useOnceInFront(() => {
-    // From the screen's own navigation: replaces this screen, wherever it stands.
-    navigation?.dispatch(StackActions.replace(chosenOn));
-    showSnackBar(message, { background: currentNuvelTheme().warning });
-  }, !made && navigation !== undefined);
+  useOnceInFront(
+    () => {
+      // From the screen's own navigation: replaces this screen, wherever it stands.
+      navigation?.dispatch(StackActions.replace(chosenOn));
+      showSnackBar(message, { background: currentNuvelTheme().warning });
+    },
+    !made && navigation !== undefined,
+  );
   return made;
 }

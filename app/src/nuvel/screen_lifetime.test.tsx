@@ -69,10 +69,7 @@ class PlainModel extends NuvelModel {}
 
 function renderStack(initial: { routes: (keyof RootParamList)[] } = { routes: ['DashboardPage'] }) {
   render(
-    <NavigationContainer
-      ref={navigationRef}
-      initialState={{ index: initial.routes.length - 1, routes: initial.routes.map((name) => ({ name })) }}
-    >
+    <NavigationContainer ref={navigationRef} initialState={{ index: initial.routes.length - 1, routes: initial.routes.map((name) => ({ name })) }}>
       <Stack.Navigator screenOptions={{ headerShown: false }}>
         <Stack.Screen name="DashboardPage" component={Home} />
         <Stack.Screen name="BoxPage2">{() => <Plain label="Caisses" />}</Stack.Screen>

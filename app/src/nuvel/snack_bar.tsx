@@ -77,12 +77,7 @@ export function SnackBarHost() {
   });
   return (
     <View pointerEvents="box-none" style={StyleSheet.absoluteFill}>
-      <View
-        accessible
-        accessibilityRole="alert"
-        accessibilityLiveRegion="polite"
-        style={[styles.bar, { backgroundColor: bar.background, bottom }]}
-      >
+      <View accessible accessibilityRole="alert" accessibilityLiveRegion="polite" style={[styles.bar, { backgroundColor: bar.background, bottom }]}>
         {/* The bulleted error lists end with a line break; no empty last line. */}
         <Text style={style}>{bar.text.replace(/\n+$/, '')}</Text>
       </View>

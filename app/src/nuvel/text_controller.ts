@@ -85,4 +85,3 @@ export class TextController {
     for (const l of [...this.listeners]) l();
   }
 }
-

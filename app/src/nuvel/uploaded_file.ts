@@ -13,14 +13,16 @@ export class NuvelUploadedFile {
   readonly width: number | undefined;
   readonly blurHash: string | undefined;
 
-  constructor(init: {
-    name?: string;
-    bytes?: Uint8Array;
-    mimeType?: string;
-    height?: number;
-    width?: number;
-    blurHash?: string;
-  } = {}) {
+  constructor(
+    init: {
+      name?: string;
+      bytes?: Uint8Array;
+      mimeType?: string;
+      height?: number;
+      width?: number;
+      blurHash?: string;
+    } = {},
+  ) {
     this.name = init.name;
     this.bytes = init.bytes;
     this.mimeType = init.mimeType;
@@ -31,10 +33,6 @@ export class NuvelUploadedFile {
 
   /** A list of files is what marks a parameter as a file part. */
   static isFileList(value: unknown): value is NuvelUploadedFile[] {
-    return (
-      Array.isArray(value) &&
-      value.length > 0 &&
-      value.every((item) => item instanceof NuvelUploadedFile)
-    );
+    return Array.isArray(value) && value.length > 0 && value.every((item) => item instanceof NuvelUploadedFile);
   }
 }

@@ -195,31 +195,26 @@ describe('a reply that comes back after the customer left the form', () => {
     expect(screen.getAllByTestId(field).at(-1)!.props.value).toBe('998877');
   });
 
-  it.each(['profile change', 'password change'])(
-    '%s: a refused session reported after the customer left signs no one out from there',
-    async (name) => {
-      const form = FORMS[name];
-      const late = deferred<ApiCallResponse>();
-      form.call().mockReturnValue(late.promise);
-      await start(form.route);
-      await form.fill();
-      await press(form.submit);
-      await press({ label: 'Retour' });
-      const there = stackNames();
-      await act(async () => late.resolve(reply({ message: 'Unauthenticated.' }, 401)));
-      await settle();
-      expect(stackNames()).toEqual(there);
-      expect(currentSnackBar()).toBeNull();
-      expect(CustomAuthManager.instance.currentAuthenticationToken).toBe(SESSION.token);
-    },
-  );
+  it.each(['profile change', 'password change'])('%s: a refused session reported after the customer left signs no one out from there', async (name) => {
+    const form = FORMS[name];
+    const late = deferred<ApiCallResponse>();
+    form.call().mockReturnValue(late.promise);
+    await start(form.route);
+    await form.fill();
+    await press(form.submit);
+    await press({ label: 'Retour' });
+    const there = stackNames();
+    await act(async () => late.resolve(reply({ message: 'Unauthenticated.' }, 401)));
+    await settle();
+    expect(stackNames()).toEqual(there);
+    expect(currentSnackBar()).toBeNull();
+    expect(CustomAuthManager.instance.currentAuthenticationToken).toBe(SESSION.token);
+  });
 
   it('the sign-out: once the session has ended the login screen follows, even after a quick tab switch', async () => {
     await start('Profile');
     let ended!: () => void;
-    const signOut = jest.spyOn(CustomAuthManager.instance, 'signOut').mockImplementation(
-      () => new Promise<void>((r) => (ended = r)),
-    );
+    const signOut = jest.spyOn(CustomAuthManager.instance, 'signOut').mockImplementation(() => new Promise<void>((r) => (ended = r)));
     await press({ testID: 'profile-logout' });
     await press({ testID: 'tab-DashboardPage' });
     await act(async () => ended());

@@ -34,9 +34,7 @@ export async function resetApp(): Promise<void> {
  * Tests that care stub the call themselves.
  */
 function acceptSessionWithEmptyHistory(): void {
-  jest
-    .spyOn(ZarvoGroup.getUserTransactionListCall, 'call')
-    .mockResolvedValue(new ApiCallResponse({ success: true, data: { transactions: [] } }, 200));
+  jest.spyOn(ZarvoGroup.getUserTransactionListCall, 'call').mockResolvedValue(new ApiCallResponse({ success: true, data: { transactions: [] } }, 200));
 }
 
 /** Lets timers and pending promises run, inside act. */

@@ -19,7 +19,7 @@ const VARIABLES: Record<keyof CallSettings, string> = {
 
 export function loadCalls(settings: CallSettings): CallsModule {
   const saved = new Map<string, string | undefined>();
-  for (const [key, name] of Object.entries(VARIABLES) as Array<[keyof CallSettings, string]>) {
+  for (const [key, name] of Object.entries(VARIABLES) as [keyof CallSettings, string][]) {
     saved.set(name, process.env[name]);
     const value = settings[key];
     if (value === undefined) delete process.env[name];

@@ -61,8 +61,7 @@ export async function startRecordingServer(): Promise<RecordingServer> {
         body: Buffer.concat(chunks),
       };
       requests.push(recorded);
-      const { status = 200, headers = {}, body = '' } =
-        typeof answer === 'function' ? answer(recorded) : answer;
+      const { status = 200, headers = {}, body = '' } = typeof answer === 'function' ? answer(recorded) : answer;
       res.writeHead(status, headers);
       res.end(body);
     });
@@ -83,8 +82,7 @@ export async function startRecordingServer(): Promise<RecordingServer> {
       answer = next;
     },
     count(request, name) {
-      return request.rawHeaders.filter((value, i) => i % 2 === 0 && value.toLowerCase() === name.toLowerCase())
-        .length;
+      return request.rawHeaders.filter((value, i) => i % 2 === 0 && value.toLowerCase() === name.toLowerCase()).length;
     },
     close() {
       server.closeAllConnections();

@@ -34,9 +34,7 @@ export const HISTORY: Transaction[] = [
 ];
 
 /** The transaction-list call, answered with `answer` (or what it gives for the token); records the tokens. */
-export function stubTransactionList(
-  answer: ApiCallResponse | ((token: string | null | undefined) => ApiCallResponse | Promise<ApiCallResponse>),
-) {
+export function stubTransactionList(answer: ApiCallResponse | ((token: string | null | undefined) => ApiCallResponse | Promise<ApiCallResponse>)) {
   const tokens: (string | null | undefined)[] = [];
   const spy = jest.spyOn(ZarvoGroup.getUserTransactionListCall, 'call').mockImplementation(async ({ token }) => {
     tokens.push(token);

@@ -114,15 +114,18 @@ function useAnchorRect(controller: WalkthroughController, step: WalkthroughStep 
   useSyncExternalStore(controller.subscribe, controller.getVersion);
   const view = step ? controller.anchorView(step.anchor) : undefined;
   const { width, height } = useWindowDimensions();
-  const [rect, setRect] = useState<Rect | null>(null);
+  const [measured, setMeasured] = useState<{ view: NativeView; step: WalkthroughStep | undefined; rect: Rect | null } | null>(null);
   // Another control: the previous one's place is no answer. The same one keeps its place until measured again.
-  useEffect(() => setRect(null), [view, step]);
+  const rect = measured && measured.view === view && measured.step === step ? measured.rect : null;
   useEffect(() => {
     let live = true;
     if (!view) return undefined;
     const measure = () =>
       void getWidgetBoundingBox(view).then((r) => {
-        if (live) setRect((previous) => (sameRect(previous, r) ? previous : r));
+        if (!live) return;
+        setMeasured((previous) =>
+          previous && previous.view === view && previous.step === step && sameRect(previous.rect, r) ? previous : { view, step, rect: r },
+        );
       });
     measure();
     const timer = shown ? setInterval(measure, FOLLOW_MS) : undefined;
@@ -184,13 +187,7 @@ export function WalkthroughOverlay({ controller, visible = true }: { controller:
       {...({ 'aria-label': 'Visite guidée' } as object)}
     >
       <View style={StyleSheet.absoluteFill} testID="walkthrough-overlay">
-        <Pressable
-          style={StyleSheet.absoluteFill}
-          onPress={advance}
-          accessibilityRole="button"
-          accessibilityLabel="Étape suivante"
-          testID="walkthrough-next"
-        />
+        <Pressable style={StyleSheet.absoluteFill} onPress={advance} accessibilityRole="button" accessibilityLabel="Étape suivante" testID="walkthrough-next" />
         {rect ? (
           // A thick border around a transparent box: the veil with a rounded hole.
           <View
@@ -222,12 +219,7 @@ export function WalkthroughOverlay({ controller, visible = true }: { controller:
             </Pressable>
           </View>
         ) : null}
-        <Pressable
-          style={[styles.skip, { bottom: skipBottom }]}
-          onPress={() => controller.skip()}
-          accessibilityRole="button"
-          testID="walkthrough-skip"
-        >
+        <Pressable style={[styles.skip, { bottom: skipBottom }]} onPress={() => controller.skip()} accessibilityRole="button" testID="walkthrough-skip">
           <Text style={override(theme.bodyLarge, { fontFamily: 'Inter', fontWeight: 600, color: '#ffffff' })}>SKIP</Text>
         </Pressable>
       </View>

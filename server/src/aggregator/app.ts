@@ -48,9 +48,7 @@ export async function createAggregator(settings: Settings, db: Db): Promise<Fast
      VALUES (?, ?, ?, ?, ?, ?, ?)`,
   );
   const find = db.prepare('SELECT * FROM aggregator_payments WHERE reference = ?');
-  const settle = db.prepare(
-    "UPDATE aggregator_payments SET status = ?, settled_at_ms = ? WHERE reference = ? AND status = 'PENDING'",
-  );
+  const settle = db.prepare("UPDATE aggregator_payments SET status = ?, settled_at_ms = ? WHERE reference = ? AND status = 'PENDING'");
 
   for (const operator of ['mtn', 'moov'] as const) {
     app.post(`/api/transactions/public/requesttopay/${operator}`, async (request, reply) => {

@@ -14,12 +14,7 @@ const PASSWORD_MIN = 8;
 function issueToken(ctx: Context, userId: number): string {
   const token = newSecret();
   const stamp = now();
-  sql(ctx.db, 'INSERT INTO api_tokens (user_id, token_hash, created_at, last_used_at) VALUES (?, ?, ?, ?)').run(
-    userId,
-    digest(token),
-    stamp,
-    stamp,
-  );
+  sql(ctx.db, 'INSERT INTO api_tokens (user_id, token_hash, created_at, last_used_at) VALUES (?, ?, ?, ?)').run(userId, digest(token), stamp, stamp);
   return token;
 }
 
@@ -149,9 +144,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
     const confirmed = user!.email_verified_at !== null;
     return reply.send({
       success: true,
-      message: confirmed
-        ? 'Vous êtes à présent connectés.'
-        : 'Veuillez confirmer votre adresse email à partir du lien reçu.',
+      message: confirmed ? 'Vous êtes à présent connectés.' : 'Veuillez confirmer votre adresse email à partir du lien reçu.',
       token,
       token_type: 'Bearer',
       user: publicUser(user!),
@@ -247,10 +240,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
     // Each change of address sends a mail: it waits like a resend does, and nothing changes meanwhile.
     const wait = changesEmail ? mailWait(ctx, user.id) : 0;
     if (wait > 0) {
-      throw tooSoon(
-        wait,
-        `Un email de confirmation vient de vous être envoyé. Vous pourrez changer d’adresse à nouveau ${frenchDelay(wait)}.`,
-      );
+      throw tooSoon(wait, `Un email de confirmation vient de vous être envoyé. Vous pourrez changer d’adresse à nouveau ${frenchDelay(wait)}.`);
     }
     const stamp = now();
     sql(
@@ -267,9 +257,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
     }
     return reply.send({
       success: true,
-      message: changesEmail
-        ? 'Profil modifié avec succès. Confirmez votre nouvelle adresse email.'
-        : 'Profil modifié avec succès.',
+      message: changesEmail ? 'Profil modifié avec succès. Confirmez votre nouvelle adresse email.' : 'Profil modifié avec succès.',
       user: publicUser(updated),
     });
   });

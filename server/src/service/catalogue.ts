@@ -21,10 +21,7 @@ export function catalogueRoutes(app: FastifyInstance, ctx: Context): void {
   app.post('/api/country-gsm', async (request) => {
     const form = new Form(request.body);
     const name = form.text('country', 'pays', { max: 100 });
-    const country =
-      name === undefined
-        ? undefined
-        : (sql(db, 'SELECT id FROM countries WHERE name = ?').get(name) as { id: number } | undefined);
+    const country = name === undefined ? undefined : (sql(db, 'SELECT id FROM countries WHERE name = ?').get(name) as { id: number } | undefined);
     if (name !== undefined && !country) form.add('country', "Le pays sélectionné n'est pas desservi.");
     form.done();
     return {

@@ -7,10 +7,10 @@ export function settingOf(db: Db, key: string): string {
   return row?.value ?? '';
 }
 
-export function slidesOf(db: Db, publicUrl: string): Array<{ id: number; url: string }> {
-  const rows = sql(db, 'SELECT id, path FROM slides ORDER BY position, id').all() as Array<{
+export function slidesOf(db: Db, publicUrl: string): { id: number; url: string }[] {
+  const rows = sql(db, 'SELECT id, path FROM slides ORDER BY position, id').all() as {
     id: number;
     path: string;
-  }>;
+  }[];
   return rows.map((r) => ({ id: r.id, url: `${publicUrl}${r.path}` }));
 }

@@ -32,9 +32,7 @@ export function authenticateToken(ctx: Context, request: FastifyRequest): Authen
         ctx.db,
         `SELECT u.*, t.id AS token_id, t.last_used_at FROM api_tokens t JOIN users u ON u.id = t.user_id
          WHERE t.token_hash = ? AND t.last_used_at > ? AND t.created_at >= u.created_at`,
-      ).get(digest(token), new Date(nowMs - ctx.settings.tokenMaxIdleMs).toISOString()) as
-        | (Authenticated & { last_used_at: string })
-        | undefined)
+      ).get(digest(token), new Date(nowMs - ctx.settings.tokenMaxIdleMs).toISOString()) as (Authenticated & { last_used_at: string }) | undefined)
     : undefined;
   if (!row) throw new HttpError(401, { message: 'Unauthenticated.' });
   const touchEvery = Math.min(TOUCH_AT_MOST_EVERY_MS, ctx.settings.tokenMaxIdleMs / 10);

@@ -31,7 +31,7 @@ const PARAMS_MAX_BYTES = 4096;
 
 /** Whether `value` nests at most `max` levels of objects and arrays; walked without recursion. */
 export function nestsWithin(value: unknown, max: number): boolean {
-  const stack: Array<[unknown, number]> = [[value, 0]];
+  const stack: [unknown, number][] = [[value, 0]];
   while (stack.length > 0) {
     const [item, depth] = stack.pop()!;
     if (typeof item !== 'object' || item === null) continue;
@@ -87,8 +87,7 @@ function linkLabel(link: string): string {
 }
 
 function devPages(app: FastifyInstance, ctx: Context): void {
-  const mails = () =>
-    sql(ctx.db, 'SELECT * FROM mails ORDER BY id').all() as MailRow[];
+  const mails = () => sql(ctx.db, 'SELECT * FROM mails ORDER BY id').all() as MailRow[];
 
   app.get<{ Querystring: { to?: unknown } }>('/dev/mail.json', async (request) => {
     const to = typeof request.query.to === 'string' ? emailKey(request.query.to.trim()) : undefined;
@@ -136,24 +135,21 @@ function devPages(app: FastifyInstance, ctx: Context): void {
       }
     }
     const batch = Array.isArray(body) ? body : [body];
-    const accepted: Array<[AnalyticsEvent, number]> = [];
+    const accepted: [AnalyticsEvent, number][] = [];
     for (const item of batch) {
       if (typeof item !== 'object' || item === null || Array.isArray(item)) {
         throw refuse(422, 'Chaque évènement doit être un objet { name, params }.');
       }
       const { name, params } = item as { name?: unknown; params?: unknown };
       if (typeof name !== 'string' || name.trim() === '' || name.length > 100) {
-        throw refuse(422, "Chaque évènement doit avoir un nom (texte de 1 à 100 caractères).");
+        throw refuse(422, 'Chaque évènement doit avoir un nom (texte de 1 à 100 caractères).');
       }
       if (params !== undefined && params !== null && (typeof params !== 'object' || Array.isArray(params))) {
         throw refuse(422, "Les paramètres d'un évènement doivent être un objet.");
       }
       const paramsBytes = nestsWithin(params, PARAMS_MAX_DEPTH) ? Buffer.byteLength(JSON.stringify(params ?? {})) : Infinity;
       if (paramsBytes > PARAMS_MAX_BYTES) {
-        throw refuse(
-          422,
-          `Les paramètres d'un évènement ne doivent pas dépasser ${PARAMS_MAX_DEPTH} niveaux d'imbrication ni ${PARAMS_MAX_BYTES / 1024} Kio.`,
-        );
+        throw refuse(422, `Les paramètres d'un évènement ne doivent pas dépasser ${PARAMS_MAX_DEPTH} niveaux d'imbrication ni ${PARAMS_MAX_BYTES / 1024} Kio.`);
       }
       accepted.push([{ name, params: (params ?? {}) as Record<string, unknown> }, Buffer.byteLength(name) + paramsBytes]);
     }
@@ -181,12 +177,7 @@ function devPages(app: FastifyInstance, ctx: Context): void {
 
   app.get('/dev/analytics', async (_request, reply) => {
     const rows = events
-      .map(
-        (e, i) =>
-          `<tr><td class="muted">${i + 1}</td><td>${escapeHtml(e.name)}</td><td><pre>${escapeHtml(
-            JSON.stringify(e.params),
-          )}</pre></td></tr>`,
-      )
+      .map((e, i) => `<tr><td class="muted">${i + 1}</td><td>${escapeHtml(e.name)}</td><td><pre>${escapeHtml(JSON.stringify(e.params))}</pre></td></tr>`)
       .join('\n');
     const body = events.length
       ? `<table><tr><th>#</th><th>Évènement</th><th>Paramètres</th></tr>${rows}</table>`
@@ -196,4 +187,3 @@ function devPages(app: FastifyInstance, ctx: Context): void {
       .send(htmlPage('Évènements analytiques', `<h1>Évènements analytiques</h1><p class="muted">Dans l’ordre d’arrivée (${events.length}).</p>${body}`));
   });
 }
-

@@ -44,10 +44,7 @@ export function rememberDevice(ctx: Context, request: FastifyRequest, reply: Fas
      ON CONFLICT (token_hash, user_id) DO UPDATE SET last_seen_at = excluded.last_seen_at`,
   ).run(digest(device), userId, stamp, stamp);
   const secure = ctx.publicUrl().startsWith('https:') ? '; Secure' : '';
-  reply.header(
-    'Set-Cookie',
-    `${DEVICE_COOKIE}=${device}; Path=/api; Max-Age=${REMEMBER_MS / 1000}; HttpOnly; SameSite=Lax${secure}`,
-  );
+  reply.header('Set-Cookie', `${DEVICE_COOKIE}=${device}; Path=/api; Max-Age=${REMEMBER_MS / 1000}; HttpOnly; SameSite=Lax${secure}`);
 }
 
 /** Every device of the account becomes a stranger again (the address was taken back from someone). */

@@ -39,8 +39,7 @@ export function versionsOf(db: Db, userId: number): Versions {
   return (sql(db, VERSIONS_SQL).get(userId) as Versions | undefined) ?? { history: -1, catalogue: -1 };
 }
 
-export const covers = (built: Versions, wanted: Versions): boolean =>
-  built.history >= wanted.history && built.catalogue >= wanted.catalogue;
+export const covers = (built: Versions, wanted: Versions): boolean => built.history >= wanted.history && built.catalogue >= wanted.catalogue;
 
 /** The JSON text of a customer's history reply, and the versions it was read at (one snapshot). */
 export function buildHistory(db: Db, userId: number, publicUrl: string): { versions: Versions; json: string } {
@@ -55,7 +54,7 @@ export function buildHistory(db: Db, userId: number, publicUrl: string): { versi
       data[`transactions_type_${kind}`] = 0;
       data[`transactions_sum_${kind}`] = 0;
     }
-    const totals = sql(db, STATS_SQL).all(userId) as Array<{ kind: ServiceClass | null; count: number; sum: number }>;
+    const totals = sql(db, STATS_SQL).all(userId) as { kind: ServiceClass | null; count: number; sum: number }[];
     for (const { kind, count, sum } of totals) {
       if (!kind) continue;
       data[`transactions_type_${kind}`] = count;

@@ -31,13 +31,7 @@ export function oneLine(text: string, max = 100): string {
 }
 
 function toOutbox(ctx: Context, to: string, subject: string, text: string, link: string, stamp: string): void {
-  sql(ctx.db, 'INSERT INTO mails (to_address, subject, text, link, created_at) VALUES (?, ?, ?, ?, ?)').run(
-    to,
-    subject,
-    text,
-    link,
-    stamp,
-  );
+  sql(ctx.db, 'INSERT INTO mails (to_address, subject, text, link, created_at) VALUES (?, ?, ?, ?, ?)').run(to, subject, text, link, stamp);
 }
 
 /**
@@ -53,10 +47,14 @@ function newLink(ctx: Context, user: Pick<UserRow, 'id' | 'email'>, reason: Link
   if ((CONFIRM_KINDS as string[]).includes(reason)) {
     sql(ctx.db, `DELETE FROM email_verifications WHERE user_id = ? AND used_at IS NULL AND reason IN ${CONFIRMATIONS}`).run(user.id);
   }
-  sql(
-    ctx.db,
-    `INSERT INTO email_verifications (user_id, email, token_hash, expires_at, created_at, reason) VALUES (?, ?, ?, ?, ?, ?)`,
-  ).run(user.id, user.email, digest(secret), new Date(Date.now() + lifetimeMs).toISOString(), stamp, reason);
+  sql(ctx.db, `INSERT INTO email_verifications (user_id, email, token_hash, expires_at, created_at, reason) VALUES (?, ?, ?, ?, ?, ?)`).run(
+    user.id,
+    user.email,
+    digest(secret),
+    new Date(Date.now() + lifetimeMs).toISOString(),
+    stamp,
+    reason,
+  );
   return secret;
 }
 
@@ -77,11 +75,7 @@ export function frenchDuration(ms: number): string {
  * There is no mail server: messages go to an outbox table that /dev/mail
  * shows. The link's token is kept only as a digest, like the bearer tokens.
  */
-export function sendVerificationMail(
-  ctx: Context,
-  user: Pick<UserRow, 'id' | 'fullname' | 'email'>,
-  reason: MailReason,
-): string {
+export function sendVerificationMail(ctx: Context, user: Pick<UserRow, 'id' | 'fullname' | 'email'>, reason: MailReason): string {
   const secret = newLink(ctx, user, reason, CONFIRM_LINK_LIFETIME_MS);
   const link = `${ctx.publicUrl()}/email/verify?token=${secret}`;
   const text = [
@@ -135,14 +129,11 @@ interface LinkRow {
 export function confirmEmail(ctx: Context, secret: string): VerifyOutcome {
   const db = ctx.db;
   return db.transaction((): VerifyOutcome => {
-    const row = sql(db, `SELECT * FROM email_verifications WHERE token_hash = ? AND reason IN ${CONFIRMATIONS}`).get(digest(secret)) as
-      | LinkRow
-      | undefined;
+    const row = sql(db, `SELECT * FROM email_verifications WHERE token_hash = ? AND reason IN ${CONFIRMATIONS}`).get(digest(secret)) as LinkRow | undefined;
     if (!row || row.used_at) return 'invalid';
     if (Date.parse(row.expires_at) < Date.now()) return 'expired';
     const user = sql(db, 'SELECT email, email_verified_at FROM users WHERE id = ? AND created_at <= ?').get(row.user_id, row.created_at) as
-      | { email: string; email_verified_at: string | null }
-      | undefined;
+      { email: string; email_verified_at: string | null } | undefined;
     // A link sent to an address the customer has since changed confirms nothing.
     if (!user || user.email.toLowerCase() !== row.email.toLowerCase()) return 'invalid';
     const stamp = now();
@@ -153,14 +144,10 @@ export function confirmEmail(ctx: Context, secret: string): VerifyOutcome {
   })();
 }
 
-export type ResetLink =
-  | { valid: true; id: number; userId: number; email: string }
-  | { valid: false; why: 'invalid' | 'expired' };
+export type ResetLink = { valid: true; id: number; userId: number; email: string } | { valid: false; why: 'invalid' | 'expired' };
 
 function findLink(ctx: Context, secret: string, reason: typeof RESET | typeof UNDO): LinkRow | 'invalid' | 'expired' {
-  const row = sql(ctx.db, 'SELECT * FROM email_verifications WHERE token_hash = ? AND reason = ?').get(digest(secret), reason) as
-    | LinkRow
-    | undefined;
+  const row = sql(ctx.db, 'SELECT * FROM email_verifications WHERE token_hash = ? AND reason = ?').get(digest(secret), reason) as LinkRow | undefined;
   if (!row || row.used_at) return 'invalid';
   if (Date.parse(row.expires_at) < Date.now()) return 'expired';
   return row;
@@ -170,9 +157,7 @@ function findLink(ctx: Context, secret: string, reason: typeof RESET | typeof UN
 export function findResetLink(ctx: Context, secret: string): ResetLink {
   const row = findLink(ctx, secret, RESET);
   if (typeof row === 'string') return { valid: false, why: row };
-  const user = sql(ctx.db, 'SELECT email FROM users WHERE id = ? AND created_at <= ?').get(row.user_id, row.created_at) as
-    | { email: string }
-    | undefined;
+  const user = sql(ctx.db, 'SELECT email FROM users WHERE id = ? AND created_at <= ?').get(row.user_id, row.created_at) as { email: string } | undefined;
   // Sent to an address the account no longer has: whoever reads that mailbox is not the customer any more.
   if (!user || user.email.toLowerCase() !== row.email.toLowerCase()) return { valid: false, why: 'invalid' };
   return { valid: true, id: row.id, userId: row.user_id, email: user.email };
@@ -184,19 +169,17 @@ export function findResetLink(ctx: Context, secret: string): ResetLink {
  */
 export function completePasswordReset(ctx: Context, link: { id: number; userId: number }, passwordHash: string): boolean {
   const db = ctx.db;
-  return db.transaction(() => {
-    const stamp = now();
-    const used = sql(db, 'UPDATE email_verifications SET used_at = ? WHERE id = ? AND used_at IS NULL AND expires_at > ?').run(
-      stamp,
-      link.id,
-      stamp,
-    );
-    if (used.changes !== 1) return false;
-    sql(db, 'UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?').run(passwordHash, stamp, link.userId);
-    sql(db, 'DELETE FROM api_tokens WHERE user_id = ?').run(link.userId);
-    sql(db, 'DELETE FROM email_verifications WHERE user_id = ? AND reason = ? AND used_at IS NULL').run(link.userId, RESET);
-    return true;
-  }).immediate();
+  return db
+    .transaction(() => {
+      const stamp = now();
+      const used = sql(db, 'UPDATE email_verifications SET used_at = ? WHERE id = ? AND used_at IS NULL AND expires_at > ?').run(stamp, link.id, stamp);
+      if (used.changes !== 1) return false;
+      sql(db, 'UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?').run(passwordHash, stamp, link.userId);
+      sql(db, 'DELETE FROM api_tokens WHERE user_id = ?').run(link.userId);
+      sql(db, 'DELETE FROM email_verifications WHERE user_id = ? AND reason = ? AND used_at IS NULL').run(link.userId, RESET);
+      return true;
+    })
+    .immediate();
 }
 
 /**
@@ -242,30 +225,24 @@ export type UndoOutcome = 'done' | 'used' | 'taken';
  */
 export function completeEmailUndo(ctx: Context, link: { id: number; userId: number; email: string }, passwordHash: string): UndoOutcome {
   const db = ctx.db;
-  return db.transaction((): UndoOutcome => {
-    // Someone else has the address now: the link stays for a later try once it is free.
-    if (sql(db, 'SELECT 1 FROM users WHERE email = ? AND id <> ?').get(link.email, link.userId)) return 'taken';
-    const stamp = now();
-    const used = sql(db, 'UPDATE email_verifications SET used_at = ? WHERE id = ? AND used_at IS NULL AND expires_at > ?').run(
-      stamp,
-      link.id,
-      stamp,
-    );
-    if (used.changes !== 1) return 'used';
-    sql(db, 'UPDATE users SET email = ?, email_verified_at = ?, password_hash = ?, updated_at = ? WHERE id = ?').run(
-      link.email,
-      stamp,
-      passwordHash,
-      stamp,
-      link.userId,
-    );
-    sql(db, 'DELETE FROM api_tokens WHERE user_id = ?').run(link.userId);
-    sql(db, 'DELETE FROM known_devices WHERE user_id = ?').run(link.userId);
-    sql(db, 'DELETE FROM email_verifications WHERE user_id = ? AND used_at IS NULL AND (reason <> ? OR id > ?)').run(
-      link.userId,
-      UNDO,
-      link.id,
-    );
-    return 'done';
-  }).immediate();
+  return db
+    .transaction((): UndoOutcome => {
+      // Someone else has the address now: the link stays for a later try once it is free.
+      if (sql(db, 'SELECT 1 FROM users WHERE email = ? AND id <> ?').get(link.email, link.userId)) return 'taken';
+      const stamp = now();
+      const used = sql(db, 'UPDATE email_verifications SET used_at = ? WHERE id = ? AND used_at IS NULL AND expires_at > ?').run(stamp, link.id, stamp);
+      if (used.changes !== 1) return 'used';
+      sql(db, 'UPDATE users SET email = ?, email_verified_at = ?, password_hash = ?, updated_at = ? WHERE id = ?').run(
+        link.email,
+        stamp,
+        passwordHash,
+        stamp,
+        link.userId,
+      );
+      sql(db, 'DELETE FROM api_tokens WHERE user_id = ?').run(link.userId);
+      sql(db, 'DELETE FROM known_devices WHERE user_id = ?').run(link.userId);
+      sql(db, 'DELETE FROM email_verifications WHERE user_id = ? AND used_at IS NULL AND (reason <> ? OR id > ?)').run(link.userId, UNDO, link.id);
+      return 'done';
+    })
+    .immediate();
 }

@@ -110,29 +110,28 @@ export function insertTransaction(db: Db, t: NewTransaction): TransactionRow {
      VALUES (@userId, @reference, @type, @status, @amount, @transactionId, @paymentKey, @boxId, @canalOfferId,
        @accountId, @phone, @gsm, @country, @number, @fullname, @code, @stamp, @stamp)`,
   ).run({
-      userId: t.userId,
-      reference: newReference(),
-      type: t.type,
-      status: t.status ?? STATUS.pending,
-      amount: t.amount,
-      transactionId: t.transactionId ?? null,
-      paymentKey: t.transactionId ? paymentKey(t.transactionId) : null,
-      boxId: t.boxId ?? null,
-      canalOfferId: t.canalOfferId ?? null,
-      accountId: t.accountId ?? null,
-      phone: t.phone ?? null,
-      gsm: t.gsm ?? null,
-      country: t.country ?? null,
-      number: t.number ?? null,
-      fullname: t.fullname ?? null,
-      code: t.code ?? null,
-      stamp,
-    });
+    userId: t.userId,
+    reference: newReference(),
+    type: t.type,
+    status: t.status ?? STATUS.pending,
+    amount: t.amount,
+    transactionId: t.transactionId ?? null,
+    paymentKey: t.transactionId ? paymentKey(t.transactionId) : null,
+    boxId: t.boxId ?? null,
+    canalOfferId: t.canalOfferId ?? null,
+    accountId: t.accountId ?? null,
+    phone: t.phone ?? null,
+    gsm: t.gsm ?? null,
+    country: t.country ?? null,
+    number: t.number ?? null,
+    fullname: t.fullname ?? null,
+    code: t.code ?? null,
+    stamp,
+  });
   return findTransaction(db, Number(info.lastInsertRowid))!;
 }
 
 export function findTransaction(db: Db, id: number): TransactionRow | undefined {
-  return sql(db, `SELECT t.*, b.name AS box_name FROM transactions t LEFT JOIN boxes b ON b.id = t.box_id WHERE t.id = ?`).get(
-    id,
-  ) as TransactionRow | undefined;
+  return sql(db, `SELECT t.*, b.name AS box_name FROM transactions t LEFT JOIN boxes b ON b.id = t.box_id WHERE t.id = ?`).get(id) as
+    TransactionRow | undefined;
 }

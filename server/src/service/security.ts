@@ -24,11 +24,7 @@ function portOf(base: string): string {
 /** The origins the app can be loaded from: the service itself, the Expo dev server, and any configured. */
 export function appOrigins(ctx: Context): Set<string> {
   const service = ctx.publicUrl();
-  return new Set([
-    ...originsOn(service, portOf(service)),
-    ...originsOn(service, EXPO_DEV_PORT),
-    ...ctx.settings.appOrigins,
-  ]);
+  return new Set([...originsOn(service, portOf(service)), ...originsOn(service, EXPO_DEV_PORT), ...ctx.settings.appOrigins]);
 }
 
 /** What the page may call: the service and the aggregator, under every name the app may use for them. */

@@ -42,12 +42,7 @@ export async function settleDeposit(ctx: Context, row: TransactionRow): Promise<
   const payment = await lookUpPayment(ctx, row.transaction_id);
   if (!payment) return 'unknown';
   const mark = (status: number) =>
-    sql(ctx.db, 'UPDATE transactions SET status = ?, updated_at = ? WHERE id = ? AND status = ?').run(
-      status,
-      now(),
-      row.id,
-      STATUS.pending,
-    ).changes === 1;
+    sql(ctx.db, 'UPDATE transactions SET status = ?, updated_at = ? WHERE id = ? AND status = ?').run(status, now(), row.id, STATUS.pending).changes === 1;
   if (payment.status === 'FAILED') {
     mark(STATUS.rejected);
     return 'rejected';
@@ -122,7 +117,15 @@ export type SweepCounts = Record<Settlement | 'failed', number>;
  */
 export async function sweepDeposits(ctx: Context, log: FastifyBaseLogger): Promise<SweepCounts> {
   const counts: SweepCounts = {
-    paid: 0, already: 0, rejected: 0, pending: 0, unknown: 0, 'wrong-amount': 0, 'wrong-payer': 0, closed: 0, failed: 0,
+    paid: 0,
+    already: 0,
+    rejected: 0,
+    pending: 0,
+    unknown: 0,
+    'wrong-amount': 0,
+    'wrong-payer': 0,
+    closed: 0,
+    failed: 0,
   };
   const rows = nextSweepBatch(ctx);
   const checked = sql(ctx.db, 'UPDATE transactions SET checked_at = ? WHERE id = ?');

@@ -28,8 +28,7 @@ function compressions(type: string, size: number): Partial<Record<Encoding, (pla
   if (!text && !/^application\/wasm|^image\/(x-icon|vnd\.microsoft\.icon)|^font\/(ttf|otf)/.test(type)) return {};
   const quality = text ? 9 : 5;
   return {
-    br: (plain) =>
-      brotli(plain, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: quality, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: plain.length } }),
+    br: (plain) => brotli(plain, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: quality, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: plain.length } }),
     gzip: (plain) => gzip(plain, { level: text ? 9 : 6 }),
   };
 }
@@ -51,8 +50,7 @@ async function readTree(root: string): Promise<Map<string, StaticFile>> {
   const files = new Map<string, StaticFile>();
   const entries = await fs.promises.readdir(root, { recursive: true, withFileTypes: true });
   const present = new Set(entries.filter((e) => e.isFile()).map((e) => path.join(e.parentPath, e.name)));
-  const isSibling = (full: string) =>
-    Object.values(SIBLINGS).some((suffix) => full.endsWith(suffix) && present.has(full.slice(0, -suffix.length)));
+  const isSibling = (full: string) => Object.values(SIBLINGS).some((suffix) => full.endsWith(suffix) && present.has(full.slice(0, -suffix.length)));
   for (const entry of entries) {
     if (!entry.isFile()) continue;
     const full = path.join(entry.parentPath, entry.name);
@@ -62,11 +60,12 @@ async function readTree(root: string): Promise<Map<string, StaticFile>> {
     const type = contentType(entry.name);
     const encoded: StaticFile['encoded'] = {};
     const made = (Object.keys(SIBLINGS) as Encoding[]).filter((encoding) => present.has(full + SIBLINGS[encoding]));
-    const ways: Array<[Encoding, () => Promise<Buffer>]> = made.length
+    const ways: [Encoding, () => Promise<Buffer>][] = made.length
       ? made.map((encoding) => [encoding, () => fs.promises.readFile(full + SIBLINGS[encoding])])
-      : (Object.entries(compressions(type, body.length)) as Array<[Encoding, (b: Buffer) => Promise<Buffer>]>).map(
-          ([encoding, compress]) => [encoding, () => compress(body)],
-        );
+      : (Object.entries(compressions(type, body.length)) as [Encoding, (b: Buffer) => Promise<Buffer>][]).map(([encoding, compress]) => [
+          encoding,
+          () => compress(body),
+        ]);
     const smaller = await Promise.all(ways.map(([, make]) => make()));
     ways.forEach(([encoding], i) => {
       if (smaller[i]!.length < body.length) encoded[encoding] = smaller[i]!;

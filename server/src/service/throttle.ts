@@ -10,7 +10,7 @@
 export class FailureWindow {
   private readonly hits = new Map<string, number[]>();
   private readonly running = new Map<string, number>();
-  private readonly waiting = new Map<string, Array<() => void>>();
+  private readonly waiting = new Map<string, (() => void)[]>();
 
   constructor(
     private readonly windowMs: number,
@@ -127,7 +127,7 @@ export class PasswordGuesses {
    * account before; its guesses count for it alone, and nobody else's count.
    */
   async begin(account: string, address: string, knownDevice?: string): Promise<number | GuessEnd> {
-    const levels: Array<[FailureWindow, string]> = knownDevice
+    const levels: [FailureWindow, string][] = knownDevice
       ? [[this.device, `${account}\n${knownDevice}`]]
       : [
           [this.pair, `${account}\n${address}`],

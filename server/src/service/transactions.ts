@@ -38,9 +38,7 @@ function amount(form: Form): number | undefined {
 function box(ctx: Context, form: Form): { id: number; name: string } | undefined {
   const id = form.integer('box_id', 'caisse');
   if (id === undefined) return undefined;
-  const row = sql(ctx.db, 'SELECT id, name FROM boxes WHERE id = ?').get(id) as
-    | { id: number; name: string }
-    | undefined;
+  const row = sql(ctx.db, 'SELECT id, name FROM boxes WHERE id = ?').get(id) as { id: number; name: string } | undefined;
   if (!row) form.add('box_id', "La caisse sélectionnée n'existe pas.");
   return row;
 }
@@ -53,7 +51,7 @@ const UPDATE_REFUSALS: Partial<Record<Settlement, Errors>> = {
   rejected: { status: [REJECTED_BY_OPERATOR] },
   pending: { status: ["Le paiement n'est pas encore confirmé par l'opérateur."] },
   'wrong-amount': { status: ['Le montant payé ne correspond pas au montant du dépôt.'] },
-  'wrong-payer': { status: ["Le paiement a été fait depuis un autre numéro que celui du dépôt."] },
+  'wrong-payer': { status: ['Le paiement a été fait depuis un autre numéro que celui du dépôt.'] },
 };
 
 const PAYMENT_TAKEN = 'Ce paiement est déjà rattaché à un dépôt.';
@@ -86,10 +84,11 @@ function customerAdding(ctx: Context, request: FastifyRequest): UserRow {
   const { recordsPerWindow, recordWindowMs } = ctx.settings;
   const nowMs = Date.now();
   // The record that would be one too many inside the window: once it leaves it, there is room again.
-  const oldest = sql(
-    ctx.db,
-    'SELECT created_at FROM transactions WHERE user_id = ? AND created_at > ? ORDER BY created_at DESC LIMIT 1 OFFSET ?',
-  ).get(user.id, new Date(nowMs - recordWindowMs).toISOString(), recordsPerWindow - 1) as { created_at: string } | undefined;
+  const oldest = sql(ctx.db, 'SELECT created_at FROM transactions WHERE user_id = ? AND created_at > ? ORDER BY created_at DESC LIMIT 1 OFFSET ?').get(
+    user.id,
+    new Date(nowMs - recordWindowMs).toISOString(),
+    recordsPerWindow - 1,
+  ) as { created_at: string } | undefined;
   if (oldest) {
     const wait = Date.parse(oldest.created_at) + recordWindowMs - nowMs;
     throw tooSoon(wait, `Vous avez enregistré beaucoup d’opérations en peu de temps. Veuillez réessayer ${frenchDelay(wait)}.`);
@@ -139,9 +138,7 @@ export function transactionRoutes(app: FastifyInstance, ctx: Context): void {
     const offer =
       offerId === undefined
         ? undefined
-        : (sql(db, 'SELECT id, name, amount FROM canal_offers WHERE id = ?').get(offerId) as
-            | { id: number; name: string; amount: number }
-            | undefined);
+        : (sql(db, 'SELECT id, name, amount FROM canal_offers WHERE id = ?').get(offerId) as { id: number; name: string; amount: number } | undefined);
     if (offerId !== undefined && !offer) form.add('subscription_type_id', "L'offre Canal+ choisie n'existe pas.");
     const paid = amount(form);
     if (offer && paid !== undefined && paid !== offer.amount) {
@@ -187,10 +184,7 @@ export function transactionRoutes(app: FastifyInstance, ctx: Context): void {
     const paid = amount(form);
     const chosenBox = box(ctx, form);
     const countryName = form.text('country', 'pays', { max: 100 });
-    const country =
-      countryName === undefined
-        ? undefined
-        : (sql(db, 'SELECT id FROM countries WHERE name = ?').get(countryName) as { id: number } | undefined);
+    const country = countryName === undefined ? undefined : (sql(db, 'SELECT id FROM countries WHERE name = ?').get(countryName) as { id: number } | undefined);
     if (countryName !== undefined && !country) form.add('country', "Le pays sélectionné n'est pas desservi.");
     const gsm = form.text('gsm', 'moyen de paiement', { max: 100 });
     if (gsm !== undefined && country) {
@@ -231,11 +225,7 @@ export function transactionRoutes(app: FastifyInstance, ctx: Context): void {
     const id = form.integer('transaction_id', 'transaction');
     const reported = form.text('status', 'statut', { required: false, max: 50 });
     form.done();
-    const row = sql(db, 'SELECT * FROM transactions WHERE id = ? AND user_id = ? AND type = ?').get(
-      id,
-      user.id,
-      TYPE_DEPOSIT,
-    ) as TransactionRow | undefined;
+    const row = sql(db, 'SELECT * FROM transactions WHERE id = ? AND user_id = ? AND type = ?').get(id, user.id, TYPE_DEPOSIT) as TransactionRow | undefined;
     if (!row) throw refuse(404, 'Dépôt introuvable.');
     if (row.status === STATUS.pending && !row.transaction_id) {
       throw invalid({ transaction_id: ["Ce dépôt n'a pas de référence de paiement."] });
@@ -278,22 +268,23 @@ export function transactionRoutes(app: FastifyInstance, ctx: Context): void {
     const accountId = form.digits('account_id', 'ID du compte 1XBET', 6, 20);
     form.done();
     // A reply lost on the way makes the customer send the same withdrawal again.
-    const row = db.transaction(() => {
-      if (sql(db, PENDING_WITHDRAWAL_SQL).get(user.id, TYPE_WITHDRAWAL, STATUS.pending, chosenBox!.id, code, paid)) {
-        throw new HttpError(409, { success: false, message: WITHDRAWAL_TAKEN, errors: { code: [WITHDRAWAL_TAKEN] } });
-      }
-      return insertTransaction(db, {
-        userId: user.id,
-        type: TYPE_WITHDRAWAL,
-        amount: paid!,
-        code,
-        number,
-        fullname,
-        boxId: chosenBox!.id,
-        accountId,
-      });
-    }).immediate();
+    const row = db
+      .transaction(() => {
+        if (sql(db, PENDING_WITHDRAWAL_SQL).get(user.id, TYPE_WITHDRAWAL, STATUS.pending, chosenBox!.id, code, paid)) {
+          throw new HttpError(409, { success: false, message: WITHDRAWAL_TAKEN, errors: { code: [WITHDRAWAL_TAKEN] } });
+        }
+        return insertTransaction(db, {
+          userId: user.id,
+          type: TYPE_WITHDRAWAL,
+          amount: paid!,
+          code,
+          number,
+          fullname,
+          boxId: chosenBox!.id,
+          accountId,
+        });
+      })
+      .immediate();
     return reply.code(201).send(created('Votre demande de retrait 1XBET a été enregistrée.', row));
   });
 }
-

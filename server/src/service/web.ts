@@ -12,11 +12,7 @@ const BACKEND_PREFIXES = ['/api', '/dev', '/public', '/email'];
 
 /** Exported bundles name their files by content (entry-3f9a0c1d….js, font.5b1c2a9e….ttf). */
 export function isContentHashed(urlPath: string): boolean {
-  return (
-    urlPath.startsWith('/_expo/static/') ||
-    urlPath.startsWith('/assets/') ||
-    /[.-][0-9a-f]{8,}\.[a-z0-9]+$/i.test(urlPath)
-  );
+  return urlPath.startsWith('/_expo/static/') || urlPath.startsWith('/assets/') || /[.-][0-9a-f]{8,}\.[a-z0-9]+$/i.test(urlPath);
 }
 
 function cachePolicy(urlPath: string): string {

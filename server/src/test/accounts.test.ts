@@ -40,7 +40,7 @@ describe('registration', () => {
     assert.ok(mail.text.includes(mail.link));
   });
 
-  const cases: Array<[string, (f: Record<string, string>) => void, string, RegExp]> = [
+  const cases: [string, (f: Record<string, string>) => void, string, RegExp][] = [
     ['missing full name', (f) => delete f.fullname, 'fullname', /nom complet est obligatoire/],
     ['malformed email', (f) => (f.email = 'pas-une-adresse'), 'email', /adresse email valide/],
     ['missing email', (f) => (f.email = ''), 'email', /obligatoire/],
@@ -125,7 +125,7 @@ describe('confirmation and sign-in', () => {
     }
   });
 
-  const wrong: Array<[string, Record<string, string>]> = [
+  const wrong: [string, Record<string, string>][] = [
     ['wrong password', { email: DEMO.email, password: 'pas-le-bon' }],
     ['unknown address', { email: 'personne@example.test', password: DEMO.password }],
   ];
@@ -289,7 +289,7 @@ describe('profile and password', () => {
 
   it('changes the password only with the current one and a matching confirmation', async () => {
     const me = await confirmedCustomer(api);
-    const attempts: Array<[Record<string, string>, string]> = [
+    const attempts: [Record<string, string>, string][] = [
       [{ current_password: 'pas-le-bon', password: 'nouveau-pass', password_confirmation: 'nouveau-pass' }, 'current_password'],
       [{ current_password: me.password, password: 'nouveau-pass', password_confirmation: 'autre-pass' }, 'password'],
       [{ current_password: me.password, password: 'court', password_confirmation: 'court' }, 'password'],

@@ -14,7 +14,7 @@ beforeEach(async () => {
   assert.equal((await api.delete('/dev/analytics')).status, 200);
 });
 
-const listed = async () => (await api.get('/dev/analytics.json')).body as Array<{ name: string; params: unknown }>;
+const listed = async () => (await api.get('/dev/analytics.json')).body as { name: string; params: unknown }[];
 
 describe('analytics collector', () => {
   it('keeps single events and batches in arrival order, from JSON and from beacons', async () => {
@@ -66,7 +66,7 @@ describe('analytics collector', () => {
     assert.ok(page.text.length < 400 * 1024, `${page.text.length} characters`);
   });
 
-  it("refuses events from another web site, which a beacon could post without asking", async () => {
+  it('refuses events from another web site, which a beacon could post without asking', async () => {
     const foreign = await api.post('/dev/analytics', {
       headers: { Origin: 'https://evil.example' },
       raw: { contentType: 'text/plain', body: JSON.stringify({ name: 'spam', params: {} }) },
@@ -79,10 +79,13 @@ describe('analytics collector', () => {
       json: { name: 'screen_view', params: { screen_name: 'LoginPage' } },
     });
     assert.equal(own.status, 200);
-    assert.deepEqual((await listed()).map((e) => e.name), ['screen_view']);
+    assert.deepEqual(
+      (await listed()).map((e) => e.name),
+      ['screen_view'],
+    );
   });
 
-  const refused: Array<[string, Parameters<Client['post']>[1], number]> = [
+  const refused: [string, Parameters<Client['post']>[1], number][] = [
     ['an event without a name', { json: { params: {} } }, 422],
     ['params that are not an object', { json: { name: 'x', params: [1] } }, 422],
     ['a batch with a bad element', { json: [{ name: 'ok' }, 42] }, 422],

@@ -27,7 +27,7 @@ describe('countries and operators', () => {
     assert.ok(r.body.data.every((c: { id: unknown }) => typeof c.id === 'number'));
   });
 
-  const operators: Array<[string, string[]]> = [
+  const operators: [string, string[]][] = [
     ['Bénin', ['MTN Mobile', 'MOOV Money']],
     ['Togo', ['Moov Togo', 'T-Money']],
     ["Côte d'ivoire", ['Orange Money', 'MTN Mobile Money', 'Moov Money', 'Wave']],
@@ -38,11 +38,14 @@ describe('countries and operators', () => {
     it(`lists the operators of ${country}`, async () => {
       const r = await api.post('/api/country-gsm', { form: { country } });
       assert.equal(r.status, 200);
-      assert.deepEqual(r.body.data.map((o: { name: string }) => o.name), names);
+      assert.deepEqual(
+        r.body.data.map((o: { name: string }) => o.name),
+        names,
+      );
     });
   }
 
-  const refused: Array<[string, Record<string, string>, RegExp]> = [
+  const refused: [string, Record<string, string>, RegExp][] = [
     ['an unknown country', { country: 'Atlantide' }, /pas desservi/],
     ['a name written without its accent', { country: 'Benin' }, /pas desservi/],
     ['no country', {}, /obligatoire/],

@@ -64,7 +64,7 @@ describe('settings', () => {
     assert.deepEqual([s.loginFailuresPerAccountAddress, s.loginDelayMs, s.hashQueue, s.recordsPerWindow], [3, 1000, 0, 1000]);
   });
 
-  const bad: Array<[string, string, RegExp]> = [
+  const bad: [string, string, RegExp][] = [
     ['TOKEN_IDLE_DAYS', '0', /TOKEN_IDLE_DAYS/],
     ['LOGIN_FAILURES_PER_ACCOUNT', '2.5', /LOGIN_FAILURES_PER_ACCOUNT/],
     ['HASH_CONCURRENCY', '0', /HASH_CONCURRENCY/],
@@ -83,12 +83,15 @@ describe('settings', () => {
   ];
   for (const [name, value, message] of bad) {
     it(`refuses ${name}=${value} with a French explanation`, () => {
-      assert.throws(() => optionsFromEnv({ [name]: value }), (e: Error) => message.test(e.message) && /doit/.test(e.message));
+      assert.throws(
+        () => optionsFromEnv({ [name]: value }),
+        (e: Error) => message.test(e.message) && /doit/.test(e.message),
+      );
     });
   }
 
   // The outbox hands out every confirmation link: open only for local use unless asked.
-  const devPages: Array<[Record<string, string>, boolean]> = [
+  const devPages: [Record<string, string>, boolean][] = [
     [{}, true],
     [{ HOST: '127.0.0.1' }, true],
     [{ HOST: 'localhost' }, true],
@@ -108,7 +111,7 @@ describe('settings', () => {
   }
 
   // A built-in password is no secret: in production the demo customer needs settings of its own.
-  const demo: Array<[Record<string, string>, boolean]> = [
+  const demo: [Record<string, string>, boolean][] = [
     [{}, true],
     [{ NODE_ENV: 'development' }, true],
     [{ NODE_ENV: 'production' }, false],

@@ -34,10 +34,9 @@ async function requestToPay(phoneNumber: string, amount = '5000', operator = 'mt
 }
 
 async function lookUp(ref: string) {
-  return aggregator.get(
-    `/api/transactions/public/single/status/${ref}?token=${encodeURIComponent(SANDBOX_API_KEY)}&ref=${encodeURIComponent(ref)}`,
-    { headers: KEY },
-  );
+  return aggregator.get(`/api/transactions/public/single/status/${ref}?token=${encodeURIComponent(SANDBOX_API_KEY)}&ref=${encodeURIComponent(ref)}`, {
+    headers: KEY,
+  });
 }
 
 async function recordDeposit(customer: Customer, ref: string, amount = '5000', phone = '0022997123456') {
@@ -90,7 +89,7 @@ describe('aggregator sandbox', () => {
     assert.equal(new Set(refs).size, 3);
   });
 
-  const refusals: Array<[string, Record<string, string>, Record<string, string>, number]> = [
+  const refusals: [string, Record<string, string>, Record<string, string>, number][] = [
     ['a missing API key', {}, { phoneNumber: '0022997123456', amount: '100', shop: SANDBOX_SHOP_ID }, 401],
     ['a wrong API key', { Authorization: 'Bearer fp_wrong' }, { phoneNumber: '0022997123456', amount: '100', shop: SANDBOX_SHOP_ID }, 401],
     ['an unknown shop', KEY, { phoneNumber: '0022997123456', amount: '100', shop: '000000000000000000000000' }, 422],
@@ -181,7 +180,10 @@ describe('deposit record and confirmation', () => {
     const smaller = await requestToPay('0022997123456', '100');
     const inflated = (await recordDeposit(me, smaller, '100000')).body.transaction.id;
     await sleep(CONFIRM_AFTER_MS + 50);
-    for (const [id, message] of [[forged, /inconnu/], [inflated, /montant/]] as const) {
+    for (const [id, message] of [
+      [forged, /inconnu/],
+      [inflated, /montant/],
+    ] as const) {
       const r = await claim(me, id);
       assert.equal(r.status, 422);
       assert.match(r.body.message, message);
@@ -208,7 +210,7 @@ describe('deposit record and confirmation', () => {
     assert.ok(again.body.errors.transaction_id);
   });
 
-  const refusals: Array<[string, Record<string, string>, string[]]> = [
+  const refusals: [string, Record<string, string>, string[]][] = [
     ['an amount below 100 FCFA', { amount: '99' }, ['amount']],
     ['an unknown box', { box_id: '999' }, ['box_id']],
     ['an operator of another country', { gsm: 'T-Money' }, ['gsm']],
@@ -221,8 +223,13 @@ describe('deposit record and confirmation', () => {
       const r = await api.post('/api/xbet/deposit/store', {
         token: me.token,
         form: {
-          amount: '5000', box_id: boxId, gsm: 'MTN Mobile', country: 'Bénin',
-          account_id: '123456789', phone: '0022997123456', transaction_id: `ref-${name}`,
+          amount: '5000',
+          box_id: boxId,
+          gsm: 'MTN Mobile',
+          country: 'Bénin',
+          account_id: '123456789',
+          phone: '0022997123456',
+          transaction_id: `ref-${name}`,
           ...change,
         },
       });

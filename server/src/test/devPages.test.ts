@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { client, start, uniqueEmail, withDatabase, type Client } from './helpers.js';
 
-const DEV_CALLS: Array<[string, string]> = [
+const DEV_CALLS: [string, string][] = [
   ['GET', '/dev/mail'],
   ['GET', '/dev/mail.json'],
   ['GET', '/dev/analytics'],
@@ -63,7 +63,7 @@ describe('dev pages switched on', () => {
   it('answer only to the service’s own names, never cached', async () => {
     const s = await start();
     const port = new URL(s.serviceUrl).port;
-    const hosts: Array<[string, number]> = [
+    const hosts: [string, number][] = [
       [`127.0.0.1:${port}`, 200],
       [`localhost:${port}`, 200],
       [`LOCALHOST:${port}`, 200],

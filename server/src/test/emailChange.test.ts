@@ -1,6 +1,18 @@
 import assert from 'node:assert/strict';
 import { before, describe, it } from 'node:test';
-import { client, confirmedCustomer, latestMail, login, openLatestLink, start, uniqueEmail, withDatabase, type Client, type Customer, type Reply } from './helpers.js';
+import {
+  client,
+  confirmedCustomer,
+  latestMail,
+  login,
+  openLatestLink,
+  start,
+  uniqueEmail,
+  withDatabase,
+  type Client,
+  type Customer,
+  type Reply,
+} from './helpers.js';
 import type { StandIns } from '../index.js';
 
 let s: StandIns;
@@ -98,8 +110,13 @@ describe('an address change made with a token', () => {
   });
 
   // What goes wrong on the way back, and what the page says.
-  const refusals: Array<[string, (owner: Customer, token: string) => Promise<Reply>, number, string]> = [
-    ['a post from another site', (_o, token) => takeBack(token, 'repris-enfin-1', 'repris-enfin-1', { 'Sec-Fetch-Site': 'cross-site' }), 403, 'Demande refusée'],
+  const refusals: [string, (owner: Customer, token: string) => Promise<Reply>, number, string][] = [
+    [
+      'a post from another site',
+      (_o, token) => takeBack(token, 'repris-enfin-1', 'repris-enfin-1', { 'Sec-Fetch-Site': 'cross-site' }),
+      403,
+      'Demande refusée',
+    ],
     ['a confirmation that does not match', (_o, token) => takeBack(token, 'repris-enfin-1', 'autre-chose-2'), 422, 'Reprendre votre compte'],
     ['a password too short', (_o, token) => takeBack(token, 'court'), 422, 'Reprendre votre compte'],
     [
@@ -117,7 +134,9 @@ describe('an address change made with a token', () => {
     [
       'a link past its 7 days',
       (owner, token) => {
-        withDatabase(s, (db) => db.prepare("UPDATE email_verifications SET expires_at = '2000-01-01T00:00:00.000Z' WHERE reason = 'email-undo' AND email = ?").run(owner.email));
+        withDatabase(s, (db) =>
+          db.prepare("UPDATE email_verifications SET expires_at = '2000-01-01T00:00:00.000Z' WHERE reason = 'email-undo' AND email = ?").run(owner.email),
+        );
         return takeBack(token);
       },
       410,

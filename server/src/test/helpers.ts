@@ -32,7 +32,7 @@ export async function start(options: StandInOptions = {}, dir = tempDir()): Prom
   return standIns;
 }
 
-const running: Array<{ standIns: StandIns; dir: string }> = [];
+const running: { standIns: StandIns; dir: string }[] = [];
 after(async () => {
   for (const { standIns, dir } of running.splice(0)) {
     await standIns.close();
@@ -158,7 +158,7 @@ export async function confirmedCustomer(api: Client, fullname = 'Awa Diallo'): P
 }
 
 export async function latestMail(api: Client, to: string): Promise<{ to: string; subject: string; link: string; text: string }> {
-  const mails = (await api.get(`/dev/mail.json?to=${encodeURIComponent(to)}`)).body as Array<any>;
+  const mails = (await api.get(`/dev/mail.json?to=${encodeURIComponent(to)}`)).body as any[];
   const mail = mails.at(-1);
   assert.ok(mail, `no mail for ${to}`);
   return mail;

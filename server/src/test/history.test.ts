@@ -60,10 +60,20 @@ function rawBody(token: string, encoding: string, headersOnly = false): Promise<
 
 describe('what every history reply carries', () => {
   // Edits the service's staff make by hand; none of them touches the customer's records.
-  const edits: Array<[string, string, (data: any) => unknown, unknown]> = [
-    ['a slide', "UPDATE slides SET path = '/public/storage/dashboard/images/slides/new.jpg' WHERE position = 1", (d) => d.slides[0].url.endsWith('/new.jpg'), true],
+  const edits: [string, string, (data: any) => unknown, unknown][] = [
+    [
+      'a slide',
+      "UPDATE slides SET path = '/public/storage/dashboard/images/slides/new.jpg' WHERE position = 1",
+      (d) => d.slides[0].url.endsWith('/new.jpg'),
+      true,
+    ],
     ['the WhatsApp number', "UPDATE settings SET value = '22991111111' WHERE key = 'whatsapp'", (d) => d.settings.whatsapp, '22991111111'],
-    ["a cashier's name", "UPDATE boxes SET name = 'Caisse Renommée' WHERE id = 1", (d) => d.transactions.find((t: any) => t.box_id === 1)?.box_name, 'Caisse Renommée'],
+    [
+      "a cashier's name",
+      "UPDATE boxes SET name = 'Caisse Renommée' WHERE id = 1",
+      (d) => d.transactions.find((t: any) => t.box_id === 1)?.box_name,
+      'Caisse Renommée',
+    ],
     ['a new slide', "INSERT INTO slides (path, position) VALUES ('/public/storage/dashboard/images/slides/extra.jpg', 99)", (d) => d.slides.length, 5],
   ];
   for (const [what, change, read, expected] of edits) {
@@ -100,7 +110,10 @@ describe('a long history', () => {
     assert.equal(after.transactions[0].transaction_id, 'after-the-seed');
 
     const plain = JSON.stringify((await api.get('/api/transactions', { token: me.token })).body);
-    for (const [encoding, decode] of [['br', zlib.brotliDecompressSync], ['gzip', zlib.gunzipSync]] as const) {
+    for (const [encoding, decode] of [
+      ['br', zlib.brotliDecompressSync],
+      ['gzip', zlib.gunzipSync],
+    ] as const) {
       const r = await rawBody(me.token, encoding);
       assert.equal(r.encoding, encoding);
       assert.equal(JSON.stringify(JSON.parse(decode(r.body).toString('utf8'))), plain);

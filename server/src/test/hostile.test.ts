@@ -20,11 +20,7 @@ before(async () => {
   me = await confirmedCustomer(api);
 });
 
-const NASTY = [
-  `O'Brien "le grand" ; DROP TABLE users; --`,
-  `Robert'); DELETE FROM transactions WHERE ('1'='1`,
-  `<script>alert("x")</script> & 1=1 OR ''='`,
-];
+const NASTY = [`O'Brien "le grand" ; DROP TABLE users; --`, `Robert'); DELETE FROM transactions WHERE ('1'='1`, `<script>alert("x")</script> & 1=1 OR ''='`];
 
 describe('text that looks like SQL or markup', () => {
   for (const [i, text] of NASTY.entries()) {
@@ -87,10 +83,16 @@ describe('malformed requests', () => {
     }
   });
 
-  const wrongTypes: Array<[string, Parameters<Client['post']>[1]]> = [
-    ['a repeated form field', { form: { fullname: ['Un', 'Deux'], email: uniqueEmail(), password: 'password-1', password_confirmation: 'password-1', phone: '0022961000000' } }],
+  const wrongTypes: [string, Parameters<Client['post']>[1]][] = [
+    [
+      'a repeated form field',
+      { form: { fullname: ['Un', 'Deux'], email: uniqueEmail(), password: 'password-1', password_confirmation: 'password-1', phone: '0022961000000' } },
+    ],
     ['a JSON array', { json: { fullname: ['Un'], email: uniqueEmail(), password: 'password-1', password_confirmation: 'password-1', phone: '0022961000000' } }],
-    ['a JSON object', { json: { fullname: { $ne: null }, email: uniqueEmail(), password: 'password-1', password_confirmation: 'password-1', phone: '0022961000000' } }],
+    [
+      'a JSON object',
+      { json: { fullname: { $ne: null }, email: uniqueEmail(), password: 'password-1', password_confirmation: 'password-1', phone: '0022961000000' } },
+    ],
     ['a JSON boolean', { json: { fullname: true, email: uniqueEmail(), password: 'password-1', password_confirmation: 'password-1', phone: '0022961000000' } }],
   ];
   for (const [name, options] of wrongTypes) {
@@ -116,7 +118,7 @@ describe('malformed requests', () => {
     assert.deepEqual([r.body.data.amount, r.body.data.status, r.body.data.transaction_id], [2500, 0, '445566']);
   });
 
-  const broken: Array<[string, string, string, number]> = [
+  const broken: [string, string, string, number][] = [
     ['malformed JSON', 'application/json', '{"email": ', 400],
     ['a JSON array as the whole body', 'application/json', '[1, 2]', 422],
     ['a JSON text as the whole body', 'application/json', '"hello"', 422],
@@ -147,7 +149,11 @@ describe('cross-origin use by the app', () => {
       headers: { Origin: origin, 'Access-Control-Request-Method': method, 'Access-Control-Request-Headers': 'authorization,content-type' },
     });
 
-  for (const [method, path] of [['PATCH', '/api/profile-update'], ['PUT', '/api/password'], ['POST', '/api/card/store']] as const) {
+  for (const [method, path] of [
+    ['PATCH', '/api/profile-update'],
+    ['PUT', '/api/password'],
+    ['POST', '/api/card/store'],
+  ] as const) {
     it(`allows a ${method} with an Authorization header from the Expo dev server's origin`, async () => {
       const r = await preflight(path, 'http://localhost:8090', method);
       assert.ok(r.status === 204 || r.status === 200);
@@ -232,7 +238,15 @@ describe('logs', () => {
     });
     const stored = await api.post('/api/xbet/deposit/store', {
       token: me.token,
-      form: { amount: '1000', box_id: '1', gsm: 'MTN Mobile', country: 'Bénin', account_id: '123456789', phone: '0022997123456', transaction_id: pay.body.reference },
+      form: {
+        amount: '1000',
+        box_id: '1',
+        gsm: 'MTN Mobile',
+        country: 'Bénin',
+        account_id: '123456789',
+        phone: '0022997123456',
+        transaction_id: pay.body.reference,
+      },
     });
     await api.post('/api/xbet/deposit/update', { token: me.token, form: { transaction_id: String(stored.body.transaction.id), status: 'SUCCESSFUL' } });
     const lookups = logLines.filter((line) => line.includes(`/single/status/${pay.body.reference}`));

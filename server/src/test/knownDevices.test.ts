@@ -105,7 +105,7 @@ describe('a client that signed in before', () => {
 
 describe('the proxy in front', () => {
   // Two wrong guesses from one client use up that client's count for the account.
-  const cases: Array<[string, StandInOptions, number]> = [
+  const cases: [string, StandInOptions, number][] = [
     ['believed when trusted: each forwarded client has its own count', { trustProxy: ['127.0.0.1'] }, 401],
     ['believed when named as the loopback range', { trustProxy: ['loopback'] }, 401],
     ['ignored by default: anyone could name any address', {}, 429],

@@ -69,7 +69,7 @@ describe('analytics collector limits', () => {
 
   // Written out by hand: JSON.stringify itself gives up on 5,000 levels.
   const deepText = `{"name":"deep","params":${'{"a":'.repeat(5000)}1${'}'.repeat(5000)}}`;
-  const refused: Array<[string, string]> = [
+  const refused: [string, string][] = [
     ['an event nested 5,000 deep', deepText],
     ['an event nested just past the limit', JSON.stringify({ name: 'deep', params: nested(8) })],
     ['an event of 5 KiB', JSON.stringify({ name: 'big', params: { text: 'x'.repeat(5 * 1024) } })],
@@ -138,7 +138,15 @@ describe('security headers of the web app', () => {
 
 describe('terminal output', () => {
   it('prints one short line per request and readable warnings', () => {
-    const request = JSON.stringify({ level: 30, time: Date.UTC(2026, 0, 1, 9, 5, 7), name: 'service', msg: 'request', req: { method: 'GET', url: '/api/transactions?token=[masqué]' }, statusCode: 200, ms: 3 });
+    const request = JSON.stringify({
+      level: 30,
+      time: Date.UTC(2026, 0, 1, 9, 5, 7),
+      name: 'service',
+      msg: 'request',
+      req: { method: 'GET', url: '/api/transactions?token=[masqué]' },
+      statusCode: 200,
+      ms: 3,
+    });
     assert.match(formatLogLine(request), /^\d\d:\d\d:\d\d service GET \/api\/transactions\?token=\[masqué\] 200 3 ms\n$/);
     const warning = JSON.stringify({ level: 40, time: Date.now(), name: 'service', msg: 'aggregator status lookup failed', reason: 'HTTP 500' });
     assert.match(formatLogLine(warning), /service WARN aggregator status lookup failed {"reason":"HTTP 500"}\n$/);

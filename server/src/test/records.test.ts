@@ -17,7 +17,7 @@ describe('payment references', () => {
   });
 
   // Each is the reference "MP2405AB17" as a phone keyboard or a copy and paste may give it.
-  const sameAsTyped: Array<[string, string]> = [
+  const sameAsTyped: [string, string][] = [
     ['in lower case', 'mp2405ab17'],
     ['with a zero-width space', 'MP2405\u200BAB17'],
     ['with full-width digits and letters', 'ＭＰ２４０５ＡＢ１７'],
@@ -88,8 +88,11 @@ describe('payment references', () => {
     db.close();
     const again = openDatabase(file, false);
     try {
-      const keys = again.prepare('SELECT payment_key FROM transactions ORDER BY id').all() as Array<{ payment_key: string }>;
-      assert.deepEqual(keys.map((k) => k.payment_key), ['old-ref', 'old-ref']);
+      const keys = again.prepare('SELECT payment_key FROM transactions ORDER BY id').all() as { payment_key: string }[];
+      assert.deepEqual(
+        keys.map((k) => k.payment_key),
+        ['old-ref', 'old-ref'],
+      );
     } finally {
       again.close();
     }
@@ -117,7 +120,10 @@ describe('records per customer', () => {
         form: { amount: '1000', code: 'AB12', number: '97112233', fullname: 'Awa Diallo', box_id: '1', account_id: '987654321' },
       }),
     ];
-    assert.deepEqual(made.map((r) => r.status), [201, 201, 201]);
+    assert.deepEqual(
+      made.map((r) => r.status),
+      [201, 201, 201],
+    );
 
     const refused = await api.post('/api/xbet/deposit/store', {
       token: me.token,

@@ -36,8 +36,7 @@ async function deposit(phone: string): Promise<number> {
   return r.body.transaction.id;
 }
 
-const report = (id: number, status: string) =>
-  api.post('/api/xbet/deposit/update', { token: me.token, form: { transaction_id: String(id), status } });
+const report = (id: number, status: string) => api.post('/api/xbet/deposit/update', { token: me.token, form: { transaction_id: String(id), status } });
 
 async function statusOf(id: number): Promise<number | undefined> {
   const r = await api.get('/api/transactions', { token: me.token });

@@ -68,7 +68,7 @@ async function until(check: () => Promise<boolean>, what: string, limitMs = 5000
 }
 
 describe('the payer', () => {
-  const cases: Array<[string | null, string | undefined, boolean]> = [
+  const cases: [string | null, string | undefined, boolean][] = [
     ['0022997123456', '0022997123456', true],
     // The MOOV branch records the number without its country prefix.
     ['97123456', '0022997123456', true],
@@ -175,7 +175,7 @@ describe('USSD payment references', () => {
       form: { transaction_id: ref, amount: '5000', fullname: 'Awa Diallo', number: '123456789', token: customer.token },
     });
 
-  const reuses: Array<[string, typeof card, typeof card]> = [
+  const reuses: [string, typeof card, typeof card][] = [
     ['a card top-up, then another', card, card],
     ['a Canal+ renewal, then another', canal, canal],
     ['a card top-up, then a Canal+ renewal', card, canal],
@@ -191,7 +191,7 @@ describe('USSD payment references', () => {
     });
   }
 
-  it("refuse the reference of a credited deposit, and one sent twice at once", async () => {
+  it('refuse the reference of a credited deposit, and one sent twice at once', async () => {
     const ref = await requestToPay(aggregator, '0022997123456');
     await recordDeposit(api, me, ref, '0022997123456');
     assert.equal((await card(me, ref)).status, 422);

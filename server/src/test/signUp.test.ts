@@ -76,7 +76,10 @@ describe('sign-up throttling', () => {
         signIns.push(await from('127.0.0.3').post('/api/authenticate', { form: DEMO, headers: { Cookie: cookie } }));
         signIns.push(await from('127.0.0.4').post('/api/authenticate', { form: DEMO }));
       }
-      assert.deepEqual(signIns.map((r) => r.status), Array(10).fill(200));
+      assert.deepEqual(
+        signIns.map((r) => r.status),
+        Array(10).fill(200),
+      );
     } finally {
       flooding = false;
       await Promise.all(workers);
@@ -85,7 +88,7 @@ describe('sign-up throttling', () => {
 });
 
 describe('names in mails', () => {
-  const refused: Array<[string, string]> = [
+  const refused: [string, string][] = [
     ['a line break', 'Ama\nVOTRE COMPTE EST SUSPENDU'],
     ['a carriage return', 'Ama\r\nKoné'],
     ['a tab', 'Ama\tKoné'],
@@ -132,7 +135,7 @@ describe('email addresses', () => {
     const { api } = await standIns();
     const nfc = `jos\u00e9.${Date.now()}@example.test`;
     assert.equal((await register(api, nfc)).status, 201);
-    const sameAsTaken: Array<[string, string]> = [
+    const sameAsTaken: [string, string][] = [
       ['full-width letters', 'ｄｅｍｏ@zarvo.test'],
       ['capitals', 'Demo@ZARVO.test'],
       ['a decomposed é', nfc.normalize('NFD')],
@@ -148,7 +151,7 @@ describe('email addresses', () => {
     assert.equal(signedIn.body.user.email, DEMO.email);
   });
 
-  const hidden: Array<[string, string]> = [
+  const hidden: [string, string][] = [
     ['a zero-width space', 'de\u200Bmo@zarvo.test'],
     ['a soft hyphen', 'de\u00ADmo@zarvo.test'],
     ['a right-to-left mark', '\u200Fdemo@zarvo.test'],

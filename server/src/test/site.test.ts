@@ -6,19 +6,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { before, describe, it } from 'node:test';
 import { frenchDuration } from '../service/mail.js';
-import {
-  client,
-  confirmedCustomer,
-  latestMail,
-  login,
-  sleep,
-  start,
-  tempDir,
-  uniqueEmail,
-  type Client,
-  type Customer,
-  type Reply,
-} from './helpers.js';
+import { client, confirmedCustomer, latestMail, login, sleep, start, tempDir, uniqueEmail, type Client, type Customer, type Reply } from './helpers.js';
 
 const LINK_LIFETIME_MS = 1500;
 
@@ -41,8 +29,7 @@ before(async () => {
 /** What a browser sends with a form of the page it shows. */
 const sameOrigin = () => ({ Origin: new URL(serviceUrl).origin, 'Sec-Fetch-Site': 'same-origin' });
 
-const askReset = (email: string, headers: Record<string, string> = sameOrigin(), via = api) =>
-  via.post('/site/forgot-password', { form: { email }, headers });
+const askReset = (email: string, headers: Record<string, string> = sameOrigin(), via = api) => via.post('/site/forgot-password', { form: { email }, headers });
 
 async function resetToken(email: string): Promise<string> {
   const mail = await latestMail(api, email);
@@ -110,7 +97,7 @@ describe('a forgotten password', () => {
   it('shows the form again, with the rule broken, for a password registration would refuse', async () => {
     const me = await confirmedCustomer(api);
     const token = await freshResetToken(me);
-    const refusals: Array<[string, string, string | undefined, RegExp]> = [
+    const refusals: [string, string, string | undefined, RegExp][] = [
       ['too short', 'court', 'court', /au moins 8 caractères/],
       ['not confirmed alike', 'assez-long-1', 'assez-long-2', /confirmation du mot de passe ne correspond pas/],
       ['without its confirmation', 'assez-long-1', undefined, /confirmation du mot de passe ne correspond pas/],
@@ -150,7 +137,7 @@ describe('a reset link', () => {
   });
 
   // Each event answers the account's address after it.
-  const dead: Array<[string, (me: Customer) => Promise<string>, number, string]> = [
+  const dead: [string, (me: Customer) => Promise<string>, number, string][] = [
     [
       'once another link was used',
       async (me) => {
@@ -161,7 +148,8 @@ describe('a reset link', () => {
       },
       400,
       'Lien invalide',
-    ],    ['once it expired', async (me) => (await sleep(LINK_LIFETIME_MS + 100), me.email), 410, 'Lien expiré'],
+    ],
+    ['once it expired', async (me) => (await sleep(LINK_LIFETIME_MS + 100), me.email), 410, 'Lien expiré'],
     [
       'once the account moved to another address',
       async (me) => {
@@ -190,7 +178,8 @@ describe('a reset link', () => {
   it('keeps working while newer ones are sent, by whoever asks: nobody can take it away', async () => {
     const me = await confirmedCustomer(api);
     const token = await freshResetToken(me);
-    for (let i = 0; i < 6; i++) assert.equal((await client(serviceUrl, `127.0.0.${10 + i}`).post('/site/forgot-password', { form: { email: me.email } })).status, 200);
+    for (let i = 0; i < 6; i++)
+      assert.equal((await client(serviceUrl, `127.0.0.${10 + i}`).post('/site/forgot-password', { form: { email: me.email } })).status, 200);
     assert.equal((await setPassword(token, 'le-mien-encore-1')).status, 200);
     assert.equal((await signIn(me.email, 'le-mien-encore-1')).body.success, true);
   });
@@ -217,7 +206,7 @@ describe('a reset link', () => {
 });
 
 describe('the site forms', () => {
-  const foreign: Array<[string, Record<string, string>]> = [
+  const foreign: [string, Record<string, string>][] = [
     ['another site, by fetch metadata', { 'Sec-Fetch-Site': 'cross-site', Origin: 'http://evil.example' }],
     ['a sibling origin, by fetch metadata', { 'Sec-Fetch-Site': 'same-site', Origin: 'http://localhost:8090' }],
     ['another site, by its origin alone', { Origin: 'http://evil.example' }],
@@ -238,7 +227,7 @@ describe('the site forms', () => {
 
   it('take a post from their own pages, or from a client that is no browser', async () => {
     const own = new URL(serviceUrl).origin;
-    const accepted: Array<Record<string, string>> = [{ 'Sec-Fetch-Site': 'same-origin' }, { Origin: own }, {}];
+    const accepted: Record<string, string>[] = [{ 'Sec-Fetch-Site': 'same-origin' }, { Origin: own }, {}];
     for (const headers of accepted) {
       const me = await confirmedCustomer(api);
       assert.equal((await askReset(me.email, headers)).status, 200, JSON.stringify(headers));
@@ -255,7 +244,7 @@ describe('the site forms', () => {
 });
 
 describe('the site pages', () => {
-  const pages: Array<[string, string]> = [
+  const pages: [string, string][] = [
     ['/site', 'Nos services'],
     ['/site/', 'Nos services'],
     ['/site/app', 'Télécharger l’application Zarvo'],
@@ -316,7 +305,7 @@ function postFrom(localAddress: string, url: string, form: Record<string, string
 
 describe('link lifetimes', () => {
   // Never longer than the link really works.
-  const told: Array<[number, string]> = [
+  const told: [number, string][] = [
     [1000, '1 seconde'],
     [3000, '3 secondes'],
     [59_999, '59 secondes'],
@@ -390,7 +379,7 @@ describe('reset mails', () => {
         assert.match(again.text, /Un lien vient déjà d’être envoyé[\s\S]*Vous pourrez en demander un autre dans 1 minute/);
       }
     }
-    const mails = (await limited.get(`/dev/mail.json?to=${encodeURIComponent(me.email)}`)).body as Array<{ subject: string; link: string }>;
+    const mails = (await limited.get(`/dev/mail.json?to=${encodeURIComponent(me.email)}`)).body as { subject: string; link: string }[];
     const resets = mails.filter((m) => m.subject === 'Réinitialisation de votre mot de passe');
     assert.equal(resets.length, 1);
     const url = new URL(resets[0]!.link);

@@ -83,8 +83,7 @@ function deposit(userId: number, reference: string): number {
 }
 
 const statusOf = (id: number) => (sql(db, 'SELECT status FROM transactions WHERE id = ?').get(id) as { status: number }).status;
-const checkedAt = (id: number) =>
-  (sql(db, 'SELECT checked_at FROM transactions WHERE id = ?').get(id) as { checked_at: string | null }).checked_at;
+const checkedAt = (id: number) => (sql(db, 'SELECT checked_at FROM transactions WHERE id = ?').get(id) as { checked_at: string | null }).checked_at;
 
 describe('the background check, when a look-up goes wrong', () => {
   it('marks the row checked and goes on to settle the rest', async () => {
@@ -126,9 +125,15 @@ describe('the background check, when a look-up goes wrong', () => {
 
     const first = await sweepDeposits(ctx, log);
     assert.equal(first.failed, 1);
-    assert.deepEqual(ids.map((id) => checkedAt(id) !== null), [true, false, false]);
+    assert.deepEqual(
+      ids.map((id) => checkedAt(id) !== null),
+      [true, false, false],
+    );
     await sweepDeposits(ctx, log);
-    assert.deepEqual(ids.map((id) => checkedAt(id) !== null), [true, true, false]);
+    assert.deepEqual(
+      ids.map((id) => checkedAt(id) !== null),
+      [true, true, false],
+    );
   });
 });
 
@@ -151,7 +156,10 @@ describe('the background check under one customer flooding', () => {
     asked.length = 0;
     await sweepDeposits(ctx, log);
     assert.equal(asked.length, 100);
-    assert.ok(asked.every((ref) => !firstRound.has(ref)), 'round two repeats a row of round one');
+    assert.ok(
+      asked.every((ref) => !firstRound.has(ref)),
+      'round two repeats a row of round one',
+    );
     assert.equal(flood.filter((id) => checkedAt(id) !== null).length, 197);
   });
 

@@ -136,7 +136,10 @@ describe('password change throttling', () => {
       assert.ok(r.body.errors.current_password);
     }
     for (const current of ['guess-c', owner.password]) {
-      assertRefused(await change(thief, owner.token, current), /^Trop de tentatives de modification du mot de passe\. Veuillez réessayer dans \d+ (secondes?|minutes?)\.$/);
+      assertRefused(
+        await change(thief, owner.token, current),
+        /^Trop de tentatives de modification du mot de passe\. Veuillez réessayer dans \d+ (secondes?|minutes?)\.$/,
+      );
     }
     // The owner, elsewhere, still changes it.
     assert.equal((await change(from(OWNER), owner.token, owner.password)).status, 200);
@@ -165,7 +168,13 @@ describe('hash queue', () => {
     const replies = await Promise.all(
       Array.from({ length: 6 }, (_, i) =>
         api.post('/api/register', {
-          form: { fullname: 'Awa Diallo', email: `queue${i}.${Date.now()}@example.test`, password: 'motdepasse', password_confirmation: 'motdepasse', phone: '0022961000000' },
+          form: {
+            fullname: 'Awa Diallo',
+            email: `queue${i}.${Date.now()}@example.test`,
+            password: 'motdepasse',
+            password_confirmation: 'motdepasse',
+            phone: '0022961000000',
+          },
         }),
       ),
     );
@@ -191,7 +200,7 @@ describe('failure window', () => {
     assert.equal(w.blockedFor(key, 10_002), 0);
   });
 
-  const delays: Array<[number, string]> = [
+  const delays: [number, string][] = [
     [400, 'dans 1 seconde'],
     [59_000, 'dans 59 secondes'],
     [60_000, 'dans 1 minute'],

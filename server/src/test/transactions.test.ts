@@ -30,13 +30,13 @@ function classOf(type: string): string {
   return '';
 }
 
-const offers = async (token: string) => (await api.get('/api/canal-plus', { token })).body.data as Array<any>;
-const boxes = async (token: string) => (await api.get('/api/boxes', { token })).body.data as Array<any>;
+const offers = async (token: string) => (await api.get('/api/canal-plus', { token })).body.data as any[];
+const boxes = async (token: string) => (await api.get('/api/boxes', { token })).body.data as any[];
 
 describe('transaction list', () => {
   it("gives the demo customer's varied history newest first, with the kinds the screens read", async () => {
     const data = await list(demoToken);
-    const records = data.transactions as Array<any>;
+    const records = data.transactions as any[];
     assert.ok(records.length >= 8);
     for (const t of records) {
       assert.equal(typeof t.id, 'number');
@@ -46,7 +46,10 @@ describe('transaction list', () => {
       assert.equal(t.code, undefined, 'withdrawal codes stay private');
     }
     const dates = records.map((t) => Date.parse(t.created_at));
-    assert.deepEqual(dates, [...dates].sort((a, b) => b - a));
+    assert.deepEqual(
+      dates,
+      [...dates].sort((a, b) => b - a),
+    );
     assert.deepEqual(new Set(records.map((t) => t.status)), new Set([0, 1, 2, 3, 4]));
     assert.deepEqual(new Set(records.map((t) => classOf(t.type))), new Set(['deposit', 'withdrawal', 'card', 'canal']));
     const labels = new Set(records.map((t) => t.type));
@@ -61,7 +64,11 @@ describe('transaction list', () => {
     for (const kind of ['deposit', 'withdrawal', 'card', 'canal']) {
       const mine = data.transactions.filter((t: any) => classOf(t.type) === kind && [1, 3, 4].includes(t.status));
       assert.equal(data[`transactions_type_${kind}`], mine.length, kind);
-      assert.equal(data[`transactions_sum_${kind}`], mine.reduce((s: number, t: any) => s + t.amount, 0), kind);
+      assert.equal(
+        data[`transactions_sum_${kind}`],
+        mine.reduce((s: number, t: any) => s + t.amount, 0),
+        kind,
+      );
       assert.ok(Number.isInteger(data[`transactions_sum_${kind}`]));
     }
   });
@@ -161,24 +168,51 @@ describe('recording operations', () => {
       set('Retrait%', 1);
     });
     const data = await list(me.token);
-    assert.deepEqual(
-      [data.transactions_type_canal, data.transactions_sum_canal, data.transactions_type_card, data.transactions_sum_card],
-      [1, 10000, 0, 0],
-    );
+    assert.deepEqual([data.transactions_type_canal, data.transactions_sum_canal, data.transactions_type_card, data.transactions_sum_card], [1, 10000, 0, 0]);
     assert.deepEqual([data.transactions_type_withdrawal, data.transactions_sum_withdrawal], [1, 25000]);
   });
 
-  const refusals: Array<[string, string, () => Promise<Record<string, string>>, string[]]> = [
-    ['a Canal+ renewal of an unknown offer', '/api/canal/store', async () => ({ amount: '5000', transaction_id: '123456', subscription_type_id: '999', number: '0123456789', name: 'Fatou' }), ['subscription_type_id']],
-    ['a Canal+ renewal whose amount is not the offer\'s', '/api/canal/store', async () => {
-      const offer = (await offers(me.token))[0];
-      return { amount: String(offer.amount - 1), transaction_id: '123456', subscription_type_id: String(offer.id), number: '0123456789', name: 'Fatou' };
-    }, ['amount']],
+  const refusals: [string, string, () => Promise<Record<string, string>>, string[]][] = [
+    [
+      'a Canal+ renewal of an unknown offer',
+      '/api/canal/store',
+      async () => ({ amount: '5000', transaction_id: '123456', subscription_type_id: '999', number: '0123456789', name: 'Fatou' }),
+      ['subscription_type_id'],
+    ],
+    [
+      "a Canal+ renewal whose amount is not the offer's",
+      '/api/canal/store',
+      async () => {
+        const offer = (await offers(me.token))[0];
+        return { amount: String(offer.amount - 1), transaction_id: '123456', subscription_type_id: String(offer.id), number: '0123456789', name: 'Fatou' };
+      },
+      ['amount'],
+    ],
     ['an empty Canal+ renewal', '/api/canal/store', async () => ({ user_id: '' }), ['subscription_type_id', 'amount', 'number', 'name', 'transaction_id']],
-    ['a card top-up without transaction id', '/api/card/store', async () => ({ transaction_id: '', amount: '1500', fullname: 'Fatou Sow', number: '12345' }), ['transaction_id']],
-    ['a card top-up below 100 FCFA with a lettered number', '/api/card/store', async () => ({ transaction_id: '123456', amount: '99', fullname: 'Fatou Sow', number: '12ab5' }), ['amount', 'number']],
-    ['a withdrawal at an unknown box', '/api/xbet/withdrawal/store', async () => ({ amount: '1000', code: 'XYZ', number: '97112233', fullname: 'Fatou Sow', box_id: '999', account_id: '987654' }), ['box_id']],
-    ['a withdrawal with a short account id and no code', '/api/xbet/withdrawal/store', async () => ({ amount: '1000', number: '97112233', fullname: 'Fatou Sow', box_id: '1', account_id: '98765' }), ['code', 'account_id']],
+    [
+      'a card top-up without transaction id',
+      '/api/card/store',
+      async () => ({ transaction_id: '', amount: '1500', fullname: 'Fatou Sow', number: '12345' }),
+      ['transaction_id'],
+    ],
+    [
+      'a card top-up below 100 FCFA with a lettered number',
+      '/api/card/store',
+      async () => ({ transaction_id: '123456', amount: '99', fullname: 'Fatou Sow', number: '12ab5' }),
+      ['amount', 'number'],
+    ],
+    [
+      'a withdrawal at an unknown box',
+      '/api/xbet/withdrawal/store',
+      async () => ({ amount: '1000', code: 'XYZ', number: '97112233', fullname: 'Fatou Sow', box_id: '999', account_id: '987654' }),
+      ['box_id'],
+    ],
+    [
+      'a withdrawal with a short account id and no code',
+      '/api/xbet/withdrawal/store',
+      async () => ({ amount: '1000', number: '97112233', fullname: 'Fatou Sow', box_id: '1', account_id: '98765' }),
+      ['code', 'account_id'],
+    ],
   ];
   for (const [name, path, form, fields] of refusals) {
     it(`refuses ${name} with the faulty fields`, async () => {
@@ -193,7 +227,7 @@ describe('recording operations', () => {
 });
 
 describe('authorisation', () => {
-  const calls: Array<[string, string]> = [
+  const calls: [string, string][] = [
     ['GET', '/api/transactions'],
     ['GET', '/api/canal-plus'],
     ['GET', '/api/boxes'],
@@ -208,7 +242,7 @@ describe('authorisation', () => {
   ];
   for (const [method, path] of calls) {
     it(`${method} ${path} answers 401 without the bearer header, with a forged one, and with the token only in body or query`, async () => {
-      const attempts: Array<{ headers: Record<string, string> }> = [
+      const attempts: { headers: Record<string, string> }[] = [
         { headers: {} },
         { headers: { Authorization: 'Bearer forged-token' } },
         { headers: { Authorization: demoToken } },

@@ -54,7 +54,7 @@ function rawGet(url: string, headers: Record<string, string>): Promise<{ headers
 }
 
 describe("the app's web build", () => {
-  const cases: Array<[string, RegExp, string]> = [
+  const cases: [string, RegExp, string][] = [
     ['/', /no-cache/, INDEX],
     ['/index.html', /no-cache/, INDEX],
     ['/_expo/static/js/web/entry-0123456789abcdef0123456789abcdef.js', /max-age=31536000, immutable/, BUNDLE],
@@ -172,7 +172,7 @@ describe("the app's web build", () => {
 });
 
 describe('pictures under /public/storage', () => {
-  const pictures: Array<[string, string]> = [
+  const pictures: [string, string][] = [
     ...[1, 2, 3, 4].map((n): [string, string] => [`dashboard/images/slides/slide${n}.jpg`, 'image/jpeg']),
     ...[1, 2, 3].map((n): [string, string] => [`walkthrough/step${n}.png`, 'image/png']),
     ...[1, 2, 3].map((n): [string, string] => [`onboarding/slide${n}.jpg`, 'image/jpeg']),

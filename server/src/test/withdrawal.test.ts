@@ -34,9 +34,9 @@ async function withdrawalsWithCode(customer: Customer, code: string): Promise<nu
   // The history never shows codes: count the customer's withdrawals in the database.
   const db = new Database(databaseFile, { readonly: true });
   try {
-    const row = db
-      .prepare("SELECT COUNT(*) AS n FROM transactions WHERE user_id = ? AND code = ? AND type = 'Retrait 1XBET'")
-      .get(customer.id, code) as { n: number };
+    const row = db.prepare("SELECT COUNT(*) AS n FROM transactions WHERE user_id = ? AND code = ? AND type = 'Retrait 1XBET'").get(customer.id, code) as {
+      n: number;
+    };
     return row.n;
   } finally {
     db.close();
@@ -80,7 +80,7 @@ describe('a withdrawal that differs from a pending one', () => {
     other = await confirmedCustomer(api, 'Moussa Traoré');
   });
 
-  const differences: Array<[string, (form: Record<string, string>) => [Customer, Record<string, string>]]> = [
+  const differences: [string, (form: Record<string, string>) => [Customer, Record<string, string>]][] = [
     ['by its code', (f) => [me, { ...f, code: `${f.code}Z` }]],
     ['by its amount', (f) => [me, { ...f, amount: '25001' }]],
     ['by its cashier', (f) => [me, { ...f, box_id: '2' }]],

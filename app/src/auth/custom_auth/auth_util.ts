@@ -8,8 +8,7 @@ export type { ZarvoAuthUser } from './custom_auth_user_provider';
 export const authManager = (): CustomAuthManager => CustomAuthManager.instance;
 
 /** The session's copy of the backend token (absent when signed out). */
-export const currentAuthenticationToken = (): string | undefined =>
-  CustomAuthManager.instance.currentAuthenticationToken;
+export const currentAuthenticationToken = (): string | undefined => CustomAuthManager.instance.currentAuthenticationToken;
 
 /**
  * Ends the session and leaves nothing of the customer on this phone: both

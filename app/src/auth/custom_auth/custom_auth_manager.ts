@@ -76,8 +76,7 @@ export class CustomAuthManager {
   private persistAuthData(): void {
     const prefs = this._prefs;
     if (!prefs) throw new Error('CustomAuthManager.initialize has not run');
-    const put = (key: string, write: (() => Promise<void>) | undefined) =>
-      (write ? write() : prefs.remove(key)).catch(() => {});
+    const put = (key: string, write: (() => Promise<void>) | undefined) => (write ? write() : prefs.remove(key)).catch(() => {});
     const { authenticationToken: token, refreshToken: refresh, tokenExpiration: exp, uid } = this;
     // Started in order, not awaited.
     void put(AUTHENTICATION_TOKEN, token === undefined ? undefined : () => prefs.setString(AUTHENTICATION_TOKEN, token));

@@ -39,7 +39,7 @@ describe('the wire format of every call', () => {
   });
   afterAll(() => server.close());
 
-  const table: Array<[string, (c: CallsModule) => Promise<ApiCallResponse>, Wire]> = [
+  const table: [string, (c: CallsModule) => Promise<ApiCallResponse>, Wire][] = [
     [
       'LoginCall',
       (c) => c.ZarvoGroup.loginCall.call({ email: 'awa@zarvo.bj', password: 'p&ss word' }),
@@ -57,9 +57,7 @@ describe('the wire format of every call', () => {
       {
         method: 'POST',
         path: '/api/register',
-        body:
-          'fullname=A%C3%AFcha+Kon%C3%A9&email=awa%40zarvo.bj&password=secret12' +
-          '&phone=0022997000000&password_confirmation=secret12',
+        body: 'fullname=A%C3%AFcha+Kon%C3%A9&email=awa%40zarvo.bj&password=secret12' + '&phone=0022997000000&password_confirmation=secret12',
       },
     ],
     ['GetCountriesCall', (c) => c.ZarvoGroup.getCountriesCall.call(), { method: 'GET', path: '/api/countries' }],
@@ -104,9 +102,7 @@ describe('the wire format of every call', () => {
         method: 'POST',
         path: '/api/canal/store',
         authorization: BEARER,
-        body:
-          'amount=5000&transaction_id=MP240101.1200.A1&subscription_type_id=3&number=12345678901234' +
-          `&token=${TOKEN_FORM}&name=Jean+Dupont&user_id=`,
+        body: 'amount=5000&transaction_id=MP240101.1200.A1&subscription_type_id=3&number=12345678901234' + `&token=${TOKEN_FORM}&name=Jean+Dupont&user_id=`,
       },
     ],
     [
@@ -149,9 +145,7 @@ describe('the wire format of every call', () => {
         method: 'POST',
         path: '/api/xbet/deposit/store',
         authorization: BEARER,
-        body:
-          'amount=1500&box_id=2&gsm=MTN+Mobile&country=B%C3%A9nin&account_id=123456789' +
-          '&phone=0022997000000&transaction_id=null',
+        body: 'amount=1500&box_id=2&gsm=MTN+Mobile&country=B%C3%A9nin&account_id=123456789' + '&phone=0022997000000&transaction_id=null',
       },
     ],
     [
@@ -314,7 +308,11 @@ describe('the wire format of every call', () => {
 
 describe('accessors', () => {
   // Accessors read only the settings-free part of the module.
-  const { ZarvoGroup: Z, FeexpayGroup: F, GetFeexpayTransactionStatusCall: S } = loadCalls({
+  const {
+    ZarvoGroup: Z,
+    FeexpayGroup: F,
+    GetFeexpayTransactionStatusCall: S,
+  } = loadCalls({
     serviceUrl: 'http://127.0.0.1:1',
     aggregatorUrl: 'http://127.0.0.1:1',
   });

@@ -2,16 +2,7 @@
 // aggregator. Field order in each params object is wire order.
 
 import { config } from '../../config';
-import {
-  ApiCallResponse,
-  ApiCallType,
-  ApiManager,
-  BodyType,
-  castToType,
-  getJsonField,
-  isEmptyValue,
-  valueToText,
-} from './api_manager';
+import { ApiCallResponse, ApiCallType, ApiManager, BodyType, castToType, getJsonField, isEmptyValue, valueToText } from './api_manager';
 
 /** A call parameter: text, or empty (sent as "null"). */
 export type Param = string | null | undefined;
@@ -41,12 +32,7 @@ function postForm(
   });
 }
 
-function get(
-  callName: string,
-  path: string,
-  headers: Record<string, string> = {},
-  params: Record<string, Param> = {},
-): Promise<ApiCallResponse> {
+function get(callName: string, path: string, headers: Record<string, string> = {}, params: Record<string, Param> = {}): Promise<ApiCallResponse> {
   return ApiManager.instance.makeApiCall({
     callName,
     apiUrl: serviceUrl(path),
@@ -88,23 +74,8 @@ export class LoginCall {
 
 export class RegisterCall {
   /** The confirmation is always the password itself. */
-  call({
-    email,
-    fullname,
-    password,
-    phone,
-  }: {
-    email: Param;
-    fullname: Param;
-    password: Param;
-    phone: Param;
-  }): Promise<ApiCallResponse> {
-    return postForm(
-      'Register',
-      '/register',
-      {},
-      { fullname, email, password, phone, password_confirmation: password },
-    );
+  call({ email, fullname, password, phone }: { email: Param; fullname: Param; password: Param; phone: Param }): Promise<ApiCallResponse> {
+    return postForm('Register', '/register', {}, { fullname, email, password, phone, password_confirmation: password });
   }
 }
 
@@ -350,15 +321,7 @@ export class PostDepositCall {
 }
 
 export class SetTransactionStatusCall {
-  call({
-    status,
-    token,
-    transactionId,
-  }: {
-    status: Param;
-    token: Param;
-    transactionId: Param;
-  }): Promise<ApiCallResponse> {
+  call({ status, token, transactionId }: { status: Param; token: Param; transactionId: Param }): Promise<ApiCallResponse> {
     return postForm('Set Transaction Status', '/xbet/deposit/update', bearer(token), {
       token,
       transaction_id: transactionId,
@@ -398,24 +361,8 @@ export class PostWithdrawalCall {
 }
 
 export class UpdateProfilCall {
-  call({
-    email,
-    fullname,
-    phone,
-    token,
-  }: {
-    email: Param;
-    fullname: Param;
-    phone: Param;
-    token: Param;
-  }): Promise<ApiCallResponse> {
-    return postForm(
-      'Update Profil',
-      '/profile-update',
-      bearer(token),
-      { fullname, token, email, phone },
-      ApiCallType.PATCH,
-    );
+  call({ email, fullname, phone, token }: { email: Param; fullname: Param; phone: Param; token: Param }): Promise<ApiCallResponse> {
+    return postForm('Update Profil', '/profile-update', bearer(token), { fullname, token, email, phone }, ApiCallType.PATCH);
   }
 }
 

@@ -219,7 +219,7 @@ describe('contract with the stand-in backend and aggregator sandbox', () => {
       expect(typeof call.message(response.json)).toBe('string');
 
       const outbox = await fetch(`${standIns!.serviceUrl}/dev/mail.json?to=${encodeURIComponent(newcomer.email)}`);
-      const mails = (await outbox.json()) as Array<{ to: string; subject: string; link: string }>;
+      const mails = (await outbox.json()) as { to: string; subject: string; link: string }[];
       const mail = mails.filter((m) => m.to === newcomer.email).at(-1);
       expect(mail && typeof mail.subject === 'string' && typeof mail.link === 'string').toBe(true);
       const link = new URL(mail!.link);
@@ -276,9 +276,7 @@ describe('contract with the stand-in backend and aggregator sandbox', () => {
       const response = await Z.getCountriesCall.call();
       expectSuccess(response);
       // The names the dialling prefixes and flags are keyed by, exactly.
-      expect(Z.getCountriesCall.dataName(response.json)).toEqual(
-        expect.arrayContaining(['Bénin', 'Togo', "Côte d'ivoire", 'Sénégal', 'Burkina Faso']),
-      );
+      expect(Z.getCountriesCall.dataName(response.json)).toEqual(expect.arrayContaining(['Bénin', 'Togo', "Côte d'ivoire", 'Sénégal', 'Burkina Faso']));
     });
 
     test("Bénin's operators", async () => {
@@ -360,13 +358,13 @@ describe('contract with the stand-in backend and aggregator sandbox', () => {
         expectMembers(record, { '$.type': 'text', '$.status': 'status', '$.amount': 'amount' });
       }
       // A varied history: every service.
-      const types = (records as Array<{ type: string }>).map((r) => r.type).join('|');
+      const types = (records as { type: string }[]).map((r) => r.type).join('|');
       for (const part of ['1XBET', 'Réabonnement', 'Carte']) expect(types).toContain(part);
     });
 
     test('Canal+ subscription', async () => {
       const offers = await Z.getCanalPlusCall.call({ token: demoToken });
-      const offer = (getJsonField(offers.json, '$.data') as Array<Record<string, unknown>>)[0];
+      const offer = (getJsonField(offers.json, '$.data') as Record<string, unknown>[])[0];
       const response = await Z.postCanalPlusSubscriptionCall.call({
         amount: String(offer.amount),
         name: 'Koffi Mensah',
@@ -416,7 +414,7 @@ describe('contract with the stand-in backend and aggregator sandbox', () => {
 
     test('withdrawal', async () => {
       const boxes = await Z.getUsedBoxCall.call({ token: demoToken });
-      const box = (getJsonField(boxes.json, '$.data') as Array<Record<string, unknown>>)[0];
+      const box = (getJsonField(boxes.json, '$.data') as Record<string, unknown>[])[0];
       const response = await Z.postWithdrawalCall.call({
         accountId: '123456789',
         amount: '5000',
@@ -431,7 +429,7 @@ describe('contract with the stand-in backend and aggregator sandbox', () => {
 
     test('deposit: request-to-pay, record, poll until confirmed, report', async () => {
       const boxes = await Z.getUsedBoxCall.call({ token: demoToken });
-      const box = (getJsonField(boxes.json, '$.data') as Array<Record<string, unknown>>)[0];
+      const box = (getJsonField(boxes.json, '$.data') as Record<string, unknown>[])[0];
       const { FeexpayGroup, GetFeexpayTransactionStatusCall } = calls;
 
       const pay = await FeexpayGroup.mtnCall.call({ amount: '1500', phoneNumber: '0022997000001' });
@@ -471,7 +469,7 @@ describe('contract with the stand-in backend and aggregator sandbox', () => {
       expectSuccess(report);
 
       const history = await Z.getUserTransactionListCall.call({ token: demoToken });
-      const records = getJsonField(history.json, '$.data.transactions') as Array<{ type: string; amount: unknown }>;
+      const records = getJsonField(history.json, '$.data.transactions') as { type: string; amount: unknown }[];
       expect(records.some((r) => r.type.includes('1XBET') && Number(r.amount) === 1500)).toBe(true);
     }, 30_000);
 

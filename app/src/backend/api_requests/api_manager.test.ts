@@ -31,9 +31,7 @@ describe('ApiManager over real HTTP', () => {
     server = await startRecordingServer();
   });
   afterAll(() => server.close());
-  beforeEach(() =>
-    server.reply({ status: 200, headers: { 'Content-Type': 'application/json; charset=utf-8' }, body: '{}' }),
-  );
+  beforeEach(() => server.reply({ status: 200, headers: { 'Content-Type': 'application/json; charset=utf-8' }, body: '{}' }));
 
   test('is one shared instance', () => {
     expect(ApiManager.instance).toBe(api);
@@ -71,7 +69,16 @@ describe('ApiManager over real HTTP', () => {
       '/q',
       'z=null&n=1500&b=true&a%20b=%C3%A9%26%3D%2F&u=null',
     ],
-    ['a Map keeps integer-like keys in order', '/q', new Map<string, string>([['2', 'b'], ['1', 'a']]), '/q', '2=b&1=a'],
+    [
+      'a Map keeps integer-like keys in order',
+      '/q',
+      new Map<string, string>([
+        ['2', 'b'],
+        ['1', 'a'],
+      ]),
+      '/q',
+      '2=b&1=a',
+    ],
   ])('GET query: %s', async (_label, path, params, expectedPath, expectedQuery) => {
     await call({ apiUrl: server.url + path, params });
     const request = server.last();
@@ -201,10 +208,7 @@ describe('ApiManager over real HTTP', () => {
     test.each<[string, () => Promise<ApiCallOptions>]>([
       ['refused connection', async () => ({ callName: 'x', apiUrl: `http://127.0.0.1:${await refusedPort()}/x`, callType: ApiCallType.GET })],
       ['malformed URL', async () => ({ callName: 'x', apiUrl: 'http://[not a host/x', callType: ApiCallType.GET })],
-      [
-        'a parameter that cannot be encoded',
-        async () => ({ callName: 'x', apiUrl: `${server.url}/x`, callType: ApiCallType.GET, params: { bad: '\uD800' } }),
-      ],
+      ['a parameter that cannot be encoded', async () => ({ callName: 'x', apiUrl: `${server.url}/x`, callType: ApiCallType.GET, params: { bad: '\uD800' } })],
       [
         'a header that cannot be sent',
         async () => ({
@@ -244,7 +248,7 @@ describe('ApiCallResponse.succeeded: a 2xx whose body, if it says, says success'
   });
 });
 
-describe('ApiCallResponse.successFlag: the body\'s own boolean, whatever the status', () => {
+describe("ApiCallResponse.successFlag: the body's own boolean, whatever the status", () => {
   test.each<[number, unknown, boolean | undefined]>([
     [200, { success: true, token: 't' }, true],
     [200, { success: false, message: 'Non' }, false],
@@ -285,7 +289,7 @@ describe('decodeBody', () => {
 
   // Browsers decode every charset; Expo on phones installs a UTF-8-only
   // TextDecoder (the one Jest sees here); a bare Hermes has none.
-  const runtimes: Array<[string, (() => typeof TextDecoder) | undefined]> = [
+  const runtimes: [string, (() => typeof TextDecoder) | undefined][] = [
     ['a full TextDecoder (browser)', () => require('node:util').TextDecoder],
     ['a UTF-8-only TextDecoder (phone)', () => globalThis.TextDecoder],
     ['no TextDecoder at all', undefined],

@@ -26,13 +26,10 @@ export type BodyType = (typeof BodyType)[keyof typeof BodyType];
  * or a list of pairs when a key looks like an integer, since plain objects
  * list those first.
  */
-export type FieldMap =
-  | Readonly<Record<string, unknown>>
-  | ReadonlyMap<unknown, unknown>
-  | ReadonlyArray<readonly [unknown, unknown]>;
+export type FieldMap = Readonly<Record<string, unknown>> | ReadonlyMap<unknown, unknown> | readonly (readonly [unknown, unknown])[];
 
 /** Ordered text pairs, as they go on the wire. */
-export type StringPairs = Array<[string, string]>;
+export type StringPairs = [string, string][];
 
 export type ApiCallOptions = {
   /** A label for the call; it never reaches the wire. */
@@ -71,7 +68,7 @@ export function valueToText(value: unknown): string {
   }
 }
 
-function entriesOf(map: FieldMap | undefined): Array<[unknown, unknown]> {
+function entriesOf(map: FieldMap | undefined): [unknown, unknown][] {
   if (map === undefined) return [];
   if (Array.isArray(map)) return map.map(([key, value]) => [key, value]);
   if (map instanceof Map) return Array.from(map.entries());
@@ -282,7 +279,7 @@ export class ApiCallResponse {
 
 type CreatedBody = {
   /** The caller's headers, plus a Content-Type when the body type sets one. */
-  headers: Array<[unknown, unknown]>;
+  headers: [unknown, unknown][];
   body: string | undefined;
 };
 
@@ -344,12 +341,7 @@ export class ApiManager {
     }
   }
 
-  static async urlRequest(
-    type: ApiCallType,
-    url: string,
-    headers: FieldMap | undefined,
-    params: FieldMap | undefined,
-  ): Promise<ApiCallResponse> {
+  static async urlRequest(type: ApiCallType, url: string, headers: FieldMap | undefined, params: FieldMap | undefined): Promise<ApiCallResponse> {
     let target = url;
     if (entriesOf(params).length > 0) {
       target += (url.includes('?') ? '&' : '?') + ApiManager.asQueryParams(params);
@@ -388,11 +380,7 @@ export class ApiManager {
    * always travels as UTF-8, so its content type says so when it names no
    * charset.
    */
-  static createBody(
-    headers: FieldMap | undefined,
-    params: FieldMap | undefined,
-    bodyType: BodyType | undefined,
-  ): CreatedBody {
+  static createBody(headers: FieldMap | undefined, params: FieldMap | undefined, bodyType: BodyType | undefined): CreatedBody {
     const out = entriesOf(headers);
     let body: string | undefined;
     switch (bodyType) {
@@ -428,15 +416,10 @@ export class ApiManager {
    * file parts. The runtime writes the multipart Content-Type itself, since
    * only it knows the boundary.
    */
-  static async multipartRequest(
-    type: ApiCallType,
-    url: string,
-    headers: FieldMap | undefined,
-    params: FieldMap | undefined,
-  ): Promise<ApiCallResponse> {
+  static async multipartRequest(type: ApiCallType, url: string, headers: FieldMap | undefined, params: FieldMap | undefined): Promise<ApiCallResponse> {
     const form = new FormData();
-    const fields: Array<[unknown, unknown]> = [];
-    const files: Array<[string, NuvelUploadedFile[]]> = [];
+    const fields: [unknown, unknown][] = [];
+    const files: [string, NuvelUploadedFile[]][] = [];
     for (const [key, value] of entriesOf(params)) {
       if (NuvelUploadedFile.isFileList(value)) files.push([valueToText(key), value]);
       else fields.push([key, value]);

@@ -4,7 +4,7 @@ import { ApiCallResponse } from './api_manager';
 import { GENERAL_FAILURE } from './failure_texts';
 import { backendMessage, refusalText } from './reply_text';
 
-describe('refusalText: the backend\'s listed reasons, else the general failure text', () => {
+describe("refusalText: the backend's listed reasons, else the general failure text", () => {
   test.each<[string, ApiCallResponse, string]>([
     [
       'every text of every field, bulleted, in order',

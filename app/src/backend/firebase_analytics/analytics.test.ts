@@ -85,35 +85,32 @@ describe('the collector on a phone', () => {
   };
   const received = async (count: number) => {
     for (let i = 0; i < 100 && server.requests.length < count; i++) await new Promise((r) => setTimeout(r, 20));
-    return server.requests.map((r) => JSON.parse(r.body.toString('utf8')) as Array<{ name: string }>);
+    return server.requests.map((r) => JSON.parse(r.body.toString('utf8')) as { name: string }[]);
   };
 
-  it.each<AppStateStatus>(['background', 'inactive'])(
-    'sends the events still waiting for their batch as soon as the app goes %s, in order',
-    async (state) => {
-      await initializeAnalytics();
-      logFirebaseEvent('LOGIN_PAGE_PAGE_LoginButton_ON_TAP');
-      logFirebaseEvent('LoginButton_validate_form');
-      const sent = jest.spyOn(globalThis, 'fetch');
-      appGoes(state);
-      // At once, not at the batch's own timer.
-      expect(sent).toHaveBeenCalledTimes(1);
-      sent.mockRestore();
-      const batches = await received(1);
-      expect(batches).toEqual([
-        [
-          { name: 'LOGIN_PAGE_PAGE_LoginButton_ON_TAP', params: {} },
-          { name: 'LoginButton_validate_form', params: {} },
-        ],
-      ]);
-      expect(server.last().headers['content-type']).toBe('application/json');
+  it.each<AppStateStatus>(['background', 'inactive'])('sends the events still waiting for their batch as soon as the app goes %s, in order', async (state) => {
+    await initializeAnalytics();
+    logFirebaseEvent('LOGIN_PAGE_PAGE_LoginButton_ON_TAP');
+    logFirebaseEvent('LoginButton_validate_form');
+    const sent = jest.spyOn(globalThis, 'fetch');
+    appGoes(state);
+    // At once, not at the batch's own timer.
+    expect(sent).toHaveBeenCalledTimes(1);
+    sent.mockRestore();
+    const batches = await received(1);
+    expect(batches).toEqual([
+      [
+        { name: 'LOGIN_PAGE_PAGE_LoginButton_ON_TAP', params: {} },
+        { name: 'LoginButton_validate_form', params: {} },
+      ],
+    ]);
+    expect(server.last().headers['content-type']).toBe('application/json');
 
-      // Nothing is sent twice, and coming back sends nothing.
-      appGoes('active');
-      await new Promise((r) => setTimeout(r, 400));
-      expect(server.requests).toHaveLength(1);
-    },
-  );
+    // Nothing is sent twice, and coming back sends nothing.
+    appGoes('active');
+    await new Promise((r) => setTimeout(r, 400));
+    expect(server.requests).toHaveLength(1);
+  });
 
   it('sends nothing on leaving when nothing waits, and batches again afterwards', async () => {
     await initializeAnalytics();
@@ -141,6 +138,6 @@ describe('batchPieces', () => {
   ])('%s', (_label, batch, expected) => {
     const pieces = batchPieces(batch, 200);
     if (expected) expect(pieces).toEqual(expected);
-    else expect(pieces.map((p) => (JSON.parse(p) as Array<{ name: string }>).map((e) => e.name))).toEqual([['a'], ['big'], ['c']]);
+    else expect(pieces.map((p) => (JSON.parse(p) as { name: string }[]).map((e) => e.name))).toEqual([['a'], ['big'], ['c']]);
   });
 });

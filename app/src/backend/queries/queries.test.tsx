@@ -26,7 +26,7 @@ afterEach(() => {
 const skipWalkthrough = () => act(async () => fireEvent.press(screen.getByTestId('walkthrough-skip')));
 
 describe('the Canal+ offers', () => {
-  it('cost one request for the home screen\'s tile and the list it opens, and both take its reply', async () => {
+  it("cost one request for the home screen's tile and the list it opens, and both take its reply", async () => {
     stubOnline();
     stubTransactionList(listReply(HISTORY));
     const offers = deferred<ApiCallResponse>();

@@ -53,7 +53,7 @@ describe('the home screen content request', () => {
     await settle();
   }
 
-  it('leaves with the sign-in\'s reply, before the home screen exists; that screen and its session check take its reply', async () => {
+  it("leaves with the sign-in's reply, before the home screen exists; that screen and its session check take its reply", async () => {
     stubOnline();
     const list = deferred<ApiCallResponse>();
     const sentFrom: (string | undefined)[] = [];

@@ -12,8 +12,7 @@ import { queryClient } from '../query_client';
  */
 export const transactionsKey = (token: string | null | undefined) => ['transactions', token ?? ''] as const;
 
-const fetchTransactions = (token: string | null | undefined) => () =>
-  ZarvoGroup.getUserTransactionListCall.call({ token });
+const fetchTransactions = (token: string | null | undefined) => () => ZarvoGroup.getUserTransactionListCall.call({ token });
 
 export type TransactionsQueryOptions = {
   /** A request was sent for the screen at this time (ms since the epoch): its reply is the screen's own. */
@@ -52,10 +51,7 @@ export function useTransactionsQuery(token: string | null | undefined, { since, 
     staleTime: (query: { state: { dataUpdatedAt: number } }) => (query.state.dataUpdatedAt >= created.at ? Infinity : 0),
     refetchOnMount: true,
   };
-  return useQuery(
-    { queryKey: key, queryFn: fetchTransactions(token), enabled: asked.current, ...(created.adopts ? sinceCreation : {}) },
-    queryClient,
-  );
+  return useQuery({ queryKey: key, queryFn: fetchTransactions(token), enabled: asked.current, ...(created.adopts ? sinceCreation : {}) }, queryClient);
 }
 
 /**

@@ -37,13 +37,7 @@ function HeaderBand({ wide }: { wide: boolean }) {
 function SidePanel() {
   const theme = useNuvelTheme();
   return (
-    <LinearGradient
-      colors={[theme.primary, theme.secondary]}
-      start={{ x: 1, y: 0 }}
-      end={{ x: 0, y: 1 }}
-      style={styles.panel}
-      testID="auth-side-panel"
-    >
+    <LinearGradient colors={[theme.primary, theme.secondary]} start={{ x: 1, y: 0 }} end={{ x: 0, y: 1 }} style={styles.panel} testID="auth-side-panel">
       <View style={[styles.card, { backgroundColor: theme.secondaryBackground }]}>
         <View style={styles.cardRow}>
           <View style={[styles.avatar, { backgroundColor: theme.accent1 }]}>
@@ -124,17 +118,7 @@ export function AuthHeading({ title, intro }: { title: string; intro: string }) 
 }
 
 /** The full-width action button of the sign-in and registration forms. */
-export function AuthSubmitButton({
-  text,
-  onPressed,
-  testID,
-  ref,
-}: {
-  text: string;
-  onPressed: () => unknown;
-  testID: string;
-  ref?: Ref<View>;
-}) {
+export function AuthSubmitButton({ text, onPressed, testID, ref }: { text: string; onPressed: () => unknown; testID: string; ref?: Ref<View> }) {
   const theme = useNuvelTheme();
   return (
     <NuvelButtonWidget

@@ -2,15 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { type ComponentProps, memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import {
-  MISSING_VALUE,
-  checkValue,
-  formatPrice,
-  getStatusName,
-  getStatuscolor,
-  parseAmount,
-  textOf,
-} from '../../nuvel/custom_functions';
+import { MISSING_VALUE, checkValue, formatPrice, getStatusName, getStatuscolor, parseAmount, textOf } from '../../nuvel/custom_functions';
 import { type NuvelTextStyle, type NuvelTheme, legibleOn, override, useNuvelTheme } from '../../nuvel/nuvel_theme';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
@@ -86,11 +78,7 @@ export const ListTileTransactionWidget = memo(function ListTileTransactionWidget
           <Text numberOfLines={2} style={text.type}>
             {typeText || MISSING_VALUE}
           </Text>
-          <Text
-            style={[text.status, { color: statusColor }, styles.status]}
-          >
-            {getStatusName(status)}
-          </Text>
+          <Text style={[text.status, { color: statusColor }, styles.status]}>{getStatusName(status)}</Text>
         </View>
         <Text style={text.amount}>
           {formatPrice(amount)}

@@ -13,13 +13,14 @@ export function NoTransactionComponentWidget({ pictureHeight = 212, fontSize = 1
   const theme = useNuvelTheme();
   return (
     <View style={styles.column}>
-      <Image source={EMPTY_LIST_PICTURE} style={[styles.picture, { height: pictureHeight }]} contentFit="cover" accessibilityIgnoresInvertColors accessibilityLabel="Aucune transaction" />
-      <Text
-        style={[
-          override(theme.bodyMedium, { fontFamily: 'Inter', fontSize, fontWeight: 500, color: theme.tertiary }),
-          styles.text,
-        ]}
-      >
+      <Image
+        source={EMPTY_LIST_PICTURE}
+        style={[styles.picture, { height: pictureHeight }]}
+        contentFit="cover"
+        accessibilityIgnoresInvertColors
+        accessibilityLabel="Aucune transaction"
+      />
+      <Text style={[override(theme.bodyMedium, { fontFamily: 'Inter', fontSize, fontWeight: 500, color: theme.tertiary }), styles.text]}>
         Vous n'avez aucune transaction pour le moment.
       </Text>
     </View>

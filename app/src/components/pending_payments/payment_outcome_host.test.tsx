@@ -60,7 +60,7 @@ describe('an outcome found without a deposit screen', () => {
     expect(currentSnackBar()).toBeNull();
   });
 
-  it("is never told to another customer", async () => {
+  it('is never told to another customer', async () => {
     announcePaymentOutcome(payment({ uid: '99' }), false);
     await openDeposit();
     await settle(100);

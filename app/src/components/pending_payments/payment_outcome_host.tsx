@@ -16,10 +16,7 @@ function tellOutcomes(uid: string): void {
   if (told.length === 0) return;
   const theme = currentNuvelTheme();
   const allPaid = told.every((o) => o.paid);
-  showSnackBar(
-    told.map(outcomeText).join('\n'),
-    allPaid ? { background: theme.secondary, color: theme.primaryText } : { background: theme.warning },
-  );
+  showSnackBar(told.map(outcomeText).join('\n'), allPaid ? { background: theme.secondary, color: theme.primaryText } : { background: theme.warning });
 }
 
 /**

@@ -52,9 +52,7 @@ export function ProfileFormScreen({
       <DismissKeyboardArea style={styles.fill}>
         <FormScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled" testID={testID}>
           {appbar}
-          <Text style={[override(theme.displaySmall, { fontFamily: 'Readex Pro', fontSize: titleSize }), styles.title]}>
-            {title}
-          </Text>
+          <Text style={[override(theme.displaySmall, { fontFamily: 'Readex Pro', fontSize: titleSize }), styles.title]}>{title}</Text>
           {children}
         </FormScrollView>
       </DismissKeyboardArea>
@@ -95,8 +93,7 @@ export function PillButton({
         width: '100%',
         height: 50,
         color: color ?? theme.primary,
-        textStyle:
-          labelStyle ?? override(theme.bodyMedium, { fontFamily: 'Inter', fontWeight: 600, color: theme.primaryBackground }),
+        textStyle: labelStyle ?? override(theme.bodyMedium, { fontFamily: 'Inter', fontWeight: 600, color: theme.primaryBackground }),
         borderRadius: 25,
         elevation: 0,
       }}

@@ -65,9 +65,9 @@ describe('the root error boundary', () => {
 
 describe('the browser reports a caught error as an analytics event', () => {
   // the browser's reporter, which these phone runs would not pick
-  const { CRASH_EVENT, reportCrash: reportToAnalytics } = jest.requireActual<
-    typeof import('../../backend/crash_reporting/crash_reporter')
-  >('../../backend/crash_reporting/crash_reporter.ts');
+  const { CRASH_EVENT, reportCrash: reportToAnalytics } = jest.requireActual<typeof import('../../backend/crash_reporting/crash_reporter')>(
+    '../../backend/crash_reporting/crash_reporter.ts',
+  );
   afterEach(() => clearAnalyticsSinks());
 
   it.each([
@@ -78,8 +78,6 @@ describe('the browser reports a caught error as an analytics event', () => {
     const events: AnalyticsEvent[] = [];
     addAnalyticsSink((e) => void events.push(e));
     reportToAnalytics(thrown, { where: 'root_boundary', component: 'Amount' });
-    expect(events).toEqual([
-      { name: CRASH_EVENT, params: { where: 'root_boundary', component: 'Amount', error_name: name, error_message: message } },
-    ]);
+    expect(events).toEqual([{ name: CRASH_EVENT, params: { where: 'root_boundary', component: 'Amount', error_name: name, error_message: message } }]);
   });
 });

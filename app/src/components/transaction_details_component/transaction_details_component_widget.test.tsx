@@ -47,9 +47,7 @@ describe('TransactionDetailsComponentWidget', () => {
 
   it('shows a progress indicator until the code arrives, then dials what it shows', async () => {
     let release: (r: ApiCallResponse) => void = () => {};
-    jest
-      .spyOn(ZarvoGroup.getUSSDCodeCall, 'call')
-      .mockImplementationOnce(() => new Promise((resolve) => (release = resolve)));
+    jest.spyOn(ZarvoGroup.getUSSDCodeCall, 'call').mockImplementationOnce(() => new Promise((resolve) => (release = resolve)));
     render(<TransactionDetailsComponentWidget dialAmount="1500" />);
     expect(screen.getByLabelText('Chargement du code')).toBeOnTheScreen();
 

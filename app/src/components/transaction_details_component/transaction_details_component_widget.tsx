@@ -73,8 +73,7 @@ function UssdPrompt({ dialAmount }: { dialAmount: string }) {
     <View>
       <View style={styles.row}>
         <Text style={[override(theme.bodyMedium, { fontFamily: 'Inter', fontSize: 12 }), styles.centred]}>
-          Cliquez sur le code ci-dessous pour effectuer la transaction et entrez ensuite dans le champ ci-dessous l'ID de
-          transaction.
+          Cliquez sur le code ci-dessous pour effectuer la transaction et entrez ensuite dans le champ ci-dessous l'ID de transaction.
         </Text>
       </View>
       <View style={styles.row}>
@@ -86,10 +85,7 @@ function UssdPrompt({ dialAmount }: { dialAmount: string }) {
           <Text
             accessibilityRole="button"
             onPress={onTap}
-            style={[
-              override(theme.bodyMedium, { fontFamily: 'Inter', fontSize: 18, fontWeight: 600, color: CODE_COLOR }),
-              styles.code,
-            ]}
+            style={[override(theme.bodyMedium, { fontFamily: 'Inter', fontSize: 18, fontWeight: 600, color: CODE_COLOR }), styles.code]}
           >
             {`${code || PLACEHOLDER}${dialAmount}#`}
           </Text>

@@ -19,7 +19,19 @@ const DEPOSIT = {
   country: 'Bénin',
   created_at: '2026-12-15T09:30:00.000Z',
 };
-const CARD = { id: 13, reference: 'ZRV-00AA11BB22', type: 'Carte bancaire', status: 1, amount: 20000, transaction_id: '5200003', box_id: null, box_name: null, gsm: null, number: '4111111111111111', created_at: '2026-12-16T10:00:00.000Z' };
+const CARD = {
+  id: 13,
+  reference: 'ZRV-00AA11BB22',
+  type: 'Carte bancaire',
+  status: 1,
+  amount: 20000,
+  transaction_id: '5200003',
+  box_id: null,
+  box_name: null,
+  gsm: null,
+  number: '4111111111111111',
+  created_at: '2026-12-16T10:00:00.000Z',
+};
 
 const lines = (record: unknown) => Object.fromEntries(transactionDetails(record).lines.map((l) => [l.label, l.value]));
 
@@ -84,7 +96,11 @@ describe('the receipt of a payment', () => {
   it('a followed payment shows its steps in time order, with the seconds', () => {
     const d = transactionDetails({ ...DEPOSIT, status: 2 }, trail);
     expect(d.steps.map((s) => s.label)).toEqual(['Paiement demandé', 'Dépôt enregistré', "Refusé par l'opérateur"]);
-    expect(d.steps.map((s) => s.time)).toEqual([expect.stringMatching(/^\d\d:30:02$/), expect.stringMatching(/^\d\d:30:04$/), expect.stringMatching(/^\d\d:30:41$/)]);
+    expect(d.steps.map((s) => s.time)).toEqual([
+      expect.stringMatching(/^\d\d:30:02$/),
+      expect.stringMatching(/^\d\d:30:04$/),
+      expect.stringMatching(/^\d\d:30:41$/),
+    ]);
     expect(transactionDetails(DEPOSIT).steps).toEqual([]);
     // Approved the next day: the day is said.
     const late = { ...trail, steps: [...trail.steps, { step: 'approved' as const, at: at('2026-12-17T12:00:00Z') }] };

@@ -46,24 +46,29 @@ export function TransactionDetailsSheet({ record, onClose }: TransactionDetailsS
   const uid = CustomAuthManager.instance.uid;
   const trail = open ? trailOf(uid, member(record, 'transaction_id'), trails) : undefined;
   const details = useMemo(() => (open ? transactionDetails(record, trail) : undefined), [open, record, trail]);
-  const [shared, setShared] = useState<ShareResult | undefined>(undefined);
+  // What the last share of this record left to say; gone with the sheet.
+  const [sharedOf, setSharedOf] = useState<{ record: unknown; result: ShareResult } | undefined>(undefined);
+  const shared = sharedOf !== undefined && sharedOf.record === record ? sharedOf.result : undefined;
   useEffect(() => {
-    setShared(undefined);
     if (open) paymentTrails.load().catch(reportError);
   }, [open, record]);
+  const close = useCallback(() => {
+    setSharedOf(undefined);
+    onClose();
+  }, [onClose]);
   const share = async () => {
     if (!details) return;
     const result = await shareText(receiptText(details));
-    setShared(result === 'shared' ? undefined : result);
+    setSharedOf(result === 'shared' ? undefined : { record, result });
   };
   const background = theme.secondaryBackground;
   const openedAt = useRef(0);
   useEffect(() => {
     if (open) openedAt.current = Date.now();
   }, [open, record]);
-  useEscapeKey(open && focused, onClose);
+  useEscapeKey(open && focused, close);
   const tapBeside = () => {
-    if (Date.now() - openedAt.current >= OPENING_TAP_MS) onClose();
+    if (Date.now() - openedAt.current >= OPENING_TAP_MS) close();
   };
 
   return (
@@ -72,7 +77,7 @@ export function TransactionDetailsSheet({ record, onClose }: TransactionDetailsS
       transparent
       // In the browser the layer takes and hands back the focus at once, not after a slide.
       animationType={Platform.OS === 'web' ? 'none' : 'slide'}
-      onRequestClose={onClose}
+      onRequestClose={close}
       {...({ 'aria-label': SHEET_LABEL } as object)}
     >
       <View style={styles.layer}>
@@ -83,16 +88,13 @@ export function TransactionDetailsSheet({ record, onClose }: TransactionDetailsS
             testID="transaction-details"
           >
             <View style={styles.header}>
-              <Text
-                accessibilityRole="header"
-                style={[override(theme.titleLarge, { fontFamily: 'Readex Pro' }), styles.title]}
-              >
+              <Text accessibilityRole="header" style={[override(theme.titleLarge, { fontFamily: 'Readex Pro' }), styles.title]}>
                 {details.title}
               </Text>
               <NuvelIconButton
                 icon={<MaterialIcons name="close" size={24} color={theme.secondaryText} />}
                 borderRadius={20}
-                onPressed={onClose}
+                onPressed={close}
                 accessibilityLabel="Fermer"
                 testID="transaction-details-close"
               />

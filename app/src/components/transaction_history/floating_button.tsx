@@ -27,11 +27,7 @@ export type FloatingButtonProps = {
 /** A 56 × 56 button floating over the bottom-right corner of a screen. */
 export function FloatingButton({ color, onPress, radius, elevation, children, ...a11y }: FloatingButtonProps) {
   return (
-    <Pressable
-      onPress={onPress}
-      {...a11y}
-      style={[styles.fab, { backgroundColor: color, borderRadius: radius }, elevationStyle(elevation)]}
-    >
+    <Pressable onPress={onPress} {...a11y} style={[styles.fab, { backgroundColor: color, borderRadius: radius }, elevationStyle(elevation)]}>
       {children}
     </Pressable>
   );

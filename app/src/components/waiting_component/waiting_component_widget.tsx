@@ -35,11 +35,7 @@ export function WaitingComponentWidget({ asked }: { asked?: AskedPayment }) {
   const theme = useNuvelTheme();
   const line = override(theme.bodyMedium, { fontFamily: 'Inter', fontSize: 14 });
   return (
-    <View
-      style={[styles.card, { backgroundColor: theme.secondaryBackground }, elevationStyle(4)]}
-      accessibilityLiveRegion="polite"
-      testID="waiting-payment"
-    >
+    <View style={[styles.card, { backgroundColor: theme.secondaryBackground }, elevationStyle(4)]} accessibilityLiveRegion="polite" testID="waiting-payment">
       <Image
         source={{ uri: config.pictures.waiting }}
         style={styles.picture}
@@ -49,9 +45,7 @@ export function WaitingComponentWidget({ asked }: { asked?: AskedPayment }) {
         autoplay
         accessibilityLabel="Paiement en cours"
       />
-      <Text style={[override(theme.bodyMedium, { fontFamily: 'Inter', fontSize: 15, fontWeight: 600 }), styles.text]}>
-        En attente de paiement
-      </Text>
+      <Text style={[override(theme.bodyMedium, { fontFamily: 'Inter', fontSize: 15, fontWeight: 600 }), styles.text]}>En attente de paiement</Text>
       {asked ? (
         <>
           <Text style={[override(theme.bodyLarge, { fontFamily: 'Inter', fontWeight: 700 }), styles.line]} testID="waiting-amount">

@@ -1,17 +1,7 @@
 import { Inter_400Regular, Inter_500Medium, Inter_600SemiBold, Inter_700Bold } from '@expo-google-fonts/inter';
 import { Outfit_400Regular, Outfit_500Medium, Outfit_600SemiBold, Outfit_700Bold } from '@expo-google-fonts/outfit';
-import {
-  ReadexPro_400Regular,
-  ReadexPro_500Medium,
-  ReadexPro_600SemiBold,
-  ReadexPro_700Bold,
-} from '@expo-google-fonts/readex-pro';
-import {
-  RobotoMono_400Regular,
-  RobotoMono_500Medium,
-  RobotoMono_600SemiBold,
-  RobotoMono_700Bold,
-} from '@expo-google-fonts/roboto-mono';
+import { ReadexPro_400Regular, ReadexPro_500Medium, ReadexPro_600SemiBold, ReadexPro_700Bold } from '@expo-google-fonts/readex-pro';
+import { RobotoMono_400Regular, RobotoMono_500Medium, RobotoMono_600SemiBold, RobotoMono_700Bold } from '@expo-google-fonts/roboto-mono';
 
 /** The packaged faces, named as the theme names them ("Inter_500"). */
 export const fontFaces: Record<string, number> = {

@@ -4,17 +4,12 @@
 import path from 'node:path';
 
 // The bundler's resolver, as the builds use it.
-// eslint-disable-next-line @typescript-eslint/no-require-imports
 const config = require('../../../metro.config.js');
 
 const vectorIcons = path.dirname(require.resolve('@expo/vector-icons/package.json'));
 const upstream = (moduleName: string) => ({ type: 'sourceFile', filePath: `upstream:${moduleName}` });
 const resolve = (from: string, moduleName: string, platform: string) =>
-  config.resolver.resolveRequest(
-    { originModulePath: from, resolveRequest: (_: unknown, name: string) => upstream(name) },
-    moduleName,
-    platform,
-  );
+  config.resolver.resolveRequest({ originModulePath: from, resolveRequest: (_: unknown, name: string) => upstream(name) }, moduleName, platform);
 
 describe('icon sets in the bundler', () => {
   const iconModule = path.join(vectorIcons, 'build', 'MaterialIcons.js');
@@ -33,8 +28,6 @@ describe('icon sets in the bundler', () => {
 
   it('leave a module of the same name elsewhere alone', () => {
     expect(resolve(path.join(__dirname, 'x.ts'), './createIconSet', 'web')).toEqual(upstream('./createIconSet'));
-    expect(resolve(path.join(vectorIcons, 'build', 'vendor', 'x', 'y.js'), './createIconSet', 'web')).toEqual(
-      upstream('./createIconSet'),
-    );
+    expect(resolve(path.join(vectorIcons, 'build', 'vendor', 'x', 'y.js'), './createIconSet', 'web')).toEqual(upstream('./createIconSet'));
   });
 });

@@ -49,8 +49,7 @@ function renderStack() {
 }
 
 const idle = () => act(async () => jest.advanceTimersByTime(5000));
-const laidOutKeys = () =>
-  ((navigationRef.getRootState() as { preloadedRoutes?: { key: string }[] } | undefined)?.preloadedRoutes ?? []).map((r) => r.key);
+const laidOutKeys = () => ((navigationRef.getRootState() as { preloadedRoutes?: { key: string }[] } | undefined)?.preloadedRoutes ?? []).map((r) => r.key);
 const hidden = () => screen.queryByText('Accueil', { includeHiddenElements: true });
 
 useFakeClock();

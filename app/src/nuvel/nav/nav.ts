@@ -15,9 +15,7 @@ export interface RouteRegister {}
 /** What a table entry may say of its parameters; a route that says nothing takes a link's query. */
 type LinkParams = Record<string, string> | undefined;
 
-type RegisteredRoute = RouteRegister extends { routes: readonly (infer R extends { name: string })[] }
-  ? R
-  : { name: string };
+type RegisteredRoute = RouteRegister extends { routes: readonly (infer R extends { name: string })[] } ? R : { name: string };
 
 /** Every route by name: "_initialize" is "/", the others are the app's table. */
 export type RouteName = '_initialize' | RegisteredRoute['name'];
@@ -74,11 +72,7 @@ export class AppStateNotifier extends ChangeNotifier {
   }
 
   update(user: NavUser): void {
-    const counts =
-      this.currentUser === undefined ||
-      this.currentUser.uid === undefined ||
-      user.uid === undefined ||
-      this.currentUser.uid !== user.uid;
+    const counts = this.currentUser === undefined || this.currentUser.uid === undefined || user.uid === undefined || this.currentUser.uid !== user.uid;
     this.currentUser = user;
     if (this.notifyOnUserChange && counts) this.notifyListeners();
     this.notifyOnUserChange = true;
@@ -106,7 +100,6 @@ export class AppStateNotifier extends ChangeNotifier {
   prepareAuthEvent(): void {
     if (!this.hasRedirect) this.notifyOnUserChange = false;
   }
-
 }
 
 /** Re-renders on every notification of the notifier. */
@@ -123,8 +116,7 @@ function chainOf(name: RouteName | typeof NOT_FOUND_ROUTE, params?: Record<strin
 const preloaded = new Map<string, RouteName>();
 
 /** The root state with the navigator's own list of routes laid out ahead. */
-const rootWithPreloaded = () =>
-  navigationRef.getRootState() as { preloadedRoutes?: { key: string; name: string }[] } | undefined;
+const rootWithPreloaded = () => navigationRef.getRootState() as { preloadedRoutes?: { key: string; name: string }[] } | undefined;
 
 /**
  * Lays out the screen of `name` hidden, ahead of a push that may follow (the
@@ -151,9 +143,7 @@ export function dropPreloaded(key: string): void {
   if (!preloaded.delete(key) || !navigationRef.isReady()) return;
   const state = rootWithPreloaded();
   if (!state?.preloadedRoutes?.some((r) => r.key === key)) return;
-  navigationRef.dispatch(
-    CommonActions.reset({ ...state, preloadedRoutes: state.preloadedRoutes.filter((r) => r.key !== key) } as never),
-  );
+  navigationRef.dispatch(CommonActions.reset({ ...state, preloadedRoutes: state.preloadedRoutes.filter((r) => r.key !== key) } as never));
 }
 
 /**
@@ -279,9 +269,7 @@ export class NuvelParameters {
 
   /** No parameters at all; the page-transition record alone counts as none. */
   get isEmpty(): boolean {
-    const keys = Object.keys(this.params ?? {}).filter(
-      (k) => k !== '__transition_info__' && this.params?.[k] !== undefined,
-    );
+    const keys = Object.keys(this.params ?? {}).filter((k) => k !== '__transition_info__' && this.params?.[k] !== undefined);
     return keys.length === 0;
   }
 }

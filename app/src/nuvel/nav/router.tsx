@@ -103,10 +103,7 @@ function goToLocation(location: string): void {
   const leaf = state?.routes[state.routes.length - 1];
   const name = (leaf?.name ?? '_initialize') as RouteName;
   const params = leaf?.params as Record<string, string> | undefined;
-  const routes =
-    name === '_initialize'
-      ? [{ name: '_initialize' as const }]
-      : [{ name: '_initialize' as const }, { name, params, path: location }];
+  const routes = name === '_initialize' ? [{ name: '_initialize' as const }] : [{ name: '_initialize' as const }, { name, params, path: location }];
   navigationRef.dispatch(CommonActions.reset({ index: routes.length - 1, routes }));
 }
 

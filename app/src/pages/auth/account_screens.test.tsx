@@ -32,20 +32,13 @@ async function submitLogin(email = 'awa@example.com', password = 'motdepasse') {
 
 describe('login screen', () => {
   it('sends an unconfirmed customer to the confirmation screen without signing in, storing token and e-mail', async () => {
-    jest
-      .spyOn(ZarvoGroup.loginCall, 'call')
-      .mockResolvedValue(reply({ success: true, token: 'tok-1', user: { ...user, email_verified_at: null } }));
+    jest.spyOn(ZarvoGroup.loginCall, 'call').mockResolvedValue(reply({ success: true, token: 'tok-1', user: { ...user, email_verified_at: null } }));
     await renderApp();
     await submitLogin();
     expect(currentRouteName()).toBe('ConfirmationPage');
     expect(CustomAuthManager.instance.currentAuthenticationToken).toBeUndefined();
     const state = NuvelAppState.instance;
-    expect([state.token, state.email, state.fullname, state.phone]).toEqual([
-      'tok-1',
-      'awa@example.com',
-      'Awa Diallo',
-      '0022890112233',
-    ]);
+    expect([state.token, state.email, state.fullname, state.phone]).toEqual(['tok-1', 'awa@example.com', 'Awa Diallo', '0022890112233']);
     expect(currentSnackBar()).toBeNull();
   });
 
@@ -244,9 +237,7 @@ describe('registration screen', () => {
     expect(currentRouteName()).toBe('LoginPage');
     expect(NuvelAppState.instance.userId).toBe('12');
     expect(NuvelAppState.instance.email).toBe('');
-    expect(currentSnackBar()?.text).toBe(
-      'Inscription effectuée avec succès. Confirmez votre adresse email pour accéder à votre espace.',
-    );
+    expect(currentSnackBar()?.text).toBe('Inscription effectuée avec succès. Confirmez votre adresse email pour accéder à votre espace.');
   });
 
   it.each([
@@ -267,10 +258,7 @@ describe('registration screen', () => {
   });
 
   it('offers a retry instead of an endless spinner when the countries reply carries no list', async () => {
-    const countriesCall = jest
-      .spyOn(ZarvoGroup.getCountriesCall, 'call')
-      .mockResolvedValueOnce(ApiCallResponse.failure())
-      .mockResolvedValueOnce(countries);
+    const countriesCall = jest.spyOn(ZarvoGroup.getCountriesCall, 'call').mockResolvedValueOnce(ApiCallResponse.failure()).mockResolvedValueOnce(countries);
     await renderApp({ at: 'RegisterPage' });
     expect(screen.getByTestId('countries-failed')).toBeTruthy();
     await act(async () => {

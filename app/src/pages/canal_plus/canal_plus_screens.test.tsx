@@ -62,8 +62,7 @@ async function submit() {
 }
 
 // The field stays in the form while hidden; a box around it shows or hides it.
-const transactionIdShown = () =>
-  isDisplayed(screen.getByTestId('canal-transaction-id', { includeHiddenElements: true }));
+const transactionIdShown = () => isDisplayed(screen.getByTestId('canal-transaction-id', { includeHiddenElements: true }));
 
 const promptShown = () => screen.queryByText(/Cliquez sur le code/) !== null;
 
@@ -218,9 +217,7 @@ describe('Canal+ renewal form', () => {
   });
 
   it('sends the renewal and lands on the transactions tab with the message', async () => {
-    const post = jest
-      .spyOn(ZarvoGroup.postCanalPlusSubscriptionCall, 'call')
-      .mockResolvedValue(reply({ success: true, message: 'ok' }, 201));
+    const post = jest.spyOn(ZarvoGroup.postCanalPlusSubscriptionCall, 'call').mockResolvedValue(reply({ success: true, message: 'ok' }, 201));
     const { events } = await openForm(OFFERS[1]);
     type('canal-decoder-number', '10203040');
     type('canal-decoder-name', 'Awa Diallo');
@@ -273,9 +270,7 @@ describe('Canal+ renewal form', () => {
 
   it('sends once however often "Soumettre" is pressed while waiting', async () => {
     let answer: (r: ApiCallResponse) => void = () => {};
-    const post = jest
-      .spyOn(ZarvoGroup.postCanalPlusSubscriptionCall, 'call')
-      .mockImplementation(() => new Promise((resolve) => (answer = resolve)));
+    const post = jest.spyOn(ZarvoGroup.postCanalPlusSubscriptionCall, 'call').mockImplementation(() => new Promise((resolve) => (answer = resolve)));
     await openForm();
     type('canal-decoder-number', '10203040');
     type('canal-decoder-name', 'Awa Diallo');

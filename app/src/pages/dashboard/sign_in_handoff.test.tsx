@@ -31,8 +31,7 @@ function renderStack(): ToHome {
   return toHome;
 }
 
-const laidOutKeys = () =>
-  ((navigationRef.getRootState() as { preloadedRoutes?: { key: string }[] } | undefined)?.preloadedRoutes ?? []).map((r) => r.key);
+const laidOutKeys = () => ((navigationRef.getRootState() as { preloadedRoutes?: { key: string }[] } | undefined)?.preloadedRoutes ?? []).map((r) => r.key);
 
 let fetchContent: jest.Mock<Promise<unknown>, [string, number]>;
 
@@ -46,7 +45,7 @@ beforeEach(() => {
 });
 
 describe('the sign-in trip to the home screen', () => {
-  it('runs the login\'s warm-up and the home screen\'s once the request has left, past one that cannot run yet, once per trip', async () => {
+  it("runs the login's warm-up and the home screen's once the request has left, past one that cannot run yet, once per trip", async () => {
     const ran: string[] = [];
     ownWarmUp = () => ran.push('login');
     prepareHomeForSignIn({
@@ -91,11 +90,11 @@ describe('the sign-in trip to the home screen', () => {
     expect(fetchContent).toHaveBeenCalledTimes(1);
     const [token, since] = fetchContent.mock.calls[0];
     expect(token).toBe('tok-L');
-    expect([
-      claimSignInContent('tok-B', shown),
-      claimSignInContent('tok-L', 'another-route'),
-      claimSignInContent('tok-L', undefined),
-    ]).toEqual([undefined, undefined, undefined]);
+    expect([claimSignInContent('tok-B', shown), claimSignInContent('tok-L', 'another-route'), claimSignInContent('tok-L', undefined)]).toEqual([
+      undefined,
+      undefined,
+      undefined,
+    ]);
     expect(claimSignInContent('tok-L', shown)).toBe(since);
     expect(claimSignInContent('tok-L', shown)).toBeUndefined();
   });

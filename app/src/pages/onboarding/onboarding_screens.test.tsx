@@ -28,17 +28,14 @@ describe('splash screen', () => {
     await settle(60_000);
     expect(currentRouteName()).toBe('Splash');
     expect(
-      screen.getByText(
-        'Faites en toute quiétude vos différentes opérations  de dépôt et retrait 1XBET, de recharge de carte et de réabonnement Canal+.',
-      ),
+      screen.getByText('Faites en toute quiétude vos différentes opérations  de dépôt et retrait 1XBET, de recharge de carte et de réabonnement Canal+.'),
     ).toBeTruthy();
     expect(events).toContain('screen_view');
   });
 });
 
 describe('onboarding slideshow', () => {
-  const selectedDot = () =>
-    [0, 1, 2].filter((i) => screen.getByTestId(`onboarding-dot-${i}`).props.accessibilityState?.selected);
+  const selectedDot = () => [0, 1, 2].filter((i) => screen.getByTestId(`onboarding-dot-${i}`).props.accessibilityState?.selected);
 
   it('a dot moves to its slide; "Continue" leaves the customer where they are', async () => {
     await renderApp({ at: 'Onboarding_Slideshow' });

@@ -88,7 +88,10 @@ export function BoxListScreen({
       <DismissKeyboardArea style={styles.fill}>
         <View style={styles.appBar}>
           <BackChevron event={variant.backEvent} size={24} onBack={() => model.nav.safePop()} />
-          <Text style={override(theme.headlineSmall, { fontFamily: 'Readex Pro', fontSize: 20, fontWeight: 600, color: BRAND_BLUE })} accessibilityRole="header">
+          <Text
+            style={override(theme.headlineSmall, { fontFamily: 'Readex Pro', fontSize: 20, fontWeight: 600, color: BRAND_BLUE })}
+            accessibilityRole="header"
+          >
             {variant.title}
           </Text>
         </View>
@@ -101,17 +104,17 @@ export function BoxListScreen({
             <RetryNotice text="La liste des caisses n'a pas pu être chargée." onRetry={() => void boxes.refetch()} testID="boxes-failed" />
           ) : (
             list.map((box, i) => (
-              <View
-                key={`${box.id}-${i}`}
-                style={[styles.card, { backgroundColor: theme.secondaryBackground }, elevationStyle(2)]}
-                testID="box-row"
-              >
+              <View key={`${box.id}-${i}`} style={[styles.card, { backgroundColor: theme.secondaryBackground }, elevationStyle(2)]} testID="box-row">
                 <View style={styles.details}>
                   <Text style={override(theme.bodyLarge, { fontFamily: 'Inter', fontSize: 16, fontWeight: 500 })} numberOfLines={1}>
                     {box.name}
                   </Text>
-                  <Text style={small} numberOfLines={1}>Ville: {box.city}</Text>
-                  <Text style={small} numberOfLines={1}>Rue: {box.street}</Text>
+                  <Text style={small} numberOfLines={1}>
+                    Ville: {box.city}
+                  </Text>
+                  <Text style={small} numberOfLines={1}>
+                    Rue: {box.street}
+                  </Text>
                   <View style={styles.countRow}>
                     <Text style={small}>Opérations en cours: </Text>
                     <View style={[styles.badge, { backgroundColor: theme.alternate }]}>

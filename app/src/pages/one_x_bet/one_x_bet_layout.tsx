@@ -62,9 +62,7 @@ export function MoneyFormLayout({
         <View style={styles.appBar}>
           <BackChevron event={backEvent} size={30} onBack={onBack} />
           <Text style={styles.titleLine} numberOfLines={2} accessibilityRole="header" testID="form-title">
-            <Text style={override(theme.headlineMedium, { fontFamily: 'Inter', fontSize: 24, fontWeight: 700, color: BRAND_BLUE })}>
-              {title}
-            </Text>
+            <Text style={override(theme.headlineMedium, { fontFamily: 'Inter', fontSize: 24, fontWeight: 700, color: BRAND_BLUE })}>{title}</Text>
             <Text style={override(theme.headlineMedium, { fontFamily: 'Inter', fontSize: 22, fontWeight: 500 })}>{boxName}</Text>
           </Text>
         </View>

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { NuvelAppState } from '../../app_state';
-import { FeexpayGroup, GetFeexpayTransactionStatusCall, ZarvoGroup } from '../../backend/api_requests/api_calls';
+import { ZarvoGroup } from '../../backend/api_requests/api_calls';
 import { ApiCallResponse } from '../../backend/api_requests/api_manager';
 import * as pending from '../../backend/pending_payments';
 import { loadPendingPayments, resetPendingPaymentsForTests } from '../../backend/pending_payments';
@@ -50,9 +50,7 @@ describe('cashier choice', () => {
     expect(currentRouteName()).toBe(form);
     expect([NuvelAppState.instance.boxId, NuvelAppState.instance.boxName]).toEqual(['7', 'Caisse Cadjehoun']);
     expect(screen.getByTestId('form-title')).toHaveTextContent(/1XBET - Caisse Cadjehoun$/);
-    expect(events).toEqual(
-      expect.arrayContaining([initEvent, `${route}_custom_action`, buttonEvent, 'Button_navigate_to', 'Button_update_app_state']),
-    );
+    expect(events).toEqual(expect.arrayContaining([initEvent, `${route}_custom_action`, buttonEvent, 'Button_navigate_to', 'Button_update_app_state']));
     expect(events.indexOf(buttonEvent)).toBeLessThan(events.indexOf('Button_update_app_state'));
   });
 
@@ -381,7 +379,6 @@ describe('deposit', () => {
     expect(currentSnackBar()?.text).not.toBe('Dépôt effectué avec succès !');
     expect(await loadPendingPayments()).toEqual([expect.objectContaining({ ref: 'ref-mtn', transactionId: '42' })]);
   });
-
 });
 
 describe('withdrawal', () => {

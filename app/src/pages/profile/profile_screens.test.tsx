@@ -35,11 +35,7 @@ afterEach(() => {
 });
 
 /** A signed-in phone whose stored customer is Awa, on the given screen. */
-async function openSignedIn(
-  at: 'Profile' | 'EditProfile' | 'UpdatePassword',
-  settings: ApiCallResponse = reply(SETTINGS),
-  email = 'awa@example.com',
-) {
+async function openSignedIn(at: 'Profile' | 'EditProfile' | 'UpdatePassword', settings: ApiCallResponse = reply(SETTINGS), email = 'awa@example.com') {
   jest.spyOn(ZarvoGroup.getSettingsCall, 'call').mockResolvedValue(settings);
   await NuvelAppState.instance.initializePersistedState();
   const state = NuvelAppState.instance;

@@ -19,7 +19,16 @@ afterEach(() => {
 
 const RECORDS = [
   { id: 1, reference: 'ZRV-AAAA000001', type: 'Retrait 1XBET', status: 1, amount: 15000, box_name: 'Caisse Cadjehoun', created_at: '2026-12-10T08:00:00Z' },
-  { id: 2, reference: 'ZRV-BBBB000002', type: 'Dépôt 1XBET', status: '3', amount: '2500', transaction_id: 'pay-77', gsm: 'MOOV Money', created_at: '2026-12-11T08:00:00Z' },
+  {
+    id: 2,
+    reference: 'ZRV-BBBB000002',
+    type: 'Dépôt 1XBET',
+    status: '3',
+    amount: '2500',
+    transaction_id: 'pay-77',
+    gsm: 'MOOV Money',
+    created_at: '2026-12-11T08:00:00Z',
+  },
   null,
 ];
 

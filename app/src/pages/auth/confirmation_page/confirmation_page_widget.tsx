@@ -49,9 +49,7 @@ export function ConfirmationPageWidget() {
   const buttonText = override(theme.bodySmall, { fontFamily: 'Inter', fontWeight: 500, fontSize: 12, color: '#ffffff' });
   return (
     <AuthScreenLayout>
-      <Text style={override(theme.headlineSmall, { fontFamily: 'Readex Pro', fontSize: 18, fontWeight: 600 })}>
-        Confirmation de votre adresse email
-      </Text>
+      <Text style={override(theme.headlineSmall, { fontFamily: 'Readex Pro', fontSize: 18, fontWeight: 600 })}>Confirmation de votre adresse email</Text>
       <Text style={[theme.labelMedium, styles.intro]}>
         Confirmez votre adresse email à partir du lien reçu dans votre boîte email afin de pouvoir vous connecter.
       </Text>

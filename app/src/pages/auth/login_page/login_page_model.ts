@@ -18,7 +18,7 @@ export class LoginPageModel extends NuvelModel {
 
   _passwordTextControllerValidator = (text: string): string | undefined => {
     if (!text) return 'Ce champs est requis.';
-    if (text.length < 8) return 'Votre mot de passe doit être d\'au moins 8 caractères.';
+    if (text.length < 8) return "Votre mot de passe doit être d'au moins 8 caractères.";
     return undefined;
   };
 }

@@ -20,8 +20,7 @@ export class RegisterPageModel extends NuvelModel {
     return undefined;
   };
 
-  _emailAddressTextControllerValidator = (text: string): string | undefined =>
-    text ? undefined : 'Ce champs est requis.';
+  _emailAddressTextControllerValidator = (text: string): string | undefined => (text ? undefined : 'Ce champs est requis.');
 
   _phoneTextControllerValidator = (text: string): string | undefined => (text ? undefined : 'Field is required');
 

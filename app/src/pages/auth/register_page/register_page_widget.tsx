@@ -53,10 +53,7 @@ export function RegisterPageWidget() {
       logFirebaseEvent('Button_navigate_to');
       model.nav.go('LoginPage');
       logFirebaseEvent('Button_show_snack_bar');
-      model.snack(
-        'Inscription effectuée avec succès. Confirmez votre adresse email pour accéder à votre espace.',
-        { background: theme.success },
-      );
+      model.snack('Inscription effectuée avec succès. Confirmez votre adresse email pour accéder à votre espace.', { background: theme.success });
     } else {
       logFirebaseEvent('Button_show_snack_bar');
       // No connection gives no error list: say so rather than show an empty bar.

@@ -26,14 +26,11 @@ export class CanalPlusFormPageModel extends NuvelModel {
     return undefined;
   };
 
-  _decodeNameTextControllerValidator = (text: string): string | undefined =>
-    !text || text.length < 4 ? REQUIRED : undefined;
+  _decodeNameTextControllerValidator = (text: string): string | undefined => (!text || text.length < 4 ? REQUIRED : undefined);
 
-  _amountTextControllerValidator = (text: string): string | undefined =>
-    !text || text.length < 4 ? REQUIRED : undefined;
+  _amountTextControllerValidator = (text: string): string | undefined => (!text || text.length < 4 ? REQUIRED : undefined);
 
-  _transactionIDTextControllerValidator = (text: string): string | undefined =>
-    !text || text.length < 6 ? REQUIRED : undefined;
+  _transactionIDTextControllerValidator = (text: string): string | undefined => (!text || text.length < 6 ? REQUIRED : undefined);
 
   /** The USSD prompt is due (on the current texts). */
   get showsUssdPrompt(): boolean {

@@ -3,13 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { NuvelAppState, useNuvelAppState } from '../../../app_state';
 import { ZarvoGroup } from '../../../backend/api_requests/api_calls';
 import { logFirebaseEvent } from '../../../backend/firebase_analytics/analytics';
-import {
-  BackTitleBar,
-  PaymentFormScreen,
-  SubmitButton,
-  UssdPaymentParts,
-  reportSubmission,
-} from '../../../components/ussd_form/ussd_form';
+import { BackTitleBar, PaymentFormScreen, SubmitButton, UssdPaymentParts, reportSubmission } from '../../../components/ussd_form/ussd_form';
 import { connectivityGate } from '../../../components/connectivity_gate';
 import { useSingleFlight } from '../../../nuvel/busy_guard';
 import { NuvelForm, NuvelTextField } from '../../../nuvel/nuvel_form';
@@ -79,10 +73,7 @@ function CanalPlusFormPage() {
           {state.canalOfferName}
         </Text>
       </BackTitleBar>
-      <Text
-        style={[override(theme.labelMedium, { fontFamily: 'Inter', fontSize: 14, fontWeight: 400 }), styles.description]}
-        numberOfLines={10}
-      >
+      <Text style={[override(theme.labelMedium, { fontFamily: 'Inter', fontSize: 14, fontWeight: 400 }), styles.description]} numberOfLines={10}>
         {state.canalOfferDescription}
       </Text>
       <NuvelForm form={model.formKey}>

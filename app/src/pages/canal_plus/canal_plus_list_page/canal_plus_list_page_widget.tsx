@@ -92,11 +92,7 @@ export function CanalPlusListPageWidget() {
     );
   } else {
     body = offers.map((offer, i) => (
-      <View
-        key={`${offer.id}-${i}`}
-        style={[styles.card, { backgroundColor: theme.secondaryBackground }, elevationStyle(2)]}
-        testID="canal-offer"
-      >
+      <View key={`${offer.id}-${i}`} style={[styles.card, { backgroundColor: theme.secondaryBackground }, elevationStyle(2)]} testID="canal-offer">
         <View style={styles.texts}>
           <View style={styles.row}>
             <Image source={CANAL_PICTURE} style={styles.picture} contentFit="contain" accessibilityIgnoresInvertColors accessibilityLabel="Canal+" />

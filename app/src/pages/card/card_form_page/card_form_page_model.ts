@@ -21,14 +21,11 @@ export class CardFormPageModel extends NuvelModel {
   /** The reply to the last submission. */
   cardResponse: ApiCallResponse | undefined;
 
-  _iDCardTextControllerValidator = (text: string): string | undefined =>
-    !text || text.length < 5 ? REQUIRED : undefined;
+  _iDCardTextControllerValidator = (text: string): string | undefined => (!text || text.length < 5 ? REQUIRED : undefined);
 
-  _fullnameTextControllerValidator = (text: string): string | undefined =>
-    !text || text.length < 4 ? REQUIRED : undefined;
+  _fullnameTextControllerValidator = (text: string): string | undefined => (!text || text.length < 4 ? REQUIRED : undefined);
 
-  _iDTransactionTextControllerValidator = (text: string): string | undefined =>
-    !text || text.length < 6 ? REQUIRED : undefined;
+  _iDTransactionTextControllerValidator = (text: string): string | undefined => (!text || text.length < 6 ? REQUIRED : undefined);
 
   private filledAbove(amountCount: string): boolean {
     return (

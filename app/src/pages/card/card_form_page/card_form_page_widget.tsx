@@ -3,13 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { NuvelAppState } from '../../../app_state';
 import { ZarvoGroup } from '../../../backend/api_requests/api_calls';
 import { logFirebaseEvent } from '../../../backend/firebase_analytics/analytics';
-import {
-  BackTitleBar,
-  PaymentFormScreen,
-  SubmitButton,
-  UssdPaymentParts,
-  reportSubmission,
-} from '../../../components/ussd_form/ussd_form';
+import { BackTitleBar, PaymentFormScreen, SubmitButton, UssdPaymentParts, reportSubmission } from '../../../components/ussd_form/ussd_form';
 import { useSingleFlight } from '../../../nuvel/busy_guard';
 import { NuvelDropDown } from '../../../nuvel/nuvel_drop_down';
 import { NuvelForm, NuvelTextField } from '../../../nuvel/nuvel_form';
@@ -57,9 +51,7 @@ export function CardFormPageWidget() {
   return (
     <PaymentFormScreen testID="card-form-page">
       <BackTitleBar onBack={back} iconSize={30} iconColor={theme.primaryText} buttonSize={60}>
-        <Text style={override(theme.headlineSmall, { fontFamily: 'Inter', fontSize: 24, fontWeight: 700, color: BRAND_BLUE })}>
-          Recharge de carte
-        </Text>
+        <Text style={override(theme.headlineSmall, { fontFamily: 'Inter', fontSize: 24, fontWeight: 700, color: BRAND_BLUE })}>Recharge de carte</Text>
       </BackTitleBar>
       <Text style={[theme.labelMedium, styles.intro]} numberOfLines={10}>
         Effectuez vos recharges de carte de UBA et ECOBANK en toute sécurité.

@@ -19,7 +19,13 @@ function read<T>(json: unknown, accessor: (json: unknown) => T, path: string): T
 
 export type StatisticCard = { label: string; sum: string; count: string };
 
-const STATISTICS: [label: string, sum: (json: unknown) => number | undefined, sumPath: string, count: (json: unknown) => number | undefined, countPath: string][] = [
+const STATISTICS: [
+  label: string,
+  sum: (json: unknown) => number | undefined,
+  sumPath: string,
+  count: (json: unknown) => number | undefined,
+  countPath: string,
+][] = [
   ['Recharge carte', calls.sumCard, '$.data.transactions_sum_card', calls.typeCard, '$.data.transactions_type_card'],
   ['Dépôt 1XBET', calls.sumDeposit, '$.data.transactions_sum_deposit', calls.typeDeposit, '$.data.transactions_type_deposit'],
   ['Retrait 1XBET', calls.sumWithdrawal, '$.data.transactions_sum_withdrawal', calls.typeWithdrawal, '$.data.transactions_type_withdrawal'],

@@ -30,7 +30,10 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
-const rowTitles = () => within(screen.getByTestId('history-list')).queryAllByText(/1XBET|Réabonnement|Carte bancaire/).map((t) => t.props.children);
+const rowTitles = () =>
+  within(screen.getByTestId('history-list'))
+    .queryAllByText(/1XBET|Réabonnement|Carte bancaire/)
+    .map((t) => t.props.children);
 
 async function skipWalkthrough() {
   await act(async () => fireEvent.press(screen.getByTestId('walkthrough-skip')));
@@ -163,9 +166,7 @@ describe('load sequence', () => {
 
   it('checks the session with its own token when the copies differ, and a refusal opens the login screen', async () => {
     stubOnline();
-    const { tokens } = stubTransactionList((token) =>
-      token === 'tok-S' ? reply({ success: false, message: 'Unauthenticated.' }, 401) : listReply(HISTORY),
-    );
+    const { tokens } = stubTransactionList((token) => (token === 'tok-S' ? reply({ success: false, message: 'Unauthenticated.' }, 401) : listReply(HISTORY)));
     const { events } = await renderSignedIn({ token: 'tok-A', sessionToken: 'tok-S' });
     expect([...tokens].sort()).toEqual(['tok-A', 'tok-S']);
     expect(currentRouteName()).toBe('LoginPage');
@@ -198,10 +199,7 @@ describe('load sequence', () => {
     expect(currentSnackBar()?.text).toBe('Veuillez vérifier votre connexion svp !');
     expect(events).not.toContain('DashboardPage_start_walkthrough');
     const from = events.indexOf('DashboardPage_custom_action');
-    expect(events.slice(from + 1).filter((e) => e.startsWith('DashboardPage_'))).toEqual([
-      'DashboardPage_navigate_to',
-      'DashboardPage_show_snack_bar',
-    ]);
+    expect(events.slice(from + 1).filter((e) => e.startsWith('DashboardPage_'))).toEqual(['DashboardPage_navigate_to', 'DashboardPage_show_snack_bar']);
     expect(tokens).toEqual(['tok-A']);
     expect(screen.queryByTestId('walkthrough-overlay')).toBeNull();
     expect(resume).toHaveBeenCalledTimes(1); // start-up's own, none from the dashboard
@@ -317,7 +315,7 @@ describe('service tiles', () => {
 });
 
 describe('one customer at a time', () => {
-  it('after sign-out, the next customer never sees the previous one\'s history, not even while theirs loads', async () => {
+  it("after sign-out, the next customer never sees the previous one's history, not even while theirs loads", async () => {
     stubOnline();
     const second = deferred<ApiCallResponse>();
     stubTransactionList((token) => (token === 'tok-B' ? second.promise : listReply(HISTORY)));
@@ -337,10 +335,7 @@ describe('one customer at a time', () => {
     await settle();
     const hidden = { includeHiddenElements: true };
     expect(screen.getByTestId('dashboard-loading')).toBeTruthy();
-    const firstCustomers = () => [
-      ...screen.queryAllByText('Carte bancaire UBA', hidden),
-      ...screen.queryAllByText('82\u202F000\u00A0 FCFA', hidden),
-    ];
+    const firstCustomers = () => [...screen.queryAllByText('Carte bancaire UBA', hidden), ...screen.queryAllByText('82\u202F000\u00A0 FCFA', hidden)];
     expect(firstCustomers()).toHaveLength(0);
 
     await act(async () => second.resolve(listReply([], { transactions_type_card: 0, transactions_sum_card: 0 })));

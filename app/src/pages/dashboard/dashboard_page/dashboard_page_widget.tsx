@@ -1,6 +1,6 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { useIsFocused } from '@react-navigation/native';
-import { type ReactNode, memo, useCallback, useMemo, useRef, useState } from 'react';
+import { type ReactNode, memo, useCallback, useMemo, useRef } from 'react';
 import { ActivityIndicator, Platform, ScrollView, StyleSheet, Text, View, type ViewProps, type ViewStyle, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -170,15 +170,7 @@ const HistorySection = memo(function HistorySection({ model, filter, history, re
 
 const WhatsappButton = memo(function WhatsappButton({ onPress }: { onPress: () => void }) {
   return (
-    <FloatingButton
-      color="#25d366"
-      onPress={onPress}
-      radius={28}
-      elevation={6}
-      accessibilityRole="link"
-      accessibilityLabel="WhatsApp"
-      testID="whatsapp-button"
-    >
+    <FloatingButton color="#25d366" onPress={onPress} radius={28} elevation={6} accessibilityRole="link" accessibilityLabel="WhatsApp" testID="whatsapp-button">
       <FontAwesome name="whatsapp" size={30} color="#ffffff" />
     </FloatingButton>
   );

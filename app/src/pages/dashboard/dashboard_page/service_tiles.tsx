@@ -23,14 +23,8 @@ const Tile = memo(function Tile({ icon, label, onPress, testID }: { icon: IconNa
 /** The service cards: 1XBET (deposit | withdrawal), then card top-up and Canal+ side by side. */
 export const ServiceTiles = memo(function ServiceTiles({ actions, walkthrough }: { actions: ServiceTileActions; walkthrough?: WalkthroughAnchors }) {
   const theme = useNuvelTheme();
-  const card = [
-    styles.card,
-    { backgroundColor: theme.secondaryBackground, borderColor: theme.alternate },
-    elevationStyle(2),
-  ];
-  const anchored = (el: ReactElement, key: string, style?: object) => (
-    <View style={style}>{addWalkthrough(el, key, walkthrough)}</View>
-  );
+  const card = [styles.card, { backgroundColor: theme.secondaryBackground, borderColor: theme.alternate }, elevationStyle(2)];
+  const anchored = (el: ReactElement, key: string, style?: object) => <View style={style}>{addWalkthrough(el, key, walkthrough)}</View>;
 
   return (
     <View style={styles.column}>

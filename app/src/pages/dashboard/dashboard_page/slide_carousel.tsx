@@ -82,10 +82,7 @@ export const SlideCarousel = memo(function SlideCarousel({
             aria-selected={i === page}
             accessibilityLabel={`Image ${i + 1}`}
             hitSlop={8}
-            style={[
-              styles.dot,
-              { width: i === page ? 48 : 16, backgroundColor: i === page ? theme.primary : theme.accent1 },
-            ]}
+            style={[styles.dot, { width: i === page ? 48 : 16, backgroundColor: i === page ? theme.primary : theme.accent1 }]}
           />
         ))}
       </View>

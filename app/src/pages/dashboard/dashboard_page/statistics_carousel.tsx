@@ -40,13 +40,7 @@ export const StatisticsCarousel = memo(function StatisticsCarousel({ cards, expe
         aria-label="Vos statistiques"
       >
         {cards.map((card, i) => (
-          <LinearGradient
-            key={card.label}
-            colors={fills[i].colors}
-            start={{ x: 0, y: 0 }}
-            end={fills[i].end}
-            style={[styles.card, { width: cardWidth }]}
-          >
+          <LinearGradient key={card.label} colors={fills[i].colors} start={{ x: 0, y: 0 }} end={fills[i].end} style={[styles.card, { width: cardWidth }]}>
             <View testID={`statistic-${i}`} accessible accessibilityLabel={`${card.label} : ${card.sum}, ${card.count}`}>
               <Text style={override(theme.labelMedium, { fontFamily: 'Inter', color: theme.accent4 })}>{card.label}</Text>
               <Text

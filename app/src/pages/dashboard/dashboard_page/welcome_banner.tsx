@@ -5,7 +5,7 @@ import { override, useNuvelTheme } from '../../../nuvel/nuvel_theme';
 import { useFrameDrawn } from '../../../nuvel/nuvel_util';
 
 export const WELCOME_TEXT =
-  'Bienvenue chez Zarvo qui vous permet de recharger votre compte 1XBET, votre carte bancaire, les opérations Xpress, les réabonnements Canal+ et l\'achat et vente de Perfect Money.';
+  "Bienvenue chez Zarvo qui vous permet de recharger votre compte 1XBET, votre carte bancaire, les opérations Xpress, les réabonnements Canal+ et l'achat et vente de Perfect Money.";
 
 /**
  * The welcome line as a ticker: from 400 px right of its place to 1250 px
@@ -53,10 +53,7 @@ export const WelcomeBanner = memo(function WelcomeBanner({ running = true }: { r
       role="region"
       aria-label="Bienvenue"
     >
-      <Animated.Text
-        numberOfLines={1}
-        style={[override(theme.bodyMedium, { fontFamily: 'Inter' }), { transform: [{ translateX: x }] }]}
-      >
+      <Animated.Text numberOfLines={1} style={[override(theme.bodyMedium, { fontFamily: 'Inter' }), { transform: [{ translateX: x }] }]}>
         {WELCOME_TEXT}
       </Animated.Text>
     </ScrollView>

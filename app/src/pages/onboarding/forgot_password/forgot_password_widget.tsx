@@ -47,7 +47,12 @@ export function ForgotPasswordWidget() {
               testID="forgot-password-email"
             />
           </NuvelForm>
-          <PillButton labelStyle={override(theme.titleSmall, { fontFamily: 'Inter', color: '#ffffff' })} text="Réinitialiser le mot de passe" onPressed={reset} testID="forgot-password-button" />
+          <PillButton
+            labelStyle={override(theme.titleSmall, { fontFamily: 'Inter', color: '#ffffff' })}
+            text="Réinitialiser le mot de passe"
+            onPressed={reset}
+            testID="forgot-password-button"
+          />
         </FormScrollView>
       </DismissKeyboardArea>
     </SafeAreaView>

@@ -1,14 +1,6 @@
 import { Image, type ImageContentFit } from 'expo-image';
 import { useRef, useState } from 'react';
-import {
-  type NativeScrollEvent,
-  type NativeSyntheticEvent,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { type NativeScrollEvent, type NativeSyntheticEvent, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { CustomAppbarWidget } from '../../../components/custom_appbar/custom_appbar_widget';
@@ -102,10 +94,7 @@ export function OnboardingSlideshowWidget() {
                     <Image source={{ uri: slide.picture }} style={styles.picture} contentFit={slide.fit} transition={300} accessibilityLabel={slide.title} />,
                     animations.picture,
                   )}
-                  {animateOnPageLoad(
-                    <Text style={[override(theme.labelLarge, { fontFamily: 'Inter' }), styles.centered]}>{slide.text}</Text>,
-                    animations.text,
-                  )}
+                  {animateOnPageLoad(<Text style={[override(theme.labelLarge, { fontFamily: 'Inter' }), styles.centered]}>{slide.text}</Text>, animations.text)}
                 </View>
               );
             })}
@@ -121,17 +110,20 @@ export function OnboardingSlideshowWidget() {
                   aria-selected={active}
                   accessibilityLabel={`Page ${i + 1} sur ${SLIDE_COUNT}`}
                   hitSlop={6}
-                  style={[
-                    styles.dot,
-                    { width: active ? DOT * 3 : DOT, backgroundColor: active ? theme.primaryText : theme.secondaryText },
-                  ]}
+                  style={[styles.dot, { width: active ? DOT * 3 : DOT, backgroundColor: active ? theme.primaryText : theme.secondaryText }]}
                   testID={`onboarding-dot-${i}`}
                 />
               );
             })}
           </View>
         </View>
-        <PillButton labelStyle={override(theme.titleSmall, { fontFamily: 'Inter', color: '#ffffff' })} text="Continue" onPressed={() => {}} showLoadingIndicator={false} testID="onboarding-continue" />
+        <PillButton
+          labelStyle={override(theme.titleSmall, { fontFamily: 'Inter', color: '#ffffff' })}
+          text="Continue"
+          onPressed={() => {}}
+          showLoadingIndicator={false}
+          testID="onboarding-continue"
+        />
       </View>
     </SafeAreaView>
   );

@@ -9,8 +9,7 @@ import { useScreenView } from '../../../components/screen_view';
 import { ZarvoLogotype } from '../../../components/auth_layout/auth_layout';
 import { SplashModel } from './splash_model';
 
-const TAGLINE =
-  'Faites en toute quiétude vos différentes opérations  de dépôt et retrait 1XBET, de recharge de carte et de réabonnement Canal+.';
+const TAGLINE = 'Faites en toute quiétude vos différentes opérations  de dépôt et retrait 1XBET, de recharge de carte et de réabonnement Canal+.';
 
 const logo = require('../../../../assets/images/icon.png');
 
@@ -25,9 +24,7 @@ export function SplashWidget() {
         <View style={styles.content} testID="splash-page">
           <Image source={logo} style={styles.logo} contentFit="contain" accessibilityLabel="Zarvo" />
           <ZarvoLogotype size={32} />
-          <Text style={[override(theme.bodyMedium, { fontFamily: 'Readex Pro', fontSize: 14, fontWeight: 400 }), styles.text]}>
-            {TAGLINE}
-          </Text>
+          <Text style={[override(theme.bodyMedium, { fontFamily: 'Readex Pro', fontSize: 14, fontWeight: 400 }), styles.text]}>{TAGLINE}</Text>
         </View>
       </DismissKeyboardArea>
     </SafeAreaView>

@@ -94,9 +94,7 @@ function DepositFormPage() {
       overlay={
         <>
           <NuvelDialog controller={model.waitingDialog}>
-            <WaitingComponentWidget
-              asked={model.polled ? { amount: model.polled.payment.deposit.amount, phoneNumber: model.polled.phoneNumber } : undefined}
-            />
+            <WaitingComponentWidget asked={model.polled ? { amount: model.polled.payment.deposit.amount, phoneNumber: model.polled.phoneNumber } : undefined} />
           </NuvelDialog>
           <NuvelDialog controller={model.refusalDialog} dismissible={false}>
             {model.refusal ? <DepositRefusalNotice refusal={model.refusal} onClose={() => model.refusalDialog.close()} /> : null}

@@ -33,8 +33,7 @@ export const FAILED = FALLBACK_REASON;
 export const CONFIRMED = 'Dépôt effectué avec succès !';
 export const GIVEN_UP = "Votre transaction n'a pas abouti !";
 /** The aggregator took the money but the backend could not be told; the app tells it later by itself. */
-export const CONFIRMED_NOT_RECORDED =
-  "Paiement confirmé, mais la validation de votre dépôt n'a pas encore abouti. Elle sera reprise automatiquement.";
+export const CONFIRMED_NOT_RECORDED = "Paiement confirmé, mais la validation de votre dépôt n'a pas encore abouti. Elle sera reprise automatiquement.";
 
 type BranchSpec = {
   gsm: string;

@@ -23,7 +23,10 @@ export function DepositRefusalNotice({ refusal, onClose }: { refusal: Refusal; o
       aria-label={REFUSAL_TITLE}
       testID="deposit-refusal"
     >
-      <Text style={override(theme.titleMedium, { fontFamily: 'Inter', fontWeight: 700, color: legibleOn(theme.error, theme.secondaryBackground) })} accessibilityRole="header">
+      <Text
+        style={override(theme.titleMedium, { fontFamily: 'Inter', fontWeight: 700, color: legibleOn(theme.error, theme.secondaryBackground) })}
+        accessibilityRole="header"
+      >
         {REFUSAL_TITLE}
       </Text>
       <Text style={body}>Le service a refusé votre dépôt :</Text>
@@ -31,9 +34,7 @@ export function DepositRefusalNotice({ refusal, onClose }: { refusal: Refusal; o
         {refusal.reasons.trimEnd()}
       </Text>
       <Text style={override(theme.bodyMedium, { fontFamily: 'Inter', fontWeight: 700 })}>{DO_NOT_APPROVE}</Text>
-      <Text style={body}>
-        Si vous l&apos;avez déjà approuvé, Zarvo continue de le suivre et vous le signalera sur l&apos;accueil.
-      </Text>
+      <Text style={body}>Si vous l&apos;avez déjà approuvé, Zarvo continue de le suivre et vous le signalera sur l&apos;accueil.</Text>
       <Text style={override(theme.bodySmall, { fontFamily: 'Inter' })} selectable testID="deposit-refusal-ref">
         Référence du paiement : {refusal.ref}
       </Text>

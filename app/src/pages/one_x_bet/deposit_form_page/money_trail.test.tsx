@@ -176,7 +176,16 @@ describe('the receipt of a deposit this phone followed', () => {
   it('a refused deposit reads "Rejeté" on the transactions tab at once; its details give the steps, the reason, and share a receipt', async () => {
     const calls = stubBackend();
     calls.report.mockResolvedValue(reply({ success: true, message: "Le paiement a été refusé par l'opérateur." }));
-    const record = { id: 42, reference: 'ZRV-0000000042', type: 'Dépôt 1XBET', amount: 5000, transaction_id: 'ref-mtn', gsm: 'MTN Mobile', box_name: 'Caisse Cadjehoun', created_at: '2026-12-15T09:30:00.000Z' };
+    const record = {
+      id: 42,
+      reference: 'ZRV-0000000042',
+      type: 'Dépôt 1XBET',
+      amount: 5000,
+      transaction_id: 'ref-mtn',
+      gsm: 'MTN Mobile',
+      box_name: 'Caisse Cadjehoun',
+      created_at: '2026-12-15T09:30:00.000Z',
+    };
     let recorded = { ...record, status: 0 };
     stubTransactionList(() => listReply([recorded]));
     await openDeposit();

@@ -3,8 +3,10 @@ import { FormKey } from '../../../nuvel/nuvel_form';
 import { NuvelModel } from '../../../nuvel/nuvel_model';
 
 /** Every field answers the same message when empty or shorter than its minimum. */
-const required = (min: number) => (text: string): string | undefined =>
-  text.length < Math.max(min, 1) ? 'Ce champs est requis.' : undefined;
+const required =
+  (min: number) =>
+  (text: string): string | undefined =>
+    text.length < Math.max(min, 1) ? 'Ce champs est requis.' : undefined;
 
 export class WithdrawalFormPageModel extends NuvelModel {
   formKey = new FormKey();

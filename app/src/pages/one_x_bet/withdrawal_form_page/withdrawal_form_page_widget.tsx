@@ -86,7 +86,12 @@ function WithdrawalFormPage() {
     >
       <NuvelForm form={model.formKey}>
         <FormColumn>
-          <AccountAndAmountFields model={model} changeEvent="WITHDRAWAL_FORM_IDAccount_ON_TEXTFIELD_C" testPrefix="withdrawal" onAmountSubmitted={() => model.codeTextController.focus()} />
+          <AccountAndAmountFields
+            model={model}
+            changeEvent="WITHDRAWAL_FORM_IDAccount_ON_TEXTFIELD_C"
+            testPrefix="withdrawal"
+            onAmountSubmitted={() => model.codeTextController.focus()}
+          />
           <NuvelTextField
             controller={model.codeTextController}
             validator={model._codeTextControllerValidator}

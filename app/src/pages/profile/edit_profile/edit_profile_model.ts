@@ -26,8 +26,7 @@ export class EditProfileModel extends ProfileFormModel {
     this.phoneTextController.text = state.phone;
   }
 
-  _fullNameTextControllerValidator = (text: string): string | undefined =>
-    !text || text.length < 3 ? REQUIRED : undefined;
+  _fullNameTextControllerValidator = (text: string): string | undefined => (!text || text.length < 3 ? REQUIRED : undefined);
 
   _emailTextControllerValidator = (text: string): string | undefined => {
     if (!text) return REQUIRED;

@@ -105,12 +105,7 @@ export function EditProfileWidget() {
           />
         </ProfileFields>
       </NuvelForm>
-      <PillButton
-        text="Modifier mon  mot de passe"
-        onPressed={changePassword}
-        color={theme.secondaryText}
-        testID="edit-profile-password"
-      />
+      <PillButton text="Modifier mon  mot de passe" onPressed={changePassword} color={theme.secondaryText} testID="edit-profile-password" />
     </ProfileFormScreen>
   );
 }

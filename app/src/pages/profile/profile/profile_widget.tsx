@@ -34,14 +34,7 @@ type TileProps = {
 function ProfileTile({ label, icon, onPress, testID, viewRef }: TileProps) {
   const theme = useNuvelTheme();
   return (
-    <Pressable
-      ref={viewRef}
-      onPress={onPress}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      testID={testID}
-      style={styles.tile}
-    >
+    <Pressable ref={viewRef} onPress={onPress} accessibilityRole="button" accessibilityLabel={label} testID={testID} style={styles.tile}>
       <View style={[styles.circle, { backgroundColor: theme.accent1 }]}>{icon}</View>
       <Text style={[override(theme.bodyLarge, { fontFamily: 'Inter' }), styles.label]}>{label}</Text>
     </Pressable>
@@ -145,8 +138,7 @@ export function ProfileWidget() {
           <View style={[styles.card, { backgroundColor: theme.primary, borderColor: theme.accent1 }]}>
             <Text style={override(theme.titleMedium, { fontFamily: 'Readex Pro' })}>Merci d'utiliser nos services.</Text>
             <Text style={[override(theme.bodyMedium, { fontFamily: 'Inter', fontSize: 14, fontWeight: 400, color: '#ffffff' }), styles.justified]}>
-              Nous nous engageons à vous fournir des services de la plus haute qualité. En cas de problème, n'hésitez pas à
-              nous contacter.
+              Nous nous engageons à vous fournir des services de la plus haute qualité. En cas de problème, n'hésitez pas à nous contacter.
             </Text>
           </View>
           {settings.data === undefined ? (

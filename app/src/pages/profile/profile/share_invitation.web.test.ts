@@ -2,7 +2,7 @@ import { config } from '../../../config';
 import { currentSnackBar, hideSnackBar } from '../../../nuvel/snack_bar';
 import { INVITATION_COPIED, invitationNotCopied, shareInvitation } from './share_invitation.web';
 
-const TEXT = 'Hello. Je t\'invite…';
+const TEXT = "Hello. Je t'invite…";
 const error = (name: string) => Object.assign(new Error(name), { name });
 
 type Nav = { share?: jest.Mock; clipboard?: { writeText: jest.Mock } };

@@ -7,8 +7,7 @@ import { shareText } from '../../../nuvel/share_text.web';
 import { showSnackBar } from '../../../nuvel/snack_bar';
 
 export const INVITATION_COPIED = "L'invitation a été copiée. Collez-la dans le message de votre choix.";
-export const invitationNotCopied = (siteUrl: string = config.siteUrl) =>
-  `L'invitation n'a pas pu être copiée. Partagez ce lien : ${siteUrl}/app`;
+export const invitationNotCopied = (siteUrl: string = config.siteUrl) => `L'invitation n'a pas pu être copiée. Partagez ce lien : ${siteUrl}/app`;
 
 /**
  * Browsers: the share sheet where there is one; where there is none (most

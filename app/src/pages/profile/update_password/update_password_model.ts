@@ -29,8 +29,7 @@ export class UpdatePasswordModel extends ProfileFormModel {
     this.customAppbarModel = this.embed(new CustomAppbarModel());
   }
 
-  _oldPasswordTextControllerValidator = (text: string): string | undefined =>
-    !text || text.length < 5 ? REQUIRED : undefined;
+  _oldPasswordTextControllerValidator = (text: string): string | undefined => (!text || text.length < 5 ? REQUIRED : undefined);
 
   _newPasswordTextControllerValidator = newPasswordRule;
 

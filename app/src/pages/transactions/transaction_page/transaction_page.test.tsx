@@ -20,7 +20,10 @@ afterEach(() => {
 });
 
 const list = () => within(screen.getByTestId('transactions-list'));
-const titles = () => list().queryAllByText(/1XBET|Réabonnement|Carte bancaire/).map((t) => t.props.children);
+const titles = () =>
+  list()
+    .queryAllByText(/1XBET|Réabonnement|Carte bancaire/)
+    .map((t) => t.props.children);
 const chip = (name: string) => within(screen.getByTestId('transactions-page')).getByRole('radio', { name });
 
 describe('transactions tab', () => {
@@ -103,11 +106,7 @@ describe('transactions tab', () => {
     expect(currentRouteName()).toBe('DashboardPage');
     expect(stackNames()?.slice(-2)).toEqual(['TransactionPage', 'DashboardPage']);
     const from = events.indexOf('TRANSACTION_FloatingActionButton_moecz69');
-    expect(events.slice(from, from + 3)).toEqual([
-      'TRANSACTION_FloatingActionButton_moecz69',
-      'FloatingActionButton_navigate_to',
-      'screen_view',
-    ]);
+    expect(events.slice(from, from + 3)).toEqual(['TRANSACTION_FloatingActionButton_moecz69', 'FloatingActionButton_navigate_to', 'screen_view']);
   });
 
   it('offline: the login screen with the message, the tab underneath', async () => {

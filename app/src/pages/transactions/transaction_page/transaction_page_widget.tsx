@@ -72,9 +72,7 @@ export function TransactionPageWidget({ virtualized = true }: TransactionPageWid
         resetKey={filter}
         label="Liste de vos transactions"
         testID="transactions-list"
-        renderRow={(t) => (
-          <HistoryRow record={t} onOpen={details.open} style={[styles.row, { backgroundColor: theme.secondaryBackground }]} />
-        )}
+        renderRow={(t) => <HistoryRow record={t} onOpen={details.open} style={[styles.row, { backgroundColor: theme.secondaryBackground }]} />}
       />
     ) : (
       <View testID="transactions-empty">
@@ -85,7 +83,10 @@ export function TransactionPageWidget({ virtualized = true }: TransactionPageWid
 
   return (
     <DismissKeyboardArea style={[styles.screen, { backgroundColor: theme.primaryBackground }]}>
-      <View style={[styles.header, { backgroundColor: theme.primaryBackground, paddingTop: insets.top, height: HEADER_HEIGHT + insets.top }]} testID="transactions-header">
+      <View
+        style={[styles.header, { backgroundColor: theme.primaryBackground, paddingTop: insets.top, height: HEADER_HEIGHT + insets.top }]}
+        testID="transactions-header"
+      >
         <Text style={override(theme.headlineMedium, { fontFamily: 'Readex Pro' })} accessibilityRole="header">
           Liste de vos transactions
         </Text>
