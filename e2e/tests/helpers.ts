@@ -45,6 +45,13 @@ export async function tapInto(field: Locator, text: string): Promise<void> {
   await field.page().keyboard.type(text);
 }
 
+/** Picks an option of a drop-down of the screen in front, by mouse or, with `by: 'tap'`, by touch. */
+export async function pick(page: Page, dropDown: string, option: string, by: 'click' | 'tap' = 'click'): Promise<void> {
+  await front(page, dropDown)[by]();
+  await page.getByRole('menuitem', { name: option, exact: true })[by]();
+  await expect(page.getByRole('menuitem')).toHaveCount(0);
+}
+
 /** The field of the screen in front with exactly this label. */
 export function field(page: Page, label: string): Locator {
   return page.getByLabel(label, { exact: true }).last();

@@ -7,6 +7,7 @@ import {
   field,
   front,
   open,
+  pick,
   recordTransactionTraffic,
   recordsOf,
   signInConfirmed,
@@ -24,12 +25,6 @@ async function openCashiers(page: Page, customer: Customer, location: '/boxPage'
   await signInConfirmed(page, customer.email, customer.password);
   await page.goto(location);
   await expect(front(page, 'box-row').first()).toBeVisible({ timeout: 15_000 });
-}
-
-async function pick(page: Page, dropDown: string, option: string): Promise<void> {
-  await front(page, dropDown).click();
-  await page.getByRole('menuitem', { name: option, exact: true }).click();
-  await expect(page.getByRole('menuitem')).toHaveCount(0);
 }
 
 /** Chooses the first cashier for a deposit and fills the form for MTN Bénin. */

@@ -3,15 +3,9 @@
 // asked, an operator that refuses the payment.
 import { type APIRequestContext, type Page, type Request, type Route, expect, test } from '@playwright/test';
 
-import { expectNoSeriousA11yViolations, field, front, open, registerConfirmed, signInConfirmed, skipWalkthrough, snackBar, typeInto } from './helpers';
+import { expectNoSeriousA11yViolations, field, front, open, pick, registerConfirmed, signInConfirmed, skipWalkthrough, snackBar, typeInto } from './helpers';
 
 const PASSWORD = 'motdepasse1';
-
-async function pick(page: Page, dropDown: string, option: string): Promise<void> {
-  await front(page, dropDown).click();
-  await page.getByRole('menuitem', { name: option, exact: true }).click();
-  await expect(page.getByRole('menuitem')).toHaveCount(0);
-}
 
 /** A customer of the test's own, signed in on the home screen. */
 async function signedInHome(page: Page, request: APIRequestContext): Promise<string> {

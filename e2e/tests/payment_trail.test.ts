@@ -3,17 +3,11 @@
 // middle of a deposit, the receipt of a payment. Taps on a touch screen.
 import { type APIRequestContext, type Page, expect, test } from '@playwright/test';
 
-import { field, front, open, registerConfirmed, signInConfirmed, skipWalkthrough, snackBar, tapInto } from './helpers';
+import { field, front, open, pick, registerConfirmed, signInConfirmed, skipWalkthrough, snackBar, tapInto } from './helpers';
 
 const PASSWORD = 'motdepasse1';
 
 test.use({ hasTouch: true });
-
-async function pick(page: Page, dropDown: string, option: string): Promise<void> {
-  await front(page, dropDown).tap();
-  await page.getByRole('menuitem', { name: option, exact: true }).tap();
-  await expect(page.getByRole('menuitem')).toHaveCount(0);
-}
 
 async function signedInHome(page: Page, request: APIRequestContext): Promise<void> {
   const email = await registerConfirmed(request, 'Kofi Mensah', PASSWORD, 'where');
@@ -29,9 +23,9 @@ async function deposit(page: Page, phone: string, amount = '1500'): Promise<void
   await expect(front(page, 'form-title')).toContainText('Dépôt 1XBET - ');
   await tapInto(field(page, 'ID du compte 1XBET'), '12345678');
   await tapInto(field(page, 'Montant'), amount);
-  await pick(page, 'deposit-country', 'Bénin');
+  await pick(page, 'deposit-country', 'Bénin', 'tap');
   await tapInto(field(page, 'Numéro de dépôt'), phone);
-  await pick(page, 'deposit-means', 'MTN Mobile');
+  await pick(page, 'deposit-means', 'MTN Mobile', 'tap');
   await front(page, 'deposit-button').tap();
 }
 

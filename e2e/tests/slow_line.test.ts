@@ -1,6 +1,6 @@
 import { type Page, expect, test } from '@playwright/test';
 
-import { field, front, open, registerConfirmed, signInConfirmed, typeInto } from './helpers';
+import { field, front, open, pick, registerConfirmed, signInConfirmed, typeInto } from './helpers';
 
 /** A slow mobile line from now on: every request waits this long for its answer. */
 async function slowLine(page: Page, latencyMs: number): Promise<void> {
@@ -12,12 +12,6 @@ async function slowLine(page: Page, latencyMs: number): Promise<void> {
     downloadThroughput: (1.6 * 1024 * 1024) / 8,
     uploadThroughput: (750 * 1024) / 8,
   });
-}
-
-async function pick(page: Page, dropDown: string, option: string): Promise<void> {
-  await front(page, dropDown).click();
-  await page.getByRole('menuitem', { name: option, exact: true }).click();
-  await expect(page.getByRole('menuitem')).toHaveCount(0);
 }
 
 test.describe('on a slow line', () => {

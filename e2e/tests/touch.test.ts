@@ -2,7 +2,7 @@
 // buttons, typing on the keyboard.
 import { type Page, expect, test } from '@playwright/test';
 
-import { DEMO, field, front, open, snackBar, tapInto } from './helpers';
+import { DEMO, field, front, open, pick, snackBar, tapInto } from './helpers';
 
 /** Errors the page reports while the test runs (scripts and the console alike). */
 function recordErrors(page: Page): string[] {
@@ -25,12 +25,6 @@ async function signInByTouch(page: Page): Promise<void> {
 async function skipWalkthroughByTouch(page: Page): Promise<void> {
   await front(page, 'walkthrough-skip').tap();
   await expect(page.getByTestId('walkthrough-overlay')).toHaveCount(0);
-}
-
-async function pickByTouch(page: Page, dropDown: string, option: string): Promise<void> {
-  await front(page, dropDown).tap();
-  await page.getByRole('menuitem', { name: option, exact: true }).tap();
-  await expect(page.getByRole('menuitem')).toHaveCount(0);
 }
 
 test.describe('by touch', () => {
@@ -57,9 +51,9 @@ test.describe('by touch', () => {
     await expect(front(page, 'form-title')).toContainText('Dépôt 1XBET - ');
     await tapInto(field(page, 'ID du compte 1XBET'), '12345678');
     await tapInto(field(page, 'Montant'), '1500');
-    await pickByTouch(page, 'deposit-country', 'Bénin');
+    await pick(page, 'deposit-country', 'Bénin', 'tap');
     await tapInto(field(page, 'Numéro de dépôt'), '97000011');
-    await pickByTouch(page, 'deposit-means', 'MTN Mobile');
+    await pick(page, 'deposit-means', 'MTN Mobile', 'tap');
     await front(page, 'deposit-button').tap();
     await expect(page.getByText('En attente de paiement')).toBeVisible();
     await expect(snackBar(page)).toHaveText('Dépôt effectué avec succès !', { timeout: 15_000 });
