@@ -78,10 +78,7 @@ export function siteRoutes(app: FastifyInstance, ctx: Context): void {
   function whatsapp(): Html | string {
     const number = setting(ctx, 'whatsapp').replace(/\D/g, '');
     if (!number) return '';
-    return html`<div class="card">
-      <h2>Besoin d’aide ?</h2>
-      <p>Écrivez-nous sur <a href="https://api.whatsapp.com/send?phone=${number}" rel="noopener">WhatsApp</a> : notre équipe vous répond.</p>
-    </div>`;
+    return html`<div class="card"><h2>Besoin d’aide ?</h2><p>Écrivez-nous sur <a href="https://api.whatsapp.com/send?phone=${number}" rel="noopener">WhatsApp</a> : notre équipe vous répond.</p></div>`;
   }
 
   const home = async (_request: FastifyRequest, reply: FastifyReply) =>
@@ -90,20 +87,12 @@ export function siteRoutes(app: FastifyInstance, ctx: Context): void {
       200,
       'Nos services',
       html`<h1>Nos services</h1>
-        <p>
-          Zarvo réalise pour vous vos opérations de recharge et de retrait, payées par Mobile Money ou par code USSD, et vous permet de suivre chacune d’elles.
-        </p>
-        ${SERVICES.map(
-          ([name, text]) =>
-            html`<div class="card">
-              <h2>${name}</h2>
-              <p class="muted">${text}</p>
-            </div>`,
-        )}
-        ${openApp()}
-        <a class="button secondary" href="${SITE_PATH}/app">Télécharger l’application</a>
-        ${whatsapp()}
-        <p class="muted">Mot de passe perdu ? <a href="${FORGOT_PATH}">Choisissez-en un nouveau</a>.</p>`,
+<p>Zarvo réalise pour vous vos opérations de recharge et de retrait, payées par Mobile Money ou par code USSD, et vous permet de suivre chacune d’elles.</p>
+${SERVICES.map(([name, text]) => html`<div class="card"><h2>${name}</h2><p class="muted">${text}</p></div>`)}
+${openApp()}
+<a class="button secondary" href="${SITE_PATH}/app">Télécharger l’application</a>
+${whatsapp()}
+<p class="muted">Mot de passe perdu ? <a href="${FORGOT_PATH}">Choisissez-en un nouveau</a>.</p>`,
     );
   app.get(SITE_PATH, home);
   app.get(`${SITE_PATH}/`, home);
@@ -114,32 +103,23 @@ export function siteRoutes(app: FastifyInstance, ctx: Context): void {
       200,
       'Télécharger l’application',
       html`<h1>Télécharger l’application Zarvo</h1>
-        <p>Zarvo s’utilise depuis le navigateur de votre téléphone, Android ou iPhone, sans rien installer.</p>
-        ${openApp('Ouvrir Zarvo')}
-        <p class="muted">Adresse de l’application : <a href="${appUrl()}">${appUrl()}</a></p>
-        <div class="card">
-          <h2>Sur l’écran d’accueil</h2>
-          <p>
-            Ouvrez Zarvo dans Chrome (Android) ou Safari (iPhone), puis choisissez « Ajouter à l’écran d’accueil » dans le menu du navigateur : Zarvo s’ouvre
-            alors d’une touche, comme une application.
-          </p>
-        </div>
-        <div class="card">
-          <h2>Première visite ?</h2>
-          <p>Créez votre compte dans l’application (« Inscrivez-vous ici. »), confirmez votre adresse email grâce au lien reçu, puis connectez-vous.</p>
-        </div>
-        ${whatsapp()}`,
+<p>Zarvo s’utilise depuis le navigateur de votre téléphone, Android ou iPhone, sans rien installer.</p>
+${openApp('Ouvrir Zarvo')}
+<p class="muted">Adresse de l’application : <a href="${appUrl()}">${appUrl()}</a></p>
+<div class="card"><h2>Sur l’écran d’accueil</h2><p>Ouvrez Zarvo dans Chrome (Android) ou Safari (iPhone), puis choisissez « Ajouter à l’écran d’accueil » dans le menu du navigateur : Zarvo s’ouvre alors d’une touche, comme une application.</p></div>
+<div class="card"><h2>Première visite ?</h2><p>Créez votre compte dans l’application (« Inscrivez-vous ici. »), confirmez votre adresse email grâce au lien reçu, puis connectez-vous.</p></div>
+${whatsapp()}`,
     ),
   );
 
   const forgotForm = (email = '', error?: string) =>
     html`<h1>Mot de passe oublié</h1>
-      <p>Saisissez l’adresse email de votre compte Zarvo. Nous vous enverrons un lien pour choisir un nouveau mot de passe.</p>
-      <form method="post" action="${FORGOT_PATH}" novalidate>
-        ${field('email', 'Adresse email', html`<input id="email" name="email" type="email" inputmode="email" autocomplete="email" autocapitalize="none" spellcheck="false" required maxlength="254" value="${email}" ${invalidAttrs('email', error)} />`, error)}
-        <button class="button" type="submit">Envoyer le lien</button>
-      </form>
-      <p class="muted">Vous vous en souvenez ? <a href="${appUrl()}">Retour à l’application</a></p>`;
+<p>Saisissez l’adresse email de votre compte Zarvo. Nous vous enverrons un lien pour choisir un nouveau mot de passe.</p>
+<form method="post" action="${FORGOT_PATH}" novalidate>
+${field('email', 'Adresse email', html`<input id="email" name="email" type="email" inputmode="email" autocomplete="email" autocapitalize="none" spellcheck="false" required maxlength="254" value="${email}"${invalidAttrs('email', error)}>`, error)}
+<button class="button" type="submit">Envoyer le lien</button>
+</form>
+<p class="muted">Vous vous en souvenez ? <a href="${appUrl()}">Retour à l’application</a></p>`;
 
   app.get(FORGOT_PATH, async (_request, reply) => page(reply, 200, 'Mot de passe oublié', forgotForm()));
 
@@ -148,9 +128,8 @@ export function siteRoutes(app: FastifyInstance, ctx: Context): void {
       reply,
       403,
       'Demande refusée',
-      html`<h1>Demande refusée</h1>
-        <div class="card notice error"><p>Ce formulaire n’a pas été envoyé depuis le site Zarvo. Ouvrez la page à nouveau et réessayez.</p></div>
-        <a class="button" href="${FORGOT_PATH}">Mot de passe oublié</a>`,
+      html`<h1>Demande refusée</h1><div class="card notice error"><p>Ce formulaire n’a pas été envoyé depuis le site Zarvo. Ouvrez la page à nouveau et réessayez.</p></div>
+<a class="button" href="${FORGOT_PATH}">Mot de passe oublié</a>`,
     );
 
   const tooSoon = (reply: FastifyReply, waitMs: number, text: string) =>
@@ -158,9 +137,8 @@ export function siteRoutes(app: FastifyInstance, ctx: Context): void {
       reply.header('Retry-After', String(Math.max(1, Math.ceil(waitMs / 1000)))),
       429,
       'Patientez un instant',
-      html`<h1>Patientez un instant</h1>
-        <div class="card notice error"><p>${text}</p></div>
-        <a class="button secondary" href="${FORGOT_PATH}">Réessayer</a>`,
+      html`<h1>Patientez un instant</h1><div class="card notice error"><p>${text}</p></div>
+<a class="button secondary" href="${FORGOT_PATH}">Réessayer</a>`,
     );
 
   app.post(FORGOT_PATH, async (request, reply) => {
@@ -186,14 +164,9 @@ export function siteRoutes(app: FastifyInstance, ctx: Context): void {
         200,
         'Vérifiez vos emails',
         html`<h1>Vérifiez vos emails</h1>
-          <div class="card notice success">
-            <p>Un lien vient déjà d’être envoyé pour l’adresse <strong>${email!}</strong>, si un compte Zarvo l’utilise : il fonctionne toujours.</p>
-          </div>
-          <p>
-            Le lien est valable ${linkLife()} et ne sert qu’une fois. Pensez à regarder parmi les courriers indésirables. Vous pourrez en demander un autre
-            ${frenchDelay(addressWait)}.
-          </p>
-          ${openApp('Retour à l’application')}`,
+<div class="card notice success"><p>Un lien vient déjà d’être envoyé pour l’adresse <strong>${email!}</strong>, si un compte Zarvo l’utilise : il fonctionne toujours.</p></div>
+<p>Le lien est valable ${linkLife()} et ne sert qu’une fois. Pensez à regarder parmi les courriers indésirables. Vous pourrez en demander un autre ${frenchDelay(addressWait)}.</p>
+${openApp('Retour à l’application')}`,
       );
     }
     perAddress.add(email!);
@@ -205,15 +178,10 @@ export function siteRoutes(app: FastifyInstance, ctx: Context): void {
       200,
       'Vérifiez vos emails',
       html`<h1>Vérifiez vos emails</h1>
-        <div class="card notice success">
-          <p>
-            Si un compte Zarvo utilise l’adresse <strong>${email!}</strong>, un email vient de lui être envoyé avec un lien pour choisir un nouveau mot de
-            passe.
-          </p>
-        </div>
-        <p>Le lien est valable ${linkLife()} et ne sert qu’une fois. Pensez à regarder parmi les courriers indésirables.</p>
-        ${openApp('Retour à l’application')}
-        <p class="muted">Rien reçu ? <a href="${FORGOT_PATH}">Demander un nouveau lien</a></p>`,
+<div class="card notice success"><p>Si un compte Zarvo utilise l’adresse <strong>${email!}</strong>, un email vient de lui être envoyé avec un lien pour choisir un nouveau mot de passe.</p></div>
+<p>Le lien est valable ${linkLife()} et ne sert qu’une fois. Pensez à regarder parmi les courriers indésirables.</p>
+${openApp('Retour à l’application')}
+<p class="muted">Rien reçu ? <a href="${FORGOT_PATH}">Demander un nouveau lien</a></p>`,
     );
   });
 
@@ -223,28 +191,24 @@ export function siteRoutes(app: FastifyInstance, ctx: Context): void {
       why === 'expired' ? 410 : 400,
       why === 'expired' ? 'Lien expiré' : 'Lien invalide',
       html`<h1>${why === 'expired' ? 'Lien expiré' : 'Lien invalide'}</h1>
-        <div class="card notice error">
-          <p>
-            ${
-              why === 'expired'
-                ? `Ce lien de réinitialisation a expiré : il n’est valable que ${linkLife()}.`
-                : 'Ce lien de réinitialisation est invalide ou a déjà été utilisé : un nouveau mot de passe choisi avec l’un des liens reçus rend les autres inutilisables.'
-            }
-          </p>
-        </div>
-        <a class="button" href="${FORGOT_PATH}">Demander un nouveau lien</a>`,
+<div class="card notice error"><p>${
+        why === 'expired'
+          ? `Ce lien de réinitialisation a expiré : il n’est valable que ${linkLife()}.`
+          : 'Ce lien de réinitialisation est invalide ou a déjà été utilisé : un nouveau mot de passe choisi avec l’un des liens reçus rend les autres inutilisables.'
+      }</p></div>
+<a class="button" href="${FORGOT_PATH}">Demander un nouveau lien</a>`,
     );
 
   const resetForm = (token: string, email: string, error?: string) =>
     html`<h1>Nouveau mot de passe</h1>
-      <p>Choisissez le nouveau mot de passe du compte <strong>${email}</strong> : au moins 8 caractères.</p>
-      <form method="post" action="${RESET_PATH}" novalidate>
-        <input type="hidden" name="token" value="${token}" />
-        <input type="email" name="username" value="${email}" autocomplete="username" hidden readonly />
-        ${field('password', 'Nouveau mot de passe', html`<input id="password" name="password" type="password" autocomplete="new-password" required minlength="8" ${invalidAttrs('password', error)} />`, error)}
-        ${field('password_confirmation', 'Confirmez le nouveau mot de passe', html`<input id="password_confirmation" name="password_confirmation" type="password" autocomplete="new-password" required minlength="8" />`)}
-        <button class="button" type="submit">Enregistrer le mot de passe</button>
-      </form>`;
+<p>Choisissez le nouveau mot de passe du compte <strong>${email}</strong> : au moins 8 caractères.</p>
+<form method="post" action="${RESET_PATH}" novalidate>
+<input type="hidden" name="token" value="${token}">
+<input type="email" name="username" value="${email}" autocomplete="username" hidden readonly>
+${field('password', 'Nouveau mot de passe', html`<input id="password" name="password" type="password" autocomplete="new-password" required minlength="8"${invalidAttrs('password', error)}>`, error)}
+${field('password_confirmation', 'Confirmez le nouveau mot de passe', html`<input id="password_confirmation" name="password_confirmation" type="password" autocomplete="new-password" required minlength="8">`)}
+<button class="button" type="submit">Enregistrer le mot de passe</button>
+</form>`;
 
   const tokenOf = (value: unknown) => (typeof value === 'string' ? value : '');
   // Links whose new password is being hashed. A second post of the same form (a second tap on the
@@ -291,14 +255,9 @@ export function siteRoutes(app: FastifyInstance, ctx: Context): void {
       200,
       'Mot de passe modifié',
       html`<h1>Mot de passe modifié</h1>
-        <div class="card notice success">
-          <p>Le mot de passe du compte <strong>${link.email}</strong> a été modifié.</p>
-        </div>
-        <p>
-          Par sécurité, votre compte a été déconnecté de tous les appareils. Ouvrez l’application Zarvo et connectez-vous avec votre adresse email et votre
-          nouveau mot de passe.
-        </p>
-        ${openApp()}`,
+<div class="card notice success"><p>Le mot de passe du compte <strong>${link.email}</strong> a été modifié.</p></div>
+<p>Par sécurité, votre compte a été déconnecté de tous les appareils. Ouvrez l’application Zarvo et connectez-vous avec votre adresse email et votre nouveau mot de passe.</p>
+${openApp()}`,
     );
   });
 
@@ -308,31 +267,24 @@ export function siteRoutes(app: FastifyInstance, ctx: Context): void {
       why === 'expired' ? 410 : 400,
       why === 'expired' ? 'Lien expiré' : 'Lien invalide',
       html`<h1>${why === 'expired' ? 'Lien expiré' : 'Lien invalide'}</h1>
-        <div class="card notice error">
-          <p>
-            ${
-              why === 'expired'
-                ? `Ce lien d’annulation a expiré : il n’est valable que ${frenchDuration(UNDO_LINK_LIFETIME_MS)}.`
-                : 'Ce lien d’annulation est invalide ou a déjà été utilisé.'
-            }
-          </p>
-        </div>
-        ${whatsapp()}`,
+<div class="card notice error"><p>${
+        why === 'expired'
+          ? `Ce lien d’annulation a expiré : il n’est valable que ${frenchDuration(UNDO_LINK_LIFETIME_MS)}.`
+          : 'Ce lien d’annulation est invalide ou a déjà été utilisé.'
+      }</p></div>
+${whatsapp()}`,
     );
 
   const undoForm = (token: string, email: string, error?: string) =>
     html`<h1>Reprendre votre compte</h1>
-      <p>
-        Le compte Zarvo retrouvera l’adresse <strong>${email}</strong>, avec le nouveau mot de passe que vous choisissez ici (au moins 8 caractères). Tous les
-        appareils connectés au compte seront déconnectés.
-      </p>
-      <form method="post" action="${UNDO_PATH}" novalidate>
-        <input type="hidden" name="token" value="${token}" />
-        <input type="email" name="username" value="${email}" autocomplete="username" hidden readonly />
-        ${field('password', 'Nouveau mot de passe', html`<input id="password" name="password" type="password" autocomplete="new-password" required minlength="8" ${invalidAttrs('password', error)} />`, error)}
-        ${field('password_confirmation', 'Confirmez le nouveau mot de passe', html`<input id="password_confirmation" name="password_confirmation" type="password" autocomplete="new-password" required minlength="8" />`)}
-        <button class="button" type="submit">Reprendre mon compte</button>
-      </form>`;
+<p>Le compte Zarvo retrouvera l’adresse <strong>${email}</strong>, avec le nouveau mot de passe que vous choisissez ici (au moins 8 caractères). Tous les appareils connectés au compte seront déconnectés.</p>
+<form method="post" action="${UNDO_PATH}" novalidate>
+<input type="hidden" name="token" value="${token}">
+<input type="email" name="username" value="${email}" autocomplete="username" hidden readonly>
+${field('password', 'Nouveau mot de passe', html`<input id="password" name="password" type="password" autocomplete="new-password" required minlength="8"${invalidAttrs('password', error)}>`, error)}
+${field('password_confirmation', 'Confirmez le nouveau mot de passe', html`<input id="password_confirmation" name="password_confirmation" type="password" autocomplete="new-password" required minlength="8">`)}
+<button class="button" type="submit">Reprendre mon compte</button>
+</form>`;
 
   // Opening the link changes nothing (mail scanners open links); the form does.
   app.get<{ Querystring: { token?: unknown } }>(UNDO_PATH, async (request, reply) => {
@@ -360,11 +312,8 @@ export function siteRoutes(app: FastifyInstance, ctx: Context): void {
         reply,
         409,
         'Adresse déjà utilisée',
-        html`<h1>Adresse déjà utilisée</h1>
-          <div class="card notice error">
-            <p>Un autre compte Zarvo utilise à présent l’adresse <strong>${link.email}</strong> : elle ne peut pas être rendue à ce compte. Contactez-nous.</p>
-          </div>
-          ${whatsapp()}`,
+        html`<h1>Adresse déjà utilisée</h1><div class="card notice error"><p>Un autre compte Zarvo utilise à présent l’adresse <strong>${link.email}</strong> : elle ne peut pas être rendue à ce compte. Contactez-nous.</p></div>
+${whatsapp()}`,
       );
     }
     passwordGuesses(ctx).clearAccount(link.email);
@@ -373,11 +322,9 @@ export function siteRoutes(app: FastifyInstance, ctx: Context): void {
       200,
       'Compte repris',
       html`<h1>Compte repris</h1>
-        <div class="card notice success">
-          <p>Le compte a retrouvé l’adresse <strong>${link.email}</strong> et votre nouveau mot de passe. Tous les appareils ont été déconnectés.</p>
-        </div>
-        <p>Ouvrez l’application Zarvo et connectez-vous avec cette adresse et votre nouveau mot de passe.</p>
-        ${openApp()}`,
+<div class="card notice success"><p>Le compte a retrouvé l’adresse <strong>${link.email}</strong> et votre nouveau mot de passe. Tous les appareils ont été déconnectés.</p></div>
+<p>Ouvrez l’application Zarvo et connectez-vous avec cette adresse et votre nouveau mot de passe.</p>
+${openApp()}`,
     );
   });
 
@@ -385,49 +332,39 @@ export function siteRoutes(app: FastifyInstance, ctx: Context): void {
     confirmed: [
       200,
       'Adresse email confirmée',
-      () =>
-        html`<div class="card notice success"><p>Votre adresse email est confirmée : votre compte Zarvo est prêt.</p></div>
-          <h2>Et maintenant ?</h2>
-          <p>Ouvrez l’application Zarvo et connectez-vous avec votre adresse email et votre mot de passe pour réaliser vos opérations.</p>
-          ${openApp()}
-          <p class="muted">Adresse de l’application : <a href="${appUrl()}">${appUrl()}</a></p>`,
+      () => html`<div class="card notice success"><p>Votre adresse email est confirmée : votre compte Zarvo est prêt.</p></div>
+<h2>Et maintenant ?</h2>
+<p>Ouvrez l’application Zarvo et connectez-vous avec votre adresse email et votre mot de passe pour réaliser vos opérations.</p>
+${openApp()}
+<p class="muted">Adresse de l’application : <a href="${appUrl()}">${appUrl()}</a></p>`,
     ],
     already: [
       200,
       'Adresse email déjà confirmée',
-      () =>
-        html`<div class="card notice success"><p>Votre adresse email était déjà confirmée. Vous pouvez vous connecter.</p></div>
-          <p>Ouvrez l’application Zarvo et connectez-vous avec votre adresse email et votre mot de passe.</p>
-          ${openApp()}`,
+      () => html`<div class="card notice success"><p>Votre adresse email était déjà confirmée. Vous pouvez vous connecter.</p></div>
+<p>Ouvrez l’application Zarvo et connectez-vous avec votre adresse email et votre mot de passe.</p>
+${openApp()}`,
     ],
     invalid: [
       400,
       'Lien invalide',
-      () =>
-        html`<div class="card notice error"><p>Ce lien de confirmation est invalide ou a déjà été utilisé. Seul le dernier lien reçu fonctionne.</p></div>
-          <p>Connectez-vous dans l’application : elle vous proposera de recevoir un nouvel email (« Renvoyer l’email »).</p>
-          ${openApp()}`,
+      () => html`<div class="card notice error"><p>Ce lien de confirmation est invalide ou a déjà été utilisé. Seul le dernier lien reçu fonctionne.</p></div>
+<p>Connectez-vous dans l’application : elle vous proposera de recevoir un nouvel email (« Renvoyer l’email »).</p>
+${openApp()}`,
     ],
     expired: [
       410,
       'Lien expiré',
-      () =>
-        html`<div class="card notice error"><p>Ce lien de confirmation a expiré : il n’est valable que ${frenchDuration(CONFIRM_LINK_LIFETIME_MS)}.</p></div>
-          <p>Connectez-vous dans l’application : elle vous proposera de recevoir un nouvel email (« Renvoyer l’email »).</p>
-          ${openApp()}`,
+      () => html`<div class="card notice error"><p>Ce lien de confirmation a expiré : il n’est valable que ${frenchDuration(CONFIRM_LINK_LIFETIME_MS)}.</p></div>
+<p>Connectez-vous dans l’application : elle vous proposera de recevoir un nouvel email (« Renvoyer l’email »).</p>
+${openApp()}`,
     ],
   };
 
   app.get<{ Querystring: { token?: unknown } }>('/email/verify', async (request, reply) => {
     const token = tokenOf(request.query.token);
     const [status, title, body] = VERIFY_PAGES[token ? confirmEmail(ctx, token) : 'invalid'];
-    return page(
-      reply,
-      status,
-      title,
-      html`<h1>${title}</h1>
-        ${body()}`,
-    );
+    return page(reply, status, title, html`<h1>${title}</h1>${body()}`);
   });
 
   // Anything else under the site is the site's own "not found", never the app.
@@ -439,9 +376,8 @@ export function siteRoutes(app: FastifyInstance, ctx: Context): void {
         reply,
         404,
         'Page introuvable',
-        html`<h1>Page introuvable</h1>
-          <p>Cette page n’existe pas ou plus.</p>
-          <a class="button" href="${SITE_PATH}">Nos services</a>`,
+        html`<h1>Page introuvable</h1><p>Cette page n’existe pas ou plus.</p>
+<a class="button" href="${SITE_PATH}">Nos services</a>`,
       ),
   });
 }

@@ -63,22 +63,23 @@ export interface Links {
 /** A page of the site, phone-sized, in French. */
 export function sitePage(title: string, body: Html, links: Links): string {
   return html`<!doctype html>
-    <html lang="fr">
-      <head>
-        <meta charset="utf-8" />
-        <meta name="viewport" content="width=device-width, initial-scale=1" />
-        <meta name="theme-color" content="#105dfb" />
-        <title>${title} · Zarvo</title>
-        <style>
-          ${raw(STYLE)}
-        </style>
-      </head>
-      <body>
-        <header><a href="${SITE_PATH}">Zarvo</a></header>
-        <main>${body}</main>
-        <footer>
-          <a href="${links.app}">Ouvrir l’application</a><a href="${SITE_PATH}">Nos services</a><a href="${SITE_PATH}/app">Télécharger l’application</a>
-        </footer>
-      </body>
-    </html> `.text;
+<html lang="fr">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<meta name="theme-color" content="#105dfb">
+<title>${title} · Zarvo</title>
+<style>${raw(STYLE)}</style>
+</head>
+<body>
+<header><a href="${SITE_PATH}">Zarvo</a></header>
+<main>
+${body}
+</main>
+<footer>
+<a href="${links.app}">Ouvrir l’application</a><a href="${SITE_PATH}">Nos services</a><a href="${SITE_PATH}/app">Télécharger l’application</a>
+</footer>
+</body>
+</html>
+`.text;
 }
