@@ -6,12 +6,13 @@
 // known and the backend has it.
 
 import { CustomAuthManager } from '../auth/custom_auth/custom_auth_manager';
-import { listToString } from '../nuvel/custom_functions';
 import { reportError } from '../nuvel/report_error';
 import { KeyValueStore } from '../nuvel/storage/key_value_store';
 import { GetFeexpayTransactionStatusCall, ZarvoGroup } from './api_requests/api_calls';
 import type { ApiCallResponse } from './api_requests/api_manager';
 import { getJsonField } from './api_requests/api_manager';
+import { GENERAL_FAILURE } from './api_requests/failure_texts';
+import { backendMessage, refusalText } from './api_requests/reply_text';
 import { StoredList, isRecord } from './pending_payments_stored_list';
 import { noteStep, paymentTrails } from './pending_payments_trail';
 import { queryClient } from './query_client';
@@ -35,8 +36,6 @@ export const REPORT_RETRY_MS = 1500;
 /** Past its polling window, a payment the backend has no deposit for is looked up ever less often. */
 export const SLOW_LOOKUP_MIN_MS = 30_000;
 export const SLOW_LOOKUP_MAX_MS = 60 * 60 * 1000;
-
-export const FALLBACK_REASON = "Quelque chose s'est mal passée !";
 
 /** What the backend needs to record a deposit again when its first record never answered. */
 export type DepositRecord = {
@@ -306,11 +305,11 @@ export function paymentStatusOf(response: ApiCallResponse): string | undefined {
 
 /** What a refused reply says, one bulleted line per reason; a fixed text when it says nothing. */
 export function refusalReasons(response: ApiCallResponse): string {
-  const json = response.json ?? '';
-  const errors = listToString(getJsonField(json, '$.errors'));
-  if (errors) return errors;
-  const message = getJsonField(json, '$.message');
-  return typeof message === 'string' && message.trim() !== '' ? `• ${message.trim()}\n` : FALLBACK_REASON;
+  const text = refusalText(response);
+  if (text !== GENERAL_FAILURE) return text;
+  // A refusal that lists nothing may still say why in its message.
+  const message = backendMessage(response);
+  return message === undefined ? GENERAL_FAILURE : `• ${message.trim()}\n`;
 }
 
 /** A refusal that only says the reference backs a record already: the first record did land. */

@@ -1,9 +1,11 @@
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { NuvelAppState, useNuvelAppState } from '../../../app_state';
-import { ZarvoGroup } from '../../../backend/api_requests/api_calls';
+import type { ApiCallResponse } from '../../../backend/api_requests/api_manager';
+import { GENERAL_FAILURE_FULL_STOP } from '../../../backend/api_requests/failure_texts';
 import { logFirebaseEvent } from '../../../backend/firebase_analytics/analytics';
-import { useCallQuery } from '../../../backend/query_client';
+import { namesOf, useCountriesQuery } from '../../../backend/queries/countries';
+import { fetchOperators } from '../../../backend/queries/operators';
 import { PendingPaymentsWidget } from '../../../components/pending_payments/pending_payments_widget';
 import { WaitingComponentWidget, usePrefetchWaitingPicture } from '../../../components/waiting_component/waiting_component_widget';
 import { NuvelDialog } from '../../../nuvel/nuvel_dialog';
@@ -22,31 +24,29 @@ import { DepositRefusalNotice } from './deposit_refusal_notice';
 import { fullNumber, submitDeposit } from './deposit_payment';
 
 /** Names of a countries or operators reply; undefined when it carries no usable list. */
-function namesOf(json: unknown): string[] | undefined {
-  try {
-    return ZarvoGroup.getCountriesCall.dataName(json ?? '');
-  } catch {
-    return undefined;
-  }
-}
-
 async function chooseCountry(model: DepositFormPageModel, value: string | null): Promise<void> {
   model.safeSetState(() => (model.countryValue = value));
   logFirebaseEvent('DEPOSIT_FORM_country_ON_FORM_WIDGET_SELE');
   logFirebaseEvent('country_backend_call');
   const asked = model.countryValue || 'Bénin';
-  const response = await ZarvoGroup.getCountryGSMCall.call({ country: asked });
+  let response: ApiCallResponse;
+  try {
+    response = await fetchOperators(asked);
+  } catch {
+    // Signed out meanwhile: nothing left to show it on.
+    return;
+  }
   // A later choice's reply is the one that counts.
   if ((model.countryValue || 'Bénin') !== asked) return;
   model.gsmResponse = response;
   if (response.succeeded) {
     logFirebaseEvent('country_update_app_state');
-    const operators = namesOf(response.json);
+    const operators = namesOf(response);
     if (operators !== undefined) NuvelAppState.instance.gsmList = operators;
     model.safeSetState();
   } else {
     logFirebaseEvent('country_show_snack_bar');
-    model.snack("Quelque chose s'est mal passée.", { background: currentNuvelTheme().error });
+    model.snack(GENERAL_FAILURE_FULL_STOP, { background: currentNuvelTheme().error });
   }
   model.safeSetState();
 }
@@ -63,7 +63,7 @@ function DepositFormPage() {
   useScreenView();
   useRefuseSystemBack();
   usePrefetchWaitingPicture();
-  const countries = useCallQuery(['countries'], () => ZarvoGroup.getCountriesCall.call());
+  const countries = useCountriesQuery();
 
   if (!countries.data) {
     return (
@@ -72,7 +72,7 @@ function DepositFormPage() {
       </View>
     );
   }
-  const names = namesOf(countries.data.json);
+  const names = namesOf(countries.data);
 
   const dropDown = {
     width: '100%' as const,

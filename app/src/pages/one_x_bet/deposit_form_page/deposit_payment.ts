@@ -6,9 +6,9 @@ import { NuvelAppState } from '../../../app_state';
 import { CustomAuthManager } from '../../../auth/custom_auth/custom_auth_manager';
 import { FeexpayGroup } from '../../../backend/api_requests/api_calls';
 import type { ApiCallResponse } from '../../../backend/api_requests/api_manager';
+import { GENERAL_FAILURE } from '../../../backend/api_requests/failure_texts';
 import { logFirebaseEvent } from '../../../backend/firebase_analytics/analytics';
 import {
-  FALLBACK_REASON,
   type Operator,
   type PendingPayment,
   POLL_PERIOD_MS,
@@ -29,7 +29,7 @@ import { reportError } from '../../../nuvel/report_error';
 import type { Branch, DepositFormPageModel, PolledPayment } from './deposit_form_page_model';
 
 export const UNAVAILABLE = "Ce moyen de paiement n'est pas encore disponible.";
-export const FAILED = FALLBACK_REASON;
+export const FAILED = GENERAL_FAILURE;
 export const CONFIRMED = 'Dépôt effectué avec succès !';
 export const GIVEN_UP = "Votre transaction n'a pas abouti !";
 /** The aggregator took the money but the backend could not be told; the app tells it later by itself. */
