@@ -11,6 +11,11 @@ export type NuvelRoute<Name extends string = RouteName> = {
   path: string;
   authRequired: boolean;
   screen: ComponentType<RouteScreenProps>;
+  /**
+   * The type of the route's parameters, for the type checker alone
+   * (`params: {} as { offer: string }`); without it a route takes a link's query.
+   */
+  params?: object;
 };
 
 /** What the app gives the router: its routes, and what "/" shows signed in and signed out. */
