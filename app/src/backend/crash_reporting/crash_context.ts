@@ -1,5 +1,5 @@
 /** What a crash report says besides the error: where it was caught, and in which screen part. */
-export type CrashContext = { where: 'root_boundary' | 'update_check'; component?: string };
+export type CrashContext = { where: 'root_boundary' | 'update_check' | 'screen_action'; component?: string };
 
 /** Anything thrown, as an Error the reporters can take. */
 export function asError(thrown: unknown): Error {

@@ -1,3 +1,4 @@
+import { setErrorSink } from '../../nuvel/report_error';
 import { asError, type CrashContext } from './crash_context';
 
 type Reporter = { record: (error: Error) => void; log: (message: string) => void };
@@ -17,6 +18,8 @@ export async function initializeCrashReporting(): Promise<void> {
     const { getCrashlytics, log, recordError } = await import('@react-native-firebase/crashlytics');
     const crashlytics = getCrashlytics();
     reporter = { record: (error) => recordError(crashlytics, error), log: (message) => log(crashlytics, message) };
+    // Failures of screen actions are never shown: the operator still hears of them.
+    setErrorSink((error) => reportCrash(error, { where: 'screen_action' }));
   } catch {
     // no crash reporter in this build: carry on without it
   }

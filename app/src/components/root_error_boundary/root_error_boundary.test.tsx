@@ -3,6 +3,7 @@ import { Text } from 'react-native';
 
 import { initializeCrashReporting } from '../../backend/crash_reporting/crash_reporter';
 import { addAnalyticsSink, clearAnalyticsSinks, type AnalyticsEvent } from '../../backend/firebase_analytics/analytics';
+import { reportError, setErrorSink } from '../../nuvel/report_error';
 import { ERROR_MESSAGE, ERROR_TITLE, RETRY_LABEL, RootErrorBoundary } from './root_error_boundary';
 
 const mockApps: object[] = [];
@@ -35,7 +36,10 @@ beforeEach(() => {
   // React logs the caught error; the test means it
   jest.spyOn(console, 'error').mockImplementation(() => {});
 });
-afterEach(() => jest.restoreAllMocks());
+afterEach(() => {
+  jest.restoreAllMocks();
+  setErrorSink(undefined);
+});
 
 describe('the root error boundary', () => {
   it('shows the French message in place of a screen that failed to render, and reports the error to Crashlytics', async () => {
@@ -49,6 +53,16 @@ describe('the root error boundary', () => {
     expect(mockCrashlytics.recordError).toHaveBeenCalledTimes(1);
     expect(mockCrashlytics.recordError).toHaveBeenCalledWith(fault);
     expect(mockCrashlytics.log).toHaveBeenCalledWith('root_boundary in Amount');
+  });
+
+  it('a failed screen action, never shown, still reaches Crashlytics once the reporter is set up', async () => {
+    mockApps.splice(0, mockApps.length, { name: '[DEFAULT]' });
+    await initializeCrashReporting();
+    const failure = new Error('reply not readable');
+    jest.spyOn(console, 'warn').mockImplementation(() => {});
+    reportError(failure);
+    expect(mockCrashlytics.recordError).toHaveBeenCalledWith(failure);
+    expect(mockCrashlytics.log).toHaveBeenCalledWith('screen_action');
   });
 
   it('"Réessayer" lays the app out again; a fault that stays shows the message again', async () => {
