@@ -4,6 +4,9 @@ import proxyAddr from '@fastify/proxy-addr';
 import { emailKey } from './references.js';
 
 /** The server/ folder: relative paths in the settings are taken from here. */
+/** The demo customer's built-in password: a setting (DEMO_PASSWORD) replaces it. */
+export const DEMO_PASSWORD = 'zarvo-demo-2026';
+
 export const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 export const SANDBOX_API_KEY = 'fp_SANDBOX0SANDBOX0SANDBOX0SANDBOX0SANDBOX0SANDBOX0SANDBOX0SANDBOX0';
@@ -296,7 +299,7 @@ export function resolveSettings(options: StandInOptions): Settings {
     publicUrl: options.publicUrl?.replace(/\/+$/, ''),
     webRoot: path.resolve(serverDir, defined(options.webRoot, '../app/dist')),
     demoEmail: emailKey(defined(options.demoEmail, 'demo@zarvo.test')),
-    demoPassword: defined(options.demoPassword, 'zarvo-demo-2026'),
+    demoPassword: defined(options.demoPassword, DEMO_PASSWORD),
     logLevel: defined(options.logLevel, 'warn'),
     logFormat: defined(options.logFormat, 'text'),
     logSink: options.logSink,

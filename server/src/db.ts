@@ -234,7 +234,10 @@ const migrations: (Step | Rebuild)[] = [
       const key = emailKey(row.email);
       if (key !== row.email) rename.run(key, row.id);
     }
-    // Payment references read with blanks of every kind and look-alike letters folded too.
+    // Payment references read with blanks of every kind and look-alike letters folded too. Two
+    // references told apart until now may fold to one key: the old index goes first, and the new
+    // one holds only for references recorded from now on.
+    db.exec('DROP INDEX transactions_payment_key_once');
     const fill = db.prepare('UPDATE transactions SET payment_key = ? WHERE id = ?');
     for (const row of db.prepare('SELECT id, transaction_id FROM transactions WHERE transaction_id IS NOT NULL').all() as {
       id: number;
@@ -244,7 +247,6 @@ const migrations: (Step | Rebuild)[] = [
     }
     const last = (db.prepare('SELECT COALESCE(MAX(id), 0) AS id FROM transactions').get() as { id: number }).id;
     return `
-  DROP INDEX transactions_payment_key_once;
   CREATE UNIQUE INDEX transactions_payment_key_once ON transactions (payment_key)
     WHERE payment_key IS NOT NULL AND id > ${Number(last)};
   `;

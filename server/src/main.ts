@@ -1,5 +1,5 @@
 import { fileURLToPath } from 'node:url';
-import { resolveSettings } from './config.js';
+import { DEMO_PASSWORD, resolveSettings } from './config.js';
 import { optionsFromEnv, startStandIns, type StandInOptions } from './index.js';
 
 /** What went wrong at start, and what to do about it, in a sentence or two. */
@@ -51,7 +51,10 @@ async function main(): Promise<void> {
   const lines = [
     `Service backend: ${standIns.serviceUrl}`,
     `Payment aggregator sandbox: ${standIns.aggregatorUrl}`,
-    s.seedDemo ? `Demo login: ${s.demoEmail} / ${s.demoPassword}` : 'Demo login: none (NODE_ENV=production: set DEMO_EMAIL and DEMO_PASSWORD for one)',
+    // A password given as a setting is a secret: the banner names the setting, not its value.
+    s.seedDemo
+      ? `Demo login: ${s.demoEmail} / ${s.demoPassword === DEMO_PASSWORD ? s.demoPassword : '(DEMO_PASSWORD)'}`
+      : 'Demo login: none (NODE_ENV=production: set DEMO_EMAIL and DEMO_PASSWORD for one)',
     ...(s.devPages
       ? [`Mail outbox: ${standIns.serviceUrl}/dev/mail`, `Analytics: ${standIns.serviceUrl}/dev/analytics`]
       : ['Dev pages (mail outbox, analytics): off (DEV_PAGES=on opens them)']),

@@ -5,7 +5,7 @@ import { digest, newSecret, PasswordHasher, type HashLane } from '../secrets.js'
 import { Form, HttpError, invalid, tooSoon } from '../validation.js';
 import { authenticate, authenticateToken, type Context } from './context.js';
 import { deviceOf, isKnownDevice, rememberDevice } from './devices.js';
-import { sendEmailChangeNotice, sendVerificationMail } from './mail.js';
+import { heldForTakeBack, sendEmailChangeNotice, sendVerificationMail } from './mail.js';
 import { publicUser, type UserRow } from './records.js';
 import { FailureWindow, frenchDelay, PasswordGuesses } from './throttle.js';
 
@@ -162,7 +162,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
       if (wait > 0) throw shownOnSignUp(tooSoon(wait, `Trop d’inscriptions en peu de temps. Veuillez réessayer ${frenchDelay(wait)}.`));
       signUpsFrom.add(request.ip);
       // Only the refusals count for the email address: its owner's own first sign-up is never held up.
-      if (signingUp.has(email) || findUserByEmail(ctx, email)) {
+      if (signingUp.has(email) || findUserByEmail(ctx, email) || heldForTakeBack(ctx, email)) {
         signUpsFor.add(email);
         form.add('email', 'Cette adresse email est déjà utilisée.');
       }
@@ -234,7 +234,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
     const changesEmail = email !== undefined && email !== emailKey(user.email);
     if (changesEmail) {
       const other = findUserByEmail(ctx, email);
-      if (other && other.id !== user.id) form.add('email', 'Cette adresse email est déjà utilisée.');
+      if ((other && other.id !== user.id) || heldForTakeBack(ctx, email, user.id)) form.add('email', 'Cette adresse email est déjà utilisée.');
     }
     form.done();
     // Each change of address sends a mail: it waits like a resend does, and nothing changes meanwhile.
@@ -243,17 +243,19 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
       throw tooSoon(wait, `Un email de confirmation vient de vous être envoyé. Vous pourrez changer d’adresse à nouveau ${frenchDelay(wait)}.`);
     }
     const stamp = now();
+    // Unchanged, the address stays as stored, even one an older version kept in another form.
     sql(
       ctx.db,
       `UPDATE users SET fullname = ?, phone = ?, email = ?,
          email_verified_at = CASE WHEN ? THEN NULL ELSE email_verified_at END, updated_at = ?
        WHERE id = ?`,
-    ).run(fullname, phone, email, changesEmail ? 1 : 0, stamp, user.id);
+    ).run(fullname, phone, changesEmail ? email : user.email, changesEmail ? 1 : 0, stamp, user.id);
     const updated = findUser(ctx, user.id);
     if (changesEmail) {
       // A new address has to be confirmed like the first one; the old one hears of it and can take the account back.
       sendVerificationMail(ctx, updated, 'email-change');
-      sendEmailChangeNotice(ctx, user, updated.email);
+      // Only a confirmed address gets the take-back link: an unconfirmed one may be a typo in someone else's mailbox.
+      if (user.email_verified_at) sendEmailChangeNotice(ctx, user, updated.email);
     }
     return reply.send({
       success: true,

@@ -216,6 +216,21 @@ export function findUndoLink(ctx: Context, secret: string): UndoLink {
   return { valid: true, id: row.id, userId: row.user_id, email: row.email };
 }
 
+/**
+ * An address that a live take-back link may still give back to its account:
+ * no other account may take it meanwhile, or the link would be useless.
+ */
+export function heldForTakeBack(ctx: Context, email: string, exceptUserId?: number): boolean {
+  return (
+    sql(ctx.db, 'SELECT 1 FROM email_verifications WHERE reason = ? AND used_at IS NULL AND expires_at > ? AND email = ? AND user_id <> ?').get(
+      UNDO,
+      now(),
+      email,
+      exceptUserId ?? -1,
+    ) !== undefined
+  );
+}
+
 export type UndoOutcome = 'done' | 'used' | 'taken';
 
 /**

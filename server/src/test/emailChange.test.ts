@@ -109,6 +109,37 @@ describe('an address change made with a token', () => {
     assert.equal((await api.get(`/dev/mail.json?to=${encodeURIComponent(owner.email)}`)).body.length, before);
   });
 
+  it('keeps the old address for its owner while the link lives: nobody signs up with it or moves to it', async () => {
+    const owner = await confirmedCustomer(api);
+    const thief = await takenOver(owner);
+    const { token } = await undoLink(owner.email);
+    const signUp = await api.post('/api/register', {
+      form: { fullname: 'Autre', email: owner.email, password: 'secret-pass-1', password_confirmation: 'secret-pass-1', phone: '0022966000000' },
+    });
+    assert.deepEqual([signUp.status, signUp.body.errors?.email], [422, ['Cette adresse email est déjà utilisée.']]);
+    const other = await confirmedCustomer(api);
+    const moved = await moveTo(other.token, owner.email.toUpperCase());
+    assert.deepEqual([moved.status, moved.body.errors?.email], [422, ['Cette adresse email est déjà utilisée.']]);
+    // The holder of the token may not squat it either under another account; the owner gets it back.
+    assert.equal(heading(await takeBack(token)), 'Compte repris');
+    assert.equal((await signIn(owner.email, 'repris-enfin-1')).status, 200);
+    assert.equal((await api.get('/api/transactions', { token: thief.token })).status, 401);
+  });
+
+  it("sends no take-back link to an address never confirmed: it may be a typo in a stranger's mailbox", async () => {
+    const typo = uniqueEmail('typo');
+    const password = 'secret-pass-1';
+    const r = await api.post('/api/register', {
+      form: { fullname: 'Awa Diallo', email: typo, password, password_confirmation: password, phone: '0022966000000' },
+    });
+    assert.equal(r.status, 201, r.text);
+    const token = await login(api, typo, password);
+    const before = (await api.get(`/dev/mail.json?to=${encodeURIComponent(typo)}`)).body.length;
+    assert.equal((await moveTo(token, uniqueEmail('right'))).status, 200);
+    const after = (await api.get(`/dev/mail.json?to=${encodeURIComponent(typo)}`)).body as { subject: string }[];
+    assert.equal(after.length, before);
+  });
+
   // What goes wrong on the way back, and what the page says.
   const refusals: [string, (owner: Customer, token: string) => Promise<Reply>, number, string][] = [
     [
@@ -120,12 +151,13 @@ describe('an address change made with a token', () => {
     ['a confirmation that does not match', (_o, token) => takeBack(token, 'repris-enfin-1', 'autre-chose-2'), 422, 'Reprendre votre compte'],
     ['a password too short', (_o, token) => takeBack(token, 'court'), 422, 'Reprendre votre compte'],
     [
-      'an old address another account took meanwhile',
+      'an old address another account holds meanwhile (one made before the link, say)',
       async (owner, token) => {
-        const r = await api.post('/api/register', {
-          form: { fullname: 'Autre', email: owner.email, password: 'secret-pass-1', password_confirmation: 'secret-pass-1', phone: '0022966000000' },
-        });
-        assert.equal(r.status, 201, r.text);
+        withDatabase(s, (db) =>
+          db
+            .prepare("INSERT INTO users (fullname, email, phone, password_hash, created_at, updated_at) VALUES ('Autre', ?, '0', 'x', '', '')")
+            .run(owner.email),
+        );
         return takeBack(token);
       },
       409,

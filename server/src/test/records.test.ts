@@ -97,6 +97,39 @@ describe('payment references', () => {
       again.close();
     }
   });
+
+  it('brings forward a database whose references, told apart until now, fold to one key', () => {
+    const file = path.join(tempDir(), 'fold.sqlite');
+    const db = openDatabase(file, false);
+    // The version before blanks and look-alike letters were folded: the old keys, under the old index.
+    const version = db.pragma('user_version', { simple: true }) as number;
+    db.exec(`
+      DROP INDEX transactions_payment_key_once;
+      CREATE UNIQUE INDEX transactions_payment_key_once ON transactions (payment_key) WHERE payment_key IS NOT NULL AND id > 0;
+      INSERT INTO users (fullname, email, phone, password_hash, created_at, updated_at) VALUES ('A', 'a@example.test', '0', 'x', '', '');
+      INSERT INTO transactions (user_id, reference, type, amount, transaction_id, payment_key, created_at, updated_at)
+        VALUES (1, 'R1', 'Carte bancaire', 100, 'ABC123', 'abc123', '', ''), (1, 'R2', 'Carte bancaire', 100, 'ABC 123', 'abc 123', '', '');
+      PRAGMA user_version = ${version - 1};
+    `);
+    db.close();
+    const again = openDatabase(file, false);
+    try {
+      assert.equal(again.pragma('user_version', { simple: true }), version);
+      const keys = again.prepare('SELECT payment_key FROM transactions ORDER BY id').all() as { payment_key: string }[];
+      assert.deepEqual(
+        keys.map((k) => k.payment_key),
+        [paymentKey('ABC123'), paymentKey('ABC 123')],
+      );
+      // Both records stay (the service checks them all); records made from now on are held to one per key.
+      const insert = again.prepare(
+        `INSERT INTO transactions (user_id, reference, type, amount, transaction_id, payment_key, created_at, updated_at) VALUES (1, ?, 'Carte bancaire', 100, ?, ?, '', '')`,
+      );
+      insert.run('R3', 'XYZ 9', paymentKey('XYZ 9'));
+      assert.throws(() => insert.run('R4', 'xyz9', paymentKey('xyz9')), /UNIQUE/);
+    } finally {
+      again.close();
+    }
+  });
 });
 
 describe('records per customer', () => {
