@@ -22,7 +22,7 @@ import {
   slowLookupDelay,
   takePaymentOutcomes,
 } from './pending_payments';
-import { paymentTrails, trailOf } from './pending_payments_trail';
+import { noteStep, paymentTrails, trailOf } from './pending_payments_trail';
 
 const deposit = { accountId: '1234567', amount: '5000', boxId: '7', country: 'Bénin', gsm: 'MTN Mobile', phone: '0022997000001' };
 
@@ -125,6 +125,27 @@ describe('the store decides what an answer means, for the screen and for itself'
     await paymentTrails.load();
     expect(trailOf('12', 'ref-1')?.steps).toHaveLength(3);
   });
+
+  it('keeps the steps noted before a restart when later ones come before the device copy is read', async () => {
+    noteStep('ref-1', '12', 'asked', { at: 1000 });
+    noteStep('ref-1', '12', 'recorded', { at: 2000 });
+    await paymentTrails.written();
+    // A new start: the background look-up settles the payment before any sheet reads the trails.
+    paymentTrails.reset();
+    noteStep('ref-1', '12', 'approved', { at: 3000 });
+    noteStep('ref-1', '12', 'credited', { at: 4000 });
+    await paymentTrails.load();
+    expect(trailOf('12', 'ref-1')?.steps).toEqual([
+      { step: 'asked', at: 1000 },
+      { step: 'recorded', at: 2000 },
+      { step: 'approved', at: 3000 },
+      { step: 'credited', at: 4000 },
+    ]);
+    await paymentTrails.written();
+    paymentTrails.reset();
+    await paymentTrails.load();
+    expect(trailOf('12', 'ref-1')?.steps).toHaveLength(4);
+  });
 });
 
 describe('resumePendingPayments', () => {
@@ -203,11 +224,18 @@ describe('resumePendingPayments', () => {
       reply({ errors: { transaction_id: ['Ce paiement est déjà rattaché à un dépôt.'] } }, 422),
       [],
       undefined,
+      true,
     ],
-    ['refuses the deposit: money taken, no deposit', reply({ errors: { amount: ['Le montant ne doit pas dépasser 5 000 000 FCFA.'] } }, 422), ['ref-1'], true],
-    ['says success false', reply({ success: false, message: 'Refusé.' }, 200), ['ref-1'], true],
-    ['does not answer', ApiCallResponse.failure(), ['ref-1'], false],
-  ])('a confirmed payment whose second record the backend %s', async (_label, response, kept, unrecorded) => {
+    [
+      'refuses the deposit: money taken, no deposit',
+      reply({ errors: { amount: ['Le montant ne doit pas dépasser 5 000 000 FCFA.'] } }, 422),
+      ['ref-1'],
+      true,
+      false,
+    ],
+    ['says success false', reply({ success: false, message: 'Refusé.' }, 200), ['ref-1'], true, false],
+    ['does not answer', ApiCallResponse.failure(), ['ref-1'], false, false],
+  ])('a confirmed payment whose second record the backend %s', async (_label, response, kept, unrecorded, told) => {
     await rememberPayment(payment({ transactionId: undefined }));
     stubLookup(reply({ status: 'SUCCESSFUL' }));
     jest.spyOn(ZarvoGroup.postDepositCall, 'call').mockResolvedValue(response);
@@ -217,6 +245,8 @@ describe('resumePendingPayments', () => {
     expect(await refs()).toEqual(kept);
     const [p] = await loadPendingPayments();
     if (unrecorded !== undefined) expect(p.confirmedAt !== undefined).toBe(unrecorded);
+    // Settled for good (the backend has the record): the customer hears of it, wherever they are.
+    expect(takePaymentOutcomes('12').map((o) => o.paid)).toEqual(told ? [true] : []);
   });
 
   it('keeps a confirmed payment the backend would not take, asking again ever less often', async () => {

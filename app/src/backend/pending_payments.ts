@@ -13,7 +13,7 @@ import type { ApiCallResponse } from './api_requests/api_manager';
 import { getJsonField } from './api_requests/api_manager';
 import { GENERAL_FAILURE } from './api_requests/failure_texts';
 import { backendMessage, refusalText } from './api_requests/reply_text';
-import { StoredList, isRecord } from './pending_payments_stored_list';
+import { StoredList, isRecord, isText, isTime } from './pending_payments_stored_list';
 import { noteStep, paymentTrails } from './pending_payments_trail';
 import { queryClient } from './query_client';
 
@@ -67,9 +67,6 @@ export type PendingPayment = {
 // ---------------------------------------------------------------------------
 // Storage: one list of JSON texts, every change queued behind the previous one,
 // and a copy in memory for the screens that show it.
-
-const isText = (v: unknown): v is string => typeof v === 'string';
-const isTime = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 
 function decode(text: string): PendingPayment | undefined {
   let v: unknown;
@@ -212,7 +209,7 @@ function decodeOutcome(v: unknown): PaymentOutcome | undefined {
   return { ref, uid, paid, amount, gsm };
 }
 
-const outcomes = new StoredList<PaymentOutcome>(PAYMENT_OUTCOMES_KEY, decodeOutcome, (o) => o.ref, 20);
+const outcomes = new StoredList<PaymentOutcome>(PAYMENT_OUTCOMES_KEY, decodeOutcome, 20);
 outcomes.subscribe(() => {
   for (const l of [...listeners]) l();
 });
@@ -437,8 +434,11 @@ export function decidePayment(p: PendingPayment, status: string | undefined, che
 }
 
 export type Conclusion =
-  /** `reported`: the backend has it and the payment is forgotten; else kept and reported later. */
-  | { kind: 'paid'; reported: boolean }
+  /**
+   * `reported`: the backend has it and the payment is forgotten; else kept and reported later.
+   * `byBackend`: the backend had a record already, and settles it by itself (forgotten here too).
+   */
+  | { kind: 'paid'; reported: boolean; byBackend?: true }
   /** Money taken, and the backend would not record the deposit: kept in sight until dismissed. */
   | { kind: 'unrecorded' }
   | { kind: 'refused'; reason?: string }
@@ -481,7 +481,7 @@ async function confirm(p: PendingPayment): Promise<Conclusion> {
     else if (result.kind === 'refused' && referenceAlreadyRecorded(result.response)) {
       // The first record did land after all: the backend's sweep settles it by itself.
       await forgetPayment(p.ref);
-      return { kind: 'paid', reported: false };
+      return { kind: 'paid', reported: false, byBackend: true };
     } else if (result.kind === 'refused') {
       // Money taken, no deposit: the home screen says so until it is recorded or dismissed.
       if (p.confirmedAt === undefined) await updatePayment(p.ref, { confirmedAt: Date.now() });
@@ -511,7 +511,7 @@ async function refuse(p: PendingPayment, lookup?: ApiCallResponse): Promise<Conc
   if (backendHasIt(p) && token !== undefined) {
     const told = await ZarvoGroup.setTransactionStatusCall.call({ status: 'FAILED', token, transactionId: p.transactionId! });
     if (reason === undefined && told.succeeded) {
-      reason = textAt(told, '$.message');
+      reason = backendMessage(told)?.trim();
       if (reason !== undefined) noteStep(p.ref, p.uid, 'refused', { reason });
     }
     if (told.succeeded) void queryClient.invalidateQueries();
@@ -540,7 +540,7 @@ async function settle(ref: string): Promise<void> {
     if (!lookup.succeeded) return; // asked again later
     decided = await conclude(p, decidePayment(p, paymentStatusOf(lookup), undefined, now), lookup);
   }
-  if (decided.kind === 'paid' && decided.reported) announcePaymentOutcome(p, true);
+  if (decided.kind === 'paid' && (decided.reported || decided.byBackend)) announcePaymentOutcome(p, true);
   if (decided.kind === 'refused') announcePaymentOutcome(p, false);
 }
 

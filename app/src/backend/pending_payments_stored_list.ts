@@ -1,6 +1,6 @@
 // A short list kept on the device beside the pending payments: read once,
 // then the copy in memory is the truth, every change written behind the
-// previous one.
+// previous one. Changes made before the read are made again on what it read.
 
 import { reportError } from '../nuvel/report_error';
 import { KeyValueStore } from '../nuvel/storage/key_value_store';
@@ -8,6 +8,8 @@ import { KeyValueStore } from '../nuvel/storage/key_value_store';
 export class StoredList<T> {
   private list: T[] = [];
   private loading: Promise<void> | undefined;
+  /** The changes made before the device's copy was read; undefined once it is. */
+  private early: ((list: readonly T[]) => T[])[] | undefined = [];
   private writing: Promise<unknown> = Promise.resolve();
   private listeners = new Set<() => void>();
 
@@ -15,7 +17,6 @@ export class StoredList<T> {
     private readonly storageKey: string,
     /** The entry a stored value stands for; undefined for one that is not (dropped). */
     private readonly decode: (value: unknown) => T | undefined,
-    private readonly keyOf: (entry: T) => string,
     /** The newest entries kept; older ones go. */
     private readonly max: number,
   ) {}
@@ -24,7 +25,7 @@ export class StoredList<T> {
     return this.list;
   }
 
-  /** Reads what an earlier run kept, once; entries changed in this run meanwhile win. */
+  /** Reads what an earlier run kept, once; the changes this run made meanwhile are made on it. */
   load(): Promise<void> {
     return (this.loading ??= this.read());
   }
@@ -47,13 +48,20 @@ export class StoredList<T> {
       const entry = this.decode(value);
       if (entry !== undefined) stored.push(entry);
     }
-    const mine = new Set(this.list.map(this.keyOf));
-    this.list = [...stored.filter((e) => !mine.has(this.keyOf(e))), ...this.list].slice(-this.max);
+    let list: T[] = stored.slice(-this.max);
+    for (const change of this.early ?? []) list = change(list).slice(-this.max);
+    this.early = undefined;
+    this.list = list;
     this.notify();
   }
 
   /** Replaces the list at once in memory; the device's copy follows. */
   set(next: T[]): void {
+    this.early?.push(() => next);
+    this.apply(next);
+  }
+
+  private apply(next: T[]): void {
     this.list = next.slice(-this.max);
     this.notify();
     this.writing = this.writing
@@ -68,7 +76,8 @@ export class StoredList<T> {
   }
 
   edit(change: (list: readonly T[]) => T[]): void {
-    this.set(change(this.list));
+    this.early?.push(change);
+    this.apply(change(this.list));
   }
 
   /** Resolves once every change so far is on the device. */
@@ -91,6 +100,7 @@ export class StoredList<T> {
   reset(): void {
     this.list = [];
     this.loading = undefined;
+    this.early = [];
     this.writing = Promise.resolve();
   }
 }

@@ -31,7 +31,7 @@ function decode(v: unknown): PaymentTrail | undefined {
   return { ref: v.ref, uid: v.uid, steps, ...(v.reason !== undefined ? { reason: v.reason } : {}) };
 }
 
-export const paymentTrails = new StoredList<PaymentTrail>(PAYMENT_TRAIL_KEY, decode, (t) => t.ref, KEPT);
+export const paymentTrails = new StoredList<PaymentTrail>(PAYMENT_TRAIL_KEY, decode, KEPT);
 
 /** Notes a step once (its first time stands), and the reason when one is given. */
 export function noteStep(ref: string, uid: string, step: TrailStepName, { at = Date.now(), reason }: { at?: number; reason?: string } = {}): void {

@@ -33,7 +33,7 @@ export function PaymentOutcomeHost() {
   useEffect(() => {
     if (!uid) return;
     const tell = () => tellOutcomes(uid);
-    loadPaymentOutcomes().then(tell, reportError);
+    loadPaymentOutcomes().then(tell).catch(reportError);
     const unsubscribePayments = subscribePendingPayments(tell);
     const unsubscribeLayers = subscribeCoveringLayers(tell);
     return () => {

@@ -56,10 +56,17 @@ export function TransactionDetailsSheet({ record, onClose }: TransactionDetailsS
     setSharedOf(undefined);
     onClose();
   }, [onClose]);
+  // One share at a time: a second tap while the share sheet opens would open another, or fail.
+  const sharing = useRef(false);
   const share = async () => {
-    if (!details) return;
-    const result = await shareText(receiptText(details));
-    setSharedOf(result === 'shared' ? undefined : { record, result });
+    if (!details || sharing.current) return;
+    sharing.current = true;
+    try {
+      const result = await shareText(receiptText(details));
+      setSharedOf(result === 'shared' ? undefined : { record, result });
+    } finally {
+      sharing.current = false;
+    }
   };
   const background = theme.secondaryBackground;
   const openedAt = useRef(0);

@@ -243,7 +243,8 @@ async function check(model: DepositFormPageModel, polled: PolledPayment, timer: 
     timer.cancel();
     log('backend_call');
     const done = await concludePayment(payment, 'paid');
-    const reported = done.kind === 'paid' && done.reported;
+    // Reported, or recorded already and settled by the backend: nothing is left to resume.
+    const reported = done.kind === 'paid' && (done.reported || done.byBackend === true);
     model.releasePolled();
     if (!model.mounted) {
       // Left while it was being reported: told on the screen shown then.
@@ -268,9 +269,10 @@ async function check(model: DepositFormPageModel, polled: PolledPayment, timer: 
   if (decision === 'refused') {
     // Told to the backend before the history is shown, so it reads "Rejeté" there at once.
     log('backend_call');
-    await concludePayment(payment, 'refused', lookup);
+    const done = await concludePayment(payment, 'refused', lookup);
     if (!model.mounted) {
-      announcePaymentOutcome(payment, false);
+      // Held for its customer (signed out meanwhile), it is told when the store refuses it later.
+      if (done.kind === 'refused') announcePaymentOutcome(payment, false);
       return;
     }
   } else {
