@@ -6,6 +6,7 @@ import { emailKey } from './references.js';
 /** The server/ folder: relative paths in the settings are taken from here. */
 /** The demo customer's built-in password: a setting (DEMO_PASSWORD) replaces it. */
 export const DEMO_PASSWORD = 'zarvo-demo-2026';
+export const DEMO_EMAIL = 'demo@zarvo.test';
 
 export const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -298,7 +299,7 @@ export function resolveSettings(options: StandInOptions): Settings {
     aggregatorUrl: options.aggregatorUrl?.replace(/\/+$/, ''),
     publicUrl: options.publicUrl?.replace(/\/+$/, ''),
     webRoot: path.resolve(serverDir, defined(options.webRoot, '../app/dist')),
-    demoEmail: emailKey(defined(options.demoEmail, 'demo@zarvo.test')),
+    demoEmail: emailKey(defined(options.demoEmail, DEMO_EMAIL)),
     demoPassword: defined(options.demoPassword, DEMO_PASSWORD),
     logLevel: defined(options.logLevel, 'warn'),
     logFormat: defined(options.logFormat, 'text'),

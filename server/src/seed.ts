@@ -1,5 +1,6 @@
 import { now, type Db } from './db.js';
-import { hashPassword } from './secrets.js';
+import { DEMO_EMAIL, DEMO_PASSWORD } from './config.js';
+import { hashPassword, verifyPassword } from './secrets.js';
 import { canalType, insertTransaction, STATUS, TYPE_CARD, TYPE_DEPOSIT, TYPE_WITHDRAWAL } from './service/records.js';
 
 /** Countries in the order the app lists them, each with its mobile-money operators. */
@@ -59,6 +60,7 @@ export async function seed(db: Db, demo: { email: string; password: string } | u
     SLIDE_PATHS.forEach((p, i) => slide.run(p, i + 1));
   })();
 
+  if (!demo || demo.password !== DEMO_PASSWORD) await retireBuiltInPassword(db, demo);
   if (!demo) return;
   const exists = db.prepare('SELECT 1 FROM users WHERE email = ?').get(demo.email);
   if (exists) return;
@@ -74,6 +76,28 @@ export async function seed(db: Db, demo: { email: string; password: string } | u
     if (info.changes === 0) return;
     seedHistory(db, Number(info.lastInsertRowid));
   })();
+}
+
+/**
+ * A demo account seeded earlier still opens with the built-in password,
+ * which anyone can read about: where the settings give another password it
+ * takes that one, where they give no demo it opens no more (sessions ended).
+ */
+async function retireBuiltInPassword(db: Db, demo: { email: string; password: string } | undefined): Promise<void> {
+  const rows = db.prepare('SELECT id, email, password_hash FROM users WHERE email IN (?, ?)').all(DEMO_EMAIL, demo?.email ?? DEMO_EMAIL) as {
+    id: number;
+    email: string;
+    password_hash: string;
+  }[];
+  for (const row of rows) {
+    if (!(await verifyPassword(DEMO_PASSWORD, row.password_hash))) continue;
+    const next = demo && row.email === demo.email ? await hashPassword(demo.password) : '!retired';
+    db.transaction(() => {
+      db.prepare('UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?').run(next, now(), row.id);
+      db.prepare('DELETE FROM api_tokens WHERE user_id = ?').run(row.id);
+      db.prepare('DELETE FROM known_devices WHERE user_id = ?').run(row.id);
+    })();
+  }
 }
 
 /** A varied history: every service and every status, oldest first. */

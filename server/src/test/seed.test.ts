@@ -45,6 +45,44 @@ describe('first start and restarts', () => {
     assert.equal((await api.post('/api/authenticate', { form: DEMO })).body.success, false);
   });
 
+  it('takes the built-in password from a demo seeded earlier once the settings say otherwise', async () => {
+    const dir = tempDir();
+    const databaseFile = path.join(dir, 'retire.sqlite');
+    const first = await start({ databaseFile }, dir);
+    const token = await login(client(first.serviceUrl), DEMO.email, DEMO.password);
+    await first.close();
+
+    // A password of its own in the settings: that one opens the account, the built-in one no more.
+    const second = await start({ databaseFile, demoPassword: 'un-autre-secret' }, dir);
+    let api = client(second.serviceUrl);
+    assert.equal((await api.post('/api/authenticate', { form: DEMO })).status, 401);
+    assert.equal((await api.post('/api/authenticate', { form: { email: DEMO.email, password: 'un-autre-secret' } })).status, 200);
+    assert.equal((await api.get('/api/transactions', { token })).status, 401, 'the sessions opened with it end');
+    await second.close();
+
+    // Back on the built-in password, then started as in production with no demo: it opens no more.
+    const third = await start({ databaseFile, reset: true }, dir);
+    await third.close();
+    const fourth = await start({ databaseFile, seedDemo: false }, dir);
+    api = client(fourth.serviceUrl);
+    assert.equal((await api.post('/api/authenticate', { form: DEMO })).status, 401);
+    await fourth.close();
+
+    // A demo password the customer changed is theirs: nothing is taken.
+    const fifth = await start({ databaseFile, reset: true }, dir);
+    api = client(fifth.serviceUrl);
+    const own = await login(api, DEMO.email, DEMO.password);
+    const changed = await api.put('/api/password', {
+      token: own,
+      form: { current_password: DEMO.password, password: 'mon-propre-secret', password_confirmation: 'mon-propre-secret' },
+    });
+    assert.equal(changed.status, 200, changed.text);
+    await fifth.close();
+    const sixth = await start({ databaseFile, seedDemo: false }, dir);
+    assert.equal((await client(sixth.serviceUrl).post('/api/authenticate', { form: { email: DEMO.email, password: 'mon-propre-secret' } })).status, 200);
+    await sixth.close();
+  });
+
   it('makes no demo customer when told not to, as in production', async () => {
     const standIns = await start({ seedDemo: false });
     const api = client(standIns.serviceUrl);
