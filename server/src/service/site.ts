@@ -227,26 +227,47 @@ ${field('password_confirmation', 'Confirmez le nouveau mot de passe', html`<inpu
     }
   }
 
-  app.get<{ Querystring: { token?: unknown } }>(RESET_PATH, async (request, reply) => {
-    const token = tokenOf(request.query.token);
-    const link = token ? findResetLink(ctx, token) : ({ valid: false, why: 'invalid' } as const);
-    if (!link.valid) return deadLink(reply, link.why);
-    return page(reply, 200, 'Nouveau mot de passe', resetForm(token, link.email));
-  });
+  type DeadWhy = 'invalid' | 'expired';
+  type LiveLink = { valid: true; id: number; userId: number; email: string };
+  /** A page that a mailed link opens to choose a new password: how its link is found, what it shows. */
+  type LinkForm = {
+    find: (ctx: Context, secret: string) => LiveLink | { valid: false; why: DeadWhy };
+    dead: (reply: FastifyReply, why: DeadWhy) => FastifyReply;
+    title: string;
+    form: (token: string, email: string, error?: string) => Html;
+  };
 
-  app.post(RESET_PATH, async (request, reply) => {
+  // Opening a link changes nothing (mail scanners open links); its form does.
+  const showLinkForm = (kind: LinkForm) => async (request: FastifyRequest<{ Querystring: { token?: unknown } }>, reply: FastifyReply) => {
+    const token = tokenOf(request.query.token);
+    const link = token ? kind.find(ctx, token) : ({ valid: false, why: 'invalid' } as const);
+    if (!link.valid) return kind.dead(reply, link.why);
+    return page(reply, 200, kind.title, kind.form(token, link.email));
+  };
+
+  /** A link's form as posted: its live link and a valid new password, else the page that answers it already. */
+  function postedLinkForm(kind: LinkForm, request: FastifyRequest, reply: FastifyReply): { link: LiveLink; password: string } | FastifyReply {
     if (!fromThisSite(ctx, request)) return crossSite(reply);
     const body = (request.body ?? {}) as Record<string, unknown>;
     const token = tokenOf(body.token);
-    const link = token ? findResetLink(ctx, token) : ({ valid: false, why: 'invalid' } as const);
-    if (!link.valid) return deadLink(reply, link.why);
+    const link = token ? kind.find(ctx, token) : ({ valid: false, why: 'invalid' } as const);
+    if (!link.valid) return kind.dead(reply, link.why);
     const form = new Form(body);
     const password = checkNewPassword(form);
-    if (!form.ok) {
-      return page(reply, 422, 'Nouveau mot de passe', resetForm(token, link.email, form.errors.password?.[0] ?? form.errors.password_confirmation?.[0]));
-    }
+    if (!form.ok) return page(reply, 422, kind.title, kind.form(token, link.email, form.errors.password?.[0] ?? form.errors.password_confirmation?.[0]));
+    return { link, password: password! };
+  }
+
+  const resetLinkForm: LinkForm = { find: findResetLink, dead: deadLink, title: 'Nouveau mot de passe', form: resetForm };
+
+  app.get(RESET_PATH, showLinkForm(resetLinkForm));
+
+  app.post(RESET_PATH, async (request, reply) => {
+    const posted = postedLinkForm(resetLinkForm, request, reply);
+    if (!('link' in posted)) return posted;
+    const { link, password } = posted;
     // Two posts of one form: only one sets the password.
-    const done = await onePostAtATime(link.id, password!, async () => completePasswordReset(ctx, link, await passwordHasher(ctx).hash(password!, 'other')));
+    const done = await onePostAtATime(link.id, password, async () => completePasswordReset(ctx, link, await passwordHasher(ctx).hash(password, 'other')));
     if (done !== true) return deadLink(reply, 'invalid');
     // The owner proved the mailbox: strangers' guesses at the old password no longer hold the account.
     passwordGuesses(ctx).clearAccount(link.email);
@@ -286,26 +307,15 @@ ${field('password_confirmation', 'Confirmez le nouveau mot de passe', html`<inpu
 <button class="button" type="submit">Reprendre mon compte</button>
 </form>`;
 
-  // Opening the link changes nothing (mail scanners open links); the form does.
-  app.get<{ Querystring: { token?: unknown } }>(UNDO_PATH, async (request, reply) => {
-    const token = tokenOf(request.query.token);
-    const link = token ? findUndoLink(ctx, token) : ({ valid: false, why: 'invalid' } as const);
-    if (!link.valid) return deadUndo(reply, link.why);
-    return page(reply, 200, 'Reprendre votre compte', undoForm(token, link.email));
-  });
+  const undoLinkForm: LinkForm = { find: findUndoLink, dead: deadUndo, title: 'Reprendre votre compte', form: undoForm };
+
+  app.get(UNDO_PATH, showLinkForm(undoLinkForm));
 
   app.post(UNDO_PATH, async (request, reply) => {
-    if (!fromThisSite(ctx, request)) return crossSite(reply);
-    const body = (request.body ?? {}) as Record<string, unknown>;
-    const token = tokenOf(body.token);
-    const link = token ? findUndoLink(ctx, token) : ({ valid: false, why: 'invalid' } as const);
-    if (!link.valid) return deadUndo(reply, link.why);
-    const form = new Form(body);
-    const password = checkNewPassword(form);
-    if (!form.ok) {
-      return page(reply, 422, 'Reprendre votre compte', undoForm(token, link.email, form.errors.password?.[0] ?? form.errors.password_confirmation?.[0]));
-    }
-    const outcome = await onePostAtATime(link.id, password!, async () => completeEmailUndo(ctx, link, await passwordHasher(ctx).hash(password!, 'other')));
+    const posted = postedLinkForm(undoLinkForm, request, reply);
+    if (!('link' in posted)) return posted;
+    const { link, password } = posted;
+    const outcome = await onePostAtATime(link.id, password, async () => completeEmailUndo(ctx, link, await passwordHasher(ctx).hash(password, 'other')));
     if (outcome === 'used' || outcome === 'busy') return deadUndo(reply, 'invalid');
     if (outcome === 'taken') {
       return page(
