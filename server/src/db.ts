@@ -15,6 +15,22 @@ interface Rebuild {
   rebuild: Step;
 }
 
+/**
+ * Writes every stored reference's key as it is compared now; returns the last
+ * row's id. Older rows may share a key: the unique index covers the rows after
+ * it, the service checks them all.
+ */
+function fillPaymentKeys(db: Db): number {
+  const fill = db.prepare('UPDATE transactions SET payment_key = ? WHERE id = ?');
+  for (const row of db.prepare('SELECT id, transaction_id FROM transactions WHERE transaction_id IS NOT NULL').all() as {
+    id: number;
+    transaction_id: string;
+  }[]) {
+    fill.run(paymentKey(row.transaction_id), row.id);
+  }
+  return (db.prepare('SELECT COALESCE(MAX(id), 0) AS id FROM transactions').get() as { id: number }).id;
+}
+
 const migrations: (Step | Rebuild)[] = [
   `
   CREATE TABLE users (
@@ -159,15 +175,7 @@ const migrations: (Step | Rebuild)[] = [
   (db) => {
     // A payment reference compared as a person reads it (see paymentKey); the text stays as typed.
     db.exec('ALTER TABLE transactions ADD COLUMN payment_key TEXT');
-    const fill = db.prepare('UPDATE transactions SET payment_key = ? WHERE id = ?');
-    for (const row of db.prepare('SELECT id, transaction_id FROM transactions WHERE transaction_id IS NOT NULL').all() as {
-      id: number;
-      transaction_id: string;
-    }[]) {
-      fill.run(paymentKey(row.transaction_id), row.id);
-    }
-    // Older rows may share a key; the index covers the later ones, the code checks all.
-    const last = (db.prepare('SELECT COALESCE(MAX(id), 0) AS id FROM transactions').get() as { id: number }).id;
+    const last = fillPaymentKeys(db);
     return `
   CREATE INDEX transactions_payment_key ON transactions (payment_key);
   CREATE UNIQUE INDEX transactions_payment_key_once ON transactions (payment_key)
@@ -238,14 +246,7 @@ const migrations: (Step | Rebuild)[] = [
     // references told apart until now may fold to one key: the old index goes first, and the new
     // one holds only for references recorded from now on.
     db.exec('DROP INDEX transactions_payment_key_once');
-    const fill = db.prepare('UPDATE transactions SET payment_key = ? WHERE id = ?');
-    for (const row of db.prepare('SELECT id, transaction_id FROM transactions WHERE transaction_id IS NOT NULL').all() as {
-      id: number;
-      transaction_id: string;
-    }[]) {
-      fill.run(paymentKey(row.transaction_id), row.id);
-    }
-    const last = (db.prepare('SELECT COALESCE(MAX(id), 0) AS id FROM transactions').get() as { id: number }).id;
+    const last = fillPaymentKeys(db);
     return `
   CREATE UNIQUE INDEX transactions_payment_key_once ON transactions (payment_key)
     WHERE payment_key IS NOT NULL AND id > ${Number(last)};
