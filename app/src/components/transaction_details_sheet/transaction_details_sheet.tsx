@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { CustomAuthManager } from '../../auth/custom_auth/custom_auth_manager';
 import { paymentTrails, trailOf } from '../../backend/pending_payments_trail';
+import { useSingleFlight } from '../../nuvel/busy_guard';
 import { useCoveringLayer } from '../../nuvel/covering_layers';
 import { useEscapeKey } from '../../nuvel/escape_key';
 import { NuvelIconButton } from '../../nuvel/nuvel_icon_button';
@@ -57,17 +58,11 @@ export function TransactionDetailsSheet({ record, onClose }: TransactionDetailsS
     onClose();
   }, [onClose]);
   // One share at a time: a second tap while the share sheet opens would open another, or fail.
-  const sharing = useRef(false);
-  const share = async () => {
-    if (!details || sharing.current) return;
-    sharing.current = true;
-    try {
-      const result = await shareText(receiptText(details));
-      setSharedOf(result === 'shared' ? undefined : { record, result });
-    } finally {
-      sharing.current = false;
-    }
-  };
+  const share = useSingleFlight(async () => {
+    if (!details) return;
+    const result = await shareText(receiptText(details));
+    setSharedOf(result === 'shared' ? undefined : { record, result });
+  });
   const background = theme.secondaryBackground;
   const openedAt = useRef(0);
   useEffect(() => {
